@@ -1,0 +1,48 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { ServerContext } from './lib/context.ts';
+import { TestControl } from './lib/control.ts';
+import { openDb } from './lib/db.ts';
+import { seedAccounts } from './lib/seed.ts';
+import type { ServerSettings } from './lib/settings.ts';
+import { accountRoutes } from './routes/account.ts';
+
+export interface DemoServer {
+  app: Hono;
+  ctx: ServerContext;
+  control: TestControl | null;
+}
+
+export function createServer(settings: ServerSettings): DemoServer {
+  const db = openDb(settings.dataDir);
+  const ctx: ServerContext = { db, settings };
+  seedAccounts(db, settings);
+
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (settings.origins.includes(origin) ? origin : null),
+      allowHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+
+  let control: TestControl | null = null;
+  if (settings.testMode) {
+    control = new TestControl();
+    app.use('*', control.middleware());
+    control.routes(app);
+  }
+
+  app.get('/health', (c) => c.json({ ok: true }));
+  accountRoutes(app, ctx);
+
+  app.notFound((c) => c.json({ type: 'error', message: 'Not found' }, 404));
+  app.onError((err, c) => {
+    console.error('[DemoServer]', err.message);
+    return c.json({ type: 'error', message: 'Erreur interne' }, 500);
+  });
+  return { app, ctx, control };
+}

@@ -1,0 +1,32 @@
+/** Demo-server settings, from the environment (or `--test` on the command line). */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Folder for the SQLite file and built packages; ":memory:" keeps everything in memory. */
+  dataDir: string;
+  /** Test mode adds the control routes (request log, fault switches). */
+  testMode: boolean;
+  /** Origins allowed by CORS. */
+  origins: string[];
+  /** Password of the seeded demo account. */
+  demoPassword: string;
+  /** Base address the server hands out in links (payment page, covers). */
+  publicUrl: string;
+}
+
+export function readSettings(argv: string[] = process.argv.slice(2), env = process.env): ServerSettings {
+  const port = Number(env['PELORIN_SERVER_PORT'] ?? 8787);
+  const host = env['PELORIN_SERVER_HOST'] ?? '127.0.0.1';
+  return {
+    port,
+    host,
+    dataDir: env['PELORIN_SERVER_DATA'] ?? ':memory:',
+    testMode: argv.includes('--test') || env['PELORIN_SERVER_TEST'] === '1',
+    origins: (env['PELORIN_APP_ORIGINS'] ?? 'http://127.0.0.1:4200,http://localhost:4200,http://127.0.0.1:4300,http://localhost:4300,capacitor://localhost,http://localhost')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    demoPassword: env['PELORIN_DEMO_PASSWORD'] ?? 'demo1234',
+    publicUrl: env['PELORIN_SERVER_PUBLIC_URL'] ?? `http://${host}:${port}/`,
+  };
+}

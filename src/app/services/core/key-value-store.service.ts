@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import { Storage } from '@ionic/storage-angular';
+
+/**
+ * The one wrapper over the asynchronous key-value store (IndexedDB in the web view).
+ * Every operation runs in the order it was issued: sign-in and sign-out start their
+ * writes without waiting and rely on that order.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeyValueStoreService {
+  private readonly storage = inject(Storage);
+  private ready: Promise<unknown> | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  get<T = unknown>(key: string): Promise<T | null> {
+    return this.run(async () => ((await this.storage.get(key)) ?? null) as T | null);
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.run(async () => {
+      await this.storage.set(key, value);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.run(async () => {
+      await this.storage.remove(key);
+    });
+  }
+
+  keys(): Promise<string[]> {
+    return this.run(() => this.storage.keys());
+  }
+
+  /**
+   * Read, change and write back one record as a single step of the queue,
+   * so concurrent writers of the same key cannot lose each other's change.
+   * `change` answers the new value, or undefined to leave the record as it is.
+   */
+  update<T>(key: string, change: (current: T | null) => T | undefined | Promise<T | undefined>): Promise<T | null> {
+    return this.run(async () => {
+      const current = ((await this.storage.get(key)) ?? null) as T | null;
+      const next = await change(current);
+      if (next === undefined) return current;
+      await this.storage.set(key, next);
+      return next;
+    });
+  }
+
+  private run<R>(op: () => Promise<R>): Promise<R> {
+    const result = this.tail.then(async () => {
+      this.ready ??= this.storage.create();
+      await this.ready;
+      return op();
+    });
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}

@@ -1,0 +1,24 @@
+import { HttpClient } from '@angular/common/http';
+import { Injector } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { FileUrlService } from '../native/file-url.service';
+import { FileSystemService } from '../native/filesystem.service';
+
+/**
+ * Hooks for the end-to-end tests, never installed in a "PROD" build: they let a
+ * test write through the app's own file wrapper and load what it wrote by URL.
+ */
+export function installTestHooks(injector: Injector): void {
+  if (environment.name === 'PROD') return;
+  const fs = injector.get(FileSystemService);
+  const urls = injector.get(FileUrlService);
+  const http = injector.get(HttpClient);
+  (globalThis as Record<string, unknown>)['pelorinTest'] = {
+    writeText: (path: string, text: string) => fs.writeText(path, text),
+    writeBase64: (path: string, b64: string) =>
+      fs.writeBytes(path, Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))),
+    toUrl: (path: string) => urls.toUrl(path),
+    getJson: (url: string) => firstValueFrom(http.get(url)),
+  };
+}

@@ -1,0 +1,13 @@
+import { ENDPOINTS, Environment } from './environment.model';
+
+export const environment: Environment = {
+  production: false,
+  name: 'TEST',
+  apiBaseEndpoint: PELORIN_API_BASE,
+  isMobile: false,
+  endpoints: ENDPOINTS,
+  downloadBookBaseUrl: 'public/storage/books/',
+  testCredentials: { username: PELORIN_TEST_USERNAME, password: PELORIN_TEST_PASSWORD },
+  pdfPassword: PELORIN_PDF_PASSWORD,
+  appId: PELORIN_APP_ID,
+};
