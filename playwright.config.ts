@@ -11,8 +11,12 @@ function chromiumPath(): string {
 }
 
 
-const APP_URL = 'http://127.0.0.1:4300';
-const API_URL = 'http://127.0.0.1:8790';
+// Ports are settings so that several checkouts can run their suites side by side.
+const APP_PORT = process.env['PELORIN_E2E_APP_PORT'] ?? '4300';
+const API_PORT = process.env['PELORIN_E2E_API_PORT'] ?? '8790';
+const APP_DIR = process.env['PELORIN_E2E_APP_DIR'] ?? 'dist/e2e/browser';
+const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+const API_URL = `http://127.0.0.1:${API_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,12 +46,12 @@ export default defineConfig({
     {
       command: 'node server/main.ts --test',
       url: `${API_URL}/health`,
-      env: { PELORIN_SERVER_PORT: '8790', PELORIN_SERVER_TEST: '1' },
+      env: { PELORIN_SERVER_PORT: API_PORT, PELORIN_SERVER_TEST: '1', PELORIN_APP_ORIGINS: APP_URL },
       reuseExistingServer: false,
       stdout: 'ignore',
     },
     {
-      command: 'node tools/serve-static.mjs dist/e2e/browser 4300',
+      command: `node tools/serve-static.mjs ${APP_DIR} ${APP_PORT}`,
       url: APP_URL,
       reuseExistingServer: false,
     },

@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 
-export const API_URL = 'http://127.0.0.1:8790';
+export const API_URL = `http://127.0.0.1:${process.env['PELORIN_E2E_API_PORT'] ?? '8790'}`;
 
 export interface LoggedRequest {
   method: string;
