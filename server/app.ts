@@ -6,6 +6,8 @@ import { openDb } from './lib/db.ts';
 import { seedAccounts } from './lib/seed.ts';
 import type { ServerSettings } from './lib/settings.ts';
 import { accountRoutes } from './routes/account.ts';
+import { friendsRoutes } from './routes/friends.ts';
+import { noteRequestRoutes } from './routes/note-requests.ts';
 
 export interface DemoServer {
   app: Hono;
@@ -38,6 +40,8 @@ export function createServer(settings: ServerSettings): DemoServer {
 
   app.get('/health', (c) => c.json({ ok: true }));
   accountRoutes(app, ctx);
+  friendsRoutes(app, ctx);
+  noteRequestRoutes(app, ctx);
 
   app.notFound((c) => c.json({ type: 'error', message: 'Not found' }, 404));
   app.onError((err, c) => {
