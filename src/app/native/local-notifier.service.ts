@@ -1,0 +1,74 @@
+import { Injectable } from '@angular/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { IS_NATIVE } from './platform';
+import { WebNotifier } from './web-notifier';
+
+/** One notification at a time of day (local time), not repeated. */
+export interface TimeOfDayNotification {
+  id: number;
+  title: string;
+  body: string;
+  hour: number;
+  minute: number;
+  smallIcon?: string;
+  largeIcon?: string;
+}
+
+export type NotificationTapListener = (id: number) => void;
+
+/**
+ * Local notifications. The device path is the system's scheduler; a browser's own plugin
+ * side shows a notification at once and cannot wait for a time of day, so the web path is
+ * a stand-in that keeps a timer per notification while the page is open.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalNotifierService {
+  private readonly web = IS_NATIVE ? null : new WebNotifier();
+
+  async requestPermission(): Promise<boolean> {
+    if (this.web) return this.web.requestPermission();
+    const { display } = await LocalNotifications.requestPermissions();
+    return display === 'granted';
+  }
+
+  async cancel(ids: number[]): Promise<void> {
+    if (this.web) return this.web.cancel(ids);
+    await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+  }
+
+  async scheduleAtTimeOfDay(n: TimeOfDayNotification): Promise<void> {
+    if (this.web) return this.web.schedule(n);
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          smallIcon: n.smallIcon,
+          largeIcon: n.largeIcon,
+          schedule: { on: { hour: n.hour, minute: n.minute }, repeats: false, allowWhileIdle: true },
+        },
+      ],
+    });
+  }
+
+  async pendingIds(): Promise<number[]> {
+    if (this.web) return this.web.pendingIds();
+    const { notifications } = await LocalNotifications.getPending();
+    return notifications.map((n) => n.id);
+  }
+
+  /** Calls `listener` with the id of each tapped notification; answers the function that stops it. */
+  async onTap(listener: NotificationTapListener): Promise<() => void> {
+    if (this.web) return this.web.onTap(listener);
+    const handle = await LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
+      listener(action.notification.id),
+    );
+    return () => void handle.remove();
+  }
+
+  /** Browser only: acts as if the user had tapped notification `id` (no device lets code do that). */
+  simulateTap(id: number): void {
+    this.web?.tap(id);
+  }
+}

@@ -1,0 +1,16 @@
+import { Injectable } from '@angular/core';
+import { Observable, fromEvent, map, merge, startWith } from 'rxjs';
+
+/** The web view's own online flag, which the menu's network tests read. */
+@Injectable({ providedIn: 'root' })
+export class OnlineFlagService {
+  /** The flag now on subscription and again at each online and offline event; null when the web view has none. */
+  online$(): Observable<boolean> | null {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (typeof nav?.onLine !== 'boolean' || typeof globalThis.addEventListener !== 'function') return null;
+    return merge(fromEvent(globalThis, 'online'), fromEvent(globalThis, 'offline')).pipe(
+      map(() => nav.onLine),
+      startWith(nav.onLine),
+    );
+  }
+}
