@@ -1,0 +1,89 @@
+import { Injectable } from '@angular/core';
+import { CapacitorHttp } from '@capacitor/core';
+import { IS_NATIVE } from './platform';
+
+/** An answer of any HTTP status: the body parsed as JSON, or its text when it is not JSON. */
+export interface NativeHttpResponse<T = unknown> {
+  status: number;
+  data: T;
+  headers: Record<string, string>;
+}
+
+export type NativeHttpHeaders = Record<string, string>;
+
+/** A request that gets no answer at all within this time fails, as a dropped connection would. */
+export const NATIVE_HTTP_TIMEOUT_MS = 30_000;
+
+/**
+ * The device bridge's own HTTP client, beside the main one: the interceptor never sees it,
+ * every status comes back as an answer with its body, and only a missing answer rejects.
+ * On a device the bridge's native client runs the request; in a browser, fetch.
+ */
+@Injectable({ providedIn: 'root' })
+export class NativeHttpService {
+  get<T = unknown>(url: string, headers: NativeHttpHeaders = {}): Promise<NativeHttpResponse<T>> {
+    return this.request<T>('GET', url, undefined, headers);
+  }
+
+  post<T = unknown>(url: string, body: unknown, headers: NativeHttpHeaders = {}): Promise<NativeHttpResponse<T>> {
+    return this.request<T>('POST', url, body, headers);
+  }
+
+  put<T = unknown>(url: string, body: unknown, headers: NativeHttpHeaders = {}): Promise<NativeHttpResponse<T>> {
+    return this.request<T>('PUT', url, body, headers);
+  }
+
+  private async request<T>(
+    method: string,
+    url: string,
+    body: unknown,
+    headers: NativeHttpHeaders,
+  ): Promise<NativeHttpResponse<T>> {
+    if (IS_NATIVE) {
+      const res = await CapacitorHttp.request({
+        method,
+        url,
+        headers,
+        data: body,
+        connectTimeout: NATIVE_HTTP_TIMEOUT_MS,
+        readTimeout: NATIVE_HTTP_TIMEOUT_MS,
+      });
+      return { status: res.status, data: res.data as T, headers: res.headers ?? {} };
+    }
+    return fetchRequest<T>(method, url, body, headers);
+  }
+}
+
+async function fetchRequest<T>(
+  method: string,
+  url: string,
+  body: unknown,
+  headers: NativeHttpHeaders,
+): Promise<NativeHttpResponse<T>> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), NATIVE_HTTP_TIMEOUT_MS);
+  try {
+    const res = await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      signal: abort.signal,
+    });
+    const text = await res.text();
+    const out: Record<string, string> = {};
+    res.headers.forEach((v, k) => (out[k] = v));
+    return { status: res.status, data: parseBody(text) as T, headers: out };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** JSON when the text is JSON, else the text itself (an empty body stays ""). */
+export function parseBody(text: string): unknown {
+  if (text.trim() === '') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
