@@ -1,0 +1,42 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { KeyValueStoreService } from '../core/key-value-store.service';
+import { PackagedList, entriesOf } from './word-lists';
+
+export const MYSTERY_WORD_ENTRIES_KEY = 'mystery_word_entries';
+export const MYSTERY_WORD_FILE = 'assets/livres/mystery-word/mystery-word.json';
+
+export interface MysteryWordEntry {
+  entry: string;
+  description: string;
+  examples: { ado: string; adulte: string };
+}
+
+const collator = new Intl.Collator('fr', { sensitivity: 'base' });
+
+/** Sorted by word, ignoring case and accents; equal words keep their file order. */
+export function sortWords(list: MysteryWordEntry[]): MysteryWordEntry[] {
+  return [...list].sort((a, b) => collator.compare(a?.entry ?? '', b?.entry ?? ''));
+}
+
+/** The packaged vocabulary list. */
+@Injectable({ providedIn: 'root' })
+export class MysteryWordService {
+  private readonly list = new PackagedList<MysteryWordEntry>(
+    inject(HttpClient),
+    inject(KeyValueStoreService),
+    MYSTERY_WORD_ENTRIES_KEY,
+    MYSTERY_WORD_FILE,
+    (file) => sortWords(entriesOf<MysteryWordEntry>(file)),
+    (held) => held as MysteryWordEntry[],
+  );
+
+  loadDictionary(): Observable<MysteryWordEntry[]> {
+    return this.list.load();
+  }
+
+  getAll(): MysteryWordEntry[] {
+    return this.list.getAll() as MysteryWordEntry[];
+  }
+}
