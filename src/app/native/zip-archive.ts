@@ -1,0 +1,93 @@
+/** What the central directory says about one entry of a zip archive. */
+export interface ZipEntryInfo {
+  name: string;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  directory: boolean;
+}
+
+export class ZipFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ZipFormatError';
+  }
+}
+
+const EOCD_SIGNATURE = 0x06054b50;
+const CENTRAL_SIGNATURE = 0x02014b50;
+const EOCD_MIN = 22;
+const MAX_COMMENT = 0xffff;
+const UTF8_FLAG = 0x0800;
+
+/**
+ * Reads the central directory from the end of the archive, slicing only the few bytes it
+ * needs, so a large archive is never loaded whole. Zip64 archives are refused.
+ */
+export async function readCentralDirectory(archive: Blob): Promise<ZipEntryInfo[]> {
+  if (archive.size < EOCD_MIN) throw new ZipFormatError('archive too short');
+  const tailStart = Math.max(0, archive.size - EOCD_MIN - MAX_COMMENT);
+  const tail = new Uint8Array(await archive.slice(tailStart).arrayBuffer());
+  const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+  let eocd = -1;
+  for (let i = tail.length - EOCD_MIN; i >= 0; i--) {
+    if (view.getUint32(i, true) === EOCD_SIGNATURE && i + EOCD_MIN + view.getUint16(i + 20, true) === tail.length) {
+      eocd = i;
+      break;
+    }
+  }
+  if (eocd < 0) throw new ZipFormatError('no end of central directory');
+  const count = view.getUint16(eocd + 10, true);
+  const cdSize = view.getUint32(eocd + 12, true);
+  const cdOffset = view.getUint32(eocd + 16, true);
+  if (count === 0xffff || cdSize === 0xffffffff || cdOffset === 0xffffffff) throw new ZipFormatError('zip64 not supported');
+  if (cdOffset + cdSize > tailStart + eocd) throw new ZipFormatError('central directory out of range');
+
+  const cd = new Uint8Array(await archive.slice(cdOffset, cdOffset + cdSize).arrayBuffer());
+  const dv = new DataView(cd.buffer, cd.byteOffset, cd.byteLength);
+  const entries: ZipEntryInfo[] = [];
+  let p = 0;
+  for (let n = 0; n < count; n++) {
+    if (p + 46 > cd.length || dv.getUint32(p, true) !== CENTRAL_SIGNATURE) throw new ZipFormatError('bad central entry');
+    const flags = dv.getUint16(p + 8, true);
+    const nameLen = dv.getUint16(p + 28, true);
+    const extraLen = dv.getUint16(p + 30, true);
+    const commentLen = dv.getUint16(p + 32, true);
+    if (p + 46 + nameLen > cd.length) throw new ZipFormatError('bad central entry');
+    const name = decodeName(cd.subarray(p + 46, p + 46 + nameLen), (flags & UTF8_FLAG) !== 0);
+    entries.push({
+      name,
+      crc: dv.getUint32(p + 16, true),
+      compressedSize: dv.getUint32(p + 20, true),
+      size: dv.getUint32(p + 24, true),
+      directory: name.endsWith('/'),
+    });
+    p += 46 + nameLen + extraLen + commentLen;
+  }
+  return entries;
+}
+
+/** Names are decoded the way the streaming extractor decodes them: UTF-8 when flagged, else Latin-1. */
+function decodeName(bytes: Uint8Array, utf8: boolean): string {
+  if (utf8) return new TextDecoder().decode(bytes);
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return s;
+}
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+/** Running CRC-32 (zip's checksum): start from 0, feed chunks in order. */
+export function crc32(previous: number, data: Uint8Array): number {
+  let c = ~previous >>> 0;
+  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]) & 0xff] ^ (c >>> 8);
+  return ~c >>> 0;
+}

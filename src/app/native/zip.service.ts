@@ -1,0 +1,162 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Unzip, UnzipInflate } from 'fflate';
+import { isSafeRelativePath } from '../services/core/path-safety';
+import { AppDirectory, FileSystemService } from './filesystem.service';
+import { IS_NATIVE } from './platform';
+import { ZipEntryInfo, crc32, readCentralDirectory } from './zip-archive';
+
+/** Extractor results: 0 is success, anything else a failure. */
+export const UNZIP_OK = 0;
+export const UNZIP_DAMAGED = 1;
+export const UNZIP_UNSAFE_ENTRY = 2;
+export const UNZIP_WRITE_FAILED = 3;
+export const UNZIP_ABORTED = 4;
+
+export interface UnzipProgress {
+  /** Archive bytes processed so far. */
+  loaded: number;
+  total: number;
+}
+
+export interface UnzipOptions {
+  onProgress?: (progress: UnzipProgress) => void;
+  /** Stops the extraction at the next chunk; the result is then `UNZIP_ABORTED`. */
+  signal?: AbortSignal;
+}
+
+/** The native zip plugin's global, present in the device shell only. */
+interface NativeZip {
+  unzip(source: string, target: string, done: (result: number) => void, progress?: (e: UnzipProgress) => void): void;
+}
+
+/**
+ * Unpacks a zip archive of the data directory into a folder, with progress. Before anything
+ * is written, every entry name must stay inside the target folder; each entry's size and
+ * checksum are verified. In the browser fflate streams the archive, one entry at a time
+ * written through the file-system wrapper; on a device the native plugin unpacks it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ZipService {
+  private readonly fs = inject(FileSystemService);
+
+  async unzip(archivePath: string, targetDir: string, options: UnzipOptions = {}, dir: AppDirectory = 'data'): Promise<number> {
+    return IS_NATIVE ? this.unzipNative(archivePath, targetDir, options, dir) : this.unzipWeb(archivePath, targetDir, options, dir);
+  }
+
+  private async unzipWeb(archivePath: string, targetDir: string, options: UnzipOptions, dir: AppDirectory): Promise<number> {
+    let archive: Blob;
+    let entries: ZipEntryInfo[];
+    try {
+      archive = await this.fs.readBlob(archivePath, 'application/zip', dir);
+      entries = await readCentralDirectory(archive);
+    } catch (err) {
+      console.warn('[Zip] unreadable archive', archivePath, err);
+      return UNZIP_DAMAGED;
+    }
+    if (!entries.every((e) => isSafeRelativePath(e.name))) {
+      console.warn('[Zip] refused an entry outside the target folder', archivePath);
+      return UNZIP_UNSAFE_ENTRY;
+    }
+    const expected = new Map<string, ZipEntryInfo[]>();
+    for (const e of entries) expected.set(e.name, [...(expected.get(e.name) ?? []), e]);
+
+    const base = targetDir.replace(/\/+$/, '');
+    const join = (name: string) => (base ? `${base}/${name}` : name).replace(/\/$/, '');
+    let failure = UNZIP_OK;
+    let seen = 0;
+    let writes: Promise<void> = Promise.resolve();
+    const write = (op: () => Promise<void>) => (writes = writes.then(op));
+
+    const unzip = new Unzip();
+    unzip.register(UnzipInflate);
+    unzip.onfile = (file) => {
+      const info = expected.get(file.name)?.shift();
+      if (!info || !isSafeRelativePath(file.name)) {
+        failure ||= info ? UNZIP_UNSAFE_ENTRY : UNZIP_DAMAGED;
+        return;
+      }
+      seen++;
+      if (info.directory) {
+        write(() => this.fs.mkdir(join(file.name), dir));
+        return;
+      }
+      const parts: Uint8Array[] = [];
+      let crc = 0;
+      let size = 0;
+      file.ondata = (err, data, final) => {
+        if (err) {
+          failure ||= UNZIP_DAMAGED;
+          return;
+        }
+        parts.push(data);
+        crc = crc32(crc, data);
+        size += data.length;
+        if (!final) return;
+        if (size !== info.size || crc !== info.crc) {
+          failure ||= UNZIP_DAMAGED;
+          return;
+        }
+        const content = new Blob(parts as BlobPart[]);
+        parts.length = 0;
+        write(() => this.fs.writeBytes(join(file.name), content, dir));
+      };
+      file.start();
+    };
+
+    try {
+      await this.fs.mkdir(base, dir);
+      const reader = archive.stream().getReader();
+      let loaded = 0;
+      for (;;) {
+        if (options.signal?.aborted) {
+          await reader.cancel().catch(() => undefined);
+          await writes.catch(() => undefined);
+          return UNZIP_ABORTED;
+        }
+        const { done, value } = await reader.read();
+        try {
+          unzip.push(done ? new Uint8Array(0) : value, done);
+        } catch {
+          failure ||= UNZIP_DAMAGED;
+        }
+        // Wait for this chunk's entries to be written, so memory holds one chunk's entries at most.
+        await writes;
+        if (failure) {
+          await reader.cancel().catch(() => undefined);
+          return failure;
+        }
+        if (done) break;
+        loaded += value.byteLength;
+        options.onProgress?.({ loaded, total: archive.size });
+      }
+    } catch (err) {
+      console.warn('[Zip] write failed', archivePath, err);
+      return UNZIP_WRITE_FAILED;
+    }
+    return seen === entries.length ? UNZIP_OK : UNZIP_DAMAGED;
+  }
+
+  private async unzipNative(archivePath: string, targetDir: string, options: UnzipOptions, dir: AppDirectory): Promise<number> {
+    const plugin = (globalThis as { zip?: NativeZip }).zip;
+    if (!plugin) return UNZIP_DAMAGED;
+    const source = await this.fs.getUri(archivePath, dir);
+    try {
+      // The native plugin writes wherever entry names lead: check them first.
+      const archive = await (await fetch(Capacitor.convertFileSrc(source))).blob();
+      const entries = await readCentralDirectory(archive);
+      if (!entries.every((e) => isSafeRelativePath(e.name))) return UNZIP_UNSAFE_ENTRY;
+    } catch {
+      return UNZIP_DAMAGED;
+    }
+    if (options.signal?.aborted) return UNZIP_ABORTED;
+    await this.fs.mkdir(targetDir, dir);
+    const target = await this.fs.getUri(targetDir, dir);
+    // The plugin cannot be stopped midway: an abort is answered once it has finished.
+    const result = await new Promise<number>((resolve) =>
+      plugin.unzip(source, target, resolve, (e) => options.onProgress?.({ loaded: e.loaded, total: e.total })),
+    );
+    if (options.signal?.aborted) return UNZIP_ABORTED;
+    return result === 0 ? UNZIP_OK : UNZIP_DAMAGED;
+  }
+}
