@@ -1,0 +1,153 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { Config } from '../../config/config';
+import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
+import { KeyValueStoreService } from '../services/core/key-value-store.service';
+import { UserServiceProvider } from './user-service';
+
+export const NOTES_KEY = 'notes';
+export const NOTES_LAST_UPDATED_KEY = 'notes_last_updated';
+/** Every grade written on this device carries this text. */
+export const WRITTEN_HERE = 'false';
+
+export const RESEND_OK_LOG = 'Les informations ont été téléchargées avec success.';
+export const RESEND_FAILED_LOG = 'ERROR : GRADES COULD NOT BE UPDATED';
+
+/** One stored grade; records from the server may carry further keys, kept untouched. */
+export interface GradeNote {
+  book_id: number | string;
+  page: string;
+  exo_id: number | string;
+  user_id: number | string;
+  grade: number;
+  updated: string;
+  pageId?: number | string;
+  [extra: string]: unknown;
+}
+
+export interface SaveGradeRequest {
+  bookId: number | string;
+  exoId: number | string;
+  page: string;
+  grade: number;
+  pageId?: number | string;
+  /** Replaces `pageId` when an existing record is updated (lesson marks). */
+  pageIdOnUpdate?: number | string;
+  /** Also write the time to `notes_last_updated` (the animation-exercise player). */
+  stampTime?: boolean;
+  /** Start the upload before the list is written instead of after. */
+  uploadFirst?: boolean;
+}
+
+export interface UploadAnswer {
+  type?: string;
+  [field: string]: unknown;
+}
+
+const NO_USER = 'NO_SIGNED_IN_USER';
+
+/** Ids from the server may be numbers or their decimal text; both compare equal. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+/** The grades a re-upload sends: those written on this device, in list order. */
+export function pendingGrades(list: unknown): GradeNote[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((n): n is GradeNote => !!n && typeof n === 'object' && (n as GradeNote).updated === WRITTEN_HERE);
+}
+
+export function isUploadSuccess(answer: unknown): boolean {
+  return !!answer && typeof answer === 'object' && (answer as UploadAnswer).type === 'Success';
+}
+
+/** The grade store (`notes`) and its upload to the server. */
+@Injectable({ providedIn: 'root' })
+export class NotesService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(KeyValueStoreService);
+  private readonly users = inject(UserServiceProvider);
+  private readonly profile = inject(AuthProfileStorageService);
+
+  /**
+   * Records one grade and sends it. The read-change-write of `notes` is one step of the
+   * store's queue, so grades recorded in a burst all remain. Answers whether the server
+   * took the grade; a signed-out call fails without storing or sending.
+   */
+  async saveGrade(req: SaveGradeRequest): Promise<boolean> {
+    const user = await this.users.getCurrentUser();
+    if (!user) throw new Error(NO_USER);
+    let upload: Promise<unknown> | null = null;
+    let written: GradeNote | undefined;
+    await this.store.update<unknown[]>(NOTES_KEY, (current) => {
+      const list = Array.isArray(current) ? [...current] : [];
+      const at = list.findIndex((n) => isRecord(n) && sameId(n['book_id'], req.bookId) && sameId(n['exo_id'], req.exoId));
+      const record = at >= 0 ? updatedRecord(list[at] as GradeNote, req) : newRecord(req, user.id);
+      if (at >= 0) list[at] = record;
+      else list.push(record);
+      written = record;
+      if (req.uploadFirst) upload = this.uploadNotes([record]);
+      return list;
+    });
+    upload ??= this.uploadNotes([written as GradeNote]);
+    if (req.stampTime) await this.store.set(NOTES_LAST_UPDATED_KEY, Date.now());
+    return isUploadSuccess(await upload);
+  }
+
+  /** Sends grades as they are; a failed request answers an empty list. */
+  async uploadNotes(notes: GradeNote[]): Promise<UploadAnswer | []> {
+    const user = await this.users.getCurrentUser();
+    if (!user) throw new Error(NO_USER);
+    const headers = new HttpHeaders({
+      'Content-Type': 'application/json',
+      'Access-Control-Allow-Origin': '*',
+      Accept: 'application/json',
+      Authorization: this.profile.getTokenSync() ?? '',
+    });
+    try {
+      return await firstValueFrom(
+        this.http.post<UploadAnswer>(Config.API_BASE_ENDPOINT + Config.UPDATE_NOTES_ENDPOINT, { user_id: user.id, notes }, { headers }),
+      );
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Sends again every grade written on this device, in one request; changes nothing
+   * stored, so the same grades go again at the next reconnection. Outcomes go to the log.
+   */
+  async uploadPendingNotes(): Promise<void> {
+    try {
+      const list = await this.store.get<unknown[]>(NOTES_KEY);
+      const pending = pendingGrades(list);
+      if (pending.length === 0) return;
+      const answer = await this.uploadNotes(pending);
+      if (isUploadSuccess(answer)) console.log(RESEND_OK_LOG);
+      else console.log(RESEND_FAILED_LOG);
+    } catch (err) {
+      console.error('ERROR => ' + (err instanceof Error ? err.message : String(err)));
+    }
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object';
+}
+
+/** Only these fields change; every other key of the stored record stays. */
+function updatedRecord(stored: GradeNote, req: SaveGradeRequest): GradeNote {
+  const record: GradeNote = { ...stored, grade: req.grade, page: req.page, updated: WRITTEN_HERE };
+  const pageId = req.pageIdOnUpdate ?? req.pageId;
+  if (pageId !== undefined) record.pageId = pageId;
+  return record;
+}
+
+function newRecord(req: SaveGradeRequest, userId: number | string): GradeNote {
+  if (req.pageId !== undefined) {
+    // The question screen's field order.
+    return { book_id: req.bookId, exo_id: req.exoId, page: req.page, pageId: req.pageId, user_id: userId, grade: req.grade, updated: WRITTEN_HERE };
+  }
+  return { book_id: req.bookId, page: req.page, exo_id: req.exoId, user_id: userId, grade: req.grade, updated: WRITTEN_HERE };
+}
