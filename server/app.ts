@@ -6,6 +6,7 @@ import { openDb } from './lib/db.ts';
 import { seedAccounts } from './lib/seed.ts';
 import type { ServerSettings } from './lib/settings.ts';
 import { accountRoutes } from './routes/account.ts';
+import { bookRoutes } from './routes/books.ts';
 import { friendsRoutes } from './routes/friends.ts';
 import { noteRequestRoutes } from './routes/note-requests.ts';
 
@@ -40,6 +41,7 @@ export function createServer(settings: ServerSettings): DemoServer {
 
   app.get('/health', (c) => c.json({ ok: true }));
   accountRoutes(app, ctx);
+  bookRoutes(app, ctx);
   friendsRoutes(app, ctx);
   noteRequestRoutes(app, ctx);
 

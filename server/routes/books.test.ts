@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { unzipSync } from 'fflate';
+import { booksEnrolledByUser, bookCodesOwnedByUser, shelfOf } from '../lib/books.ts';
+import { postJson, signIn, testServer } from '../lib/test-server.ts';
+
+const TYPES = ['exo', 'manuel', 'quiz', 'pdf', 'reference3d', 'reference', 'citation', 'ebook'];
+
+async function demo() {
+  const s = testServer(false);
+  const token = await signIn(s);
+  const userId = (s.ctx.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number }).id;
+  return { s, token, userId };
+}
+
+describe('book lists', () => {
+  it('refreshbooks answers the catalogue and the owned codes, for the token user only', async () => {
+    const { s, token, userId } = await demo();
+    assert.equal((await postJson(s, '/api/refreshbooks', { userid: userId })).status, 401);
+    assert.equal((await postJson(s, '/api/refreshbooks', { userid: userId + 1 }, { Authorization: token })).status, 403);
+    const { status, json } = await postJson(s, '/api/refreshbooks', { userid: String(userId) }, { Authorization: token });
+    assert.equal(status, 200);
+    const books = json['books'] as { code: string; type: string; size: number; price: number }[];
+    assert.deepEqual([...new Set(books.map((b) => b.type))].sort(), [...TYPES].sort());
+    assert.ok(books.every((b) => b.price > 0));
+    const owned = json['booksAlready'] as string[];
+    assert.ok(owned.length >= TYPES.length && !owned.includes('ESPA2'));
+    assert.ok(Array.isArray(json['notes']));
+    // The listed size is the size of the package the app downloads.
+    for (const b of books) assert.equal(b.size, shelfOf(s.ctx).package(b.code)?.length);
+  });
+
+  it('the class books are the enrolled ones, bought books only count as owned', async () => {
+    const { s, userId } = await demo();
+    const classe = booksEnrolledByUser(s.ctx.db, userId).map((b) => b.code);
+    const owned = bookCodesOwnedByUser(s.ctx.db, userId);
+    assert.ok(classe.includes('MATH3E') && !classe.includes('ANAT3D'));
+    assert.ok(owned.includes('ANAT3D'));
+    assert.ok(classe.every((c) => owned.includes(c)));
+    assert.deepEqual(booksEnrolledByUser(s.ctx.db, 9999), []);
+  });
+});
+
+describe('book records and content', () => {
+  it('getbook answers the full record of an owned book and refuses others', async () => {
+    const { s, token } = await demo();
+    const ok = await postJson(s, '/api/getbook', { bookCode: 'MATH3E' }, { Authorization: token });
+    assert.equal(ok.status, 200);
+    const pages = ok.json['pages'] as { page: string; exos: { id: number; tag: string; page: string }[] }[];
+    assert.equal(ok.json['type'], 'exo');
+    assert.deepEqual(pages.map((p) => p.page), ['1', '2']);
+    assert.ok(pages.every((p) => p.exos.every((e) => e.page === p.page)));
+    for (const [code, status] of [['ESPA2', 403], ['NOPE', 404], ['', 404]] as const) {
+      assert.equal((await postJson(s, '/api/getbook', { bookCode: code }, { Authorization: token })).status, status, code);
+    }
+    assert.equal((await postJson(s, '/api/getbook', { bookCode: 'MATH3E' })).status, 401);
+  });
+
+  it('question answers point at the server content prefix', async () => {
+    const { s, token } = await demo();
+    const { json } = await postJson(s, '/api/getbook', { bookCode: 'SCIQ5' }, { Authorization: token });
+    const text = JSON.stringify(json);
+    assert.ok(!text.includes('{{'));
+    const url = new URL(`${s.ctx.settings.publicUrl}storage/content/SCIQ5/images/oiseau.png`);
+    assert.ok(text.includes(url.href));
+    const res = await s.app.request(url.pathname);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/png');
+  });
+
+  for (const [path, status] of [
+    ['/api/content/DICOFR/DICOFR.json', 200],
+    ['/api/content/CITHT/CITHT.json', 200],
+    ['/api/content/HIST6P/HIST6P.json', 404],
+    ['/api/content/DICOFR/CITHT.json', 404],
+    ['/api/books/MATH3E/..%2F..%2Fcatalogue.json', 404],
+    ['/api/books/MATH3E/MATH3E.json', 200],
+    ['/images/books/HIST6P.png', 200],
+    ['/images/books/..%2Fcatalogue.json', 404],
+  ] as const) {
+    it(`GET ${path} answers ${status} without a token`, async () => {
+      const { s } = await demo();
+      assert.equal((await s.app.request(path)).status, status);
+    });
+  }
+
+  it('a word book content file is a list whose first element holds entries', async () => {
+    const { s } = await demo();
+    const body = (await (await s.app.request('/api/content/DICOFR/DICOFR.json')).json()) as { entries: { entry: string }[] }[];
+    assert.ok(body[0]!.entries.some((e) => e.entry === 'Élève'));
+  });
+});
+
+describe('packages', () => {
+  it('an exo archive holds its folder, other archives the folder contents', async () => {
+    const { s } = await demo();
+    const shelf = shelfOf(s.ctx);
+    const exo = Object.keys(unzipSync(shelf.package('MATH3E')!));
+    assert.ok(exo.length > 0 && exo.every((p) => p.startsWith('MATH3E/')));
+    assert.ok(exo.includes('MATH3E/exos/Page1/addition/addition.js'));
+    const pdf = Object.keys(unzipSync(shelf.package('HIST6P')!));
+    assert.deepEqual(pdf.sort(), ['HIST6P.pdf', 'HIST6P.png', 'annexes.pdf']);
+  });
+
+  it('PDFs are real documents protected by the document password', async () => {
+    const { s } = await demo();
+    const files = unzipSync(shelfOf(s.ctx).package('HIST6P')!);
+    const text = Buffer.from(files['HIST6P.pdf']!).toString('latin1');
+    assert.ok(text.startsWith('%PDF-1.7'));
+    assert.match(text, /\/Encrypt\s+\d+ 0 R/);
+    assert.match(text, /\/Filter \/Standard/);
+    assert.match(text, /%%EOF\s*$/);
+  });
+
+  it('an exercise script defines its library under the exercise name and reports its grade', async () => {
+    const { s } = await demo();
+    const script = Buffer.from(shelfOf(s.ctx).folder('MATH3E')!.get('exos/Page1/addition/addition.js')!).toString('utf8');
+    assert.match(script, /\(lib\.addition = function/);
+    assert.ok(script.includes('this.sendNote(this.note);'));
+    assert.ok(script.includes('this.restart(obj);'));
+    assert.ok(!script.includes('{{'));
+  });
+});
+
+describe('categories', () => {
+  it('a category lists its own books and, on request, those below it', async () => {
+    const { s } = await demo();
+    const get = async (p: string) => (await (await s.app.request(p)).json()) as { data: { code: string }[] };
+    const all = await get('/api/categories/primaire/books?include_descendants=1&per_page=100');
+    assert.deepEqual(all.data.map((b) => b.code), ['MATH3E', 'FRAN4M', 'SCIQ5']);
+    assert.deepEqual((await get('/api/categories/primaire/books')).data, []);
+    assert.deepEqual((await get('/api/categories/primaire/books?include_descendants=1&per_page=2')).data.length, 2);
+    assert.equal((await s.app.request('/api/categories/inconnue/books')).status, 404);
+    const tree = (await (await s.app.request('/api/categories/tree')).json()) as { slug: string; children: unknown[] }[];
+    assert.ok(tree.length >= 3 && tree.every((n) => n.slug && Array.isArray(n.children)));
+  });
+});
