@@ -1,4 +1,4 @@
-import { localBookState, recordToStore } from './book-record';
+import { localBookState, needsPipelineEvidence, recordToStore } from './book-record';
 
 const wordList = [{ code: 'dico', name: 'Dico', entries: [{ id: 1, entry: 'abri', description: 'lieu' }] }];
 
@@ -37,5 +37,18 @@ describe('localBookState', () => {
     ['word record that carries the flag', { version: 2, zipDownloaded: false }, 'reference', { finished: true, fileVersion: '2' }, false, true],
   ])('%s', (_label, record, type, evidence, isDownloaded, showStar) => {
     expect(localBookState(record, type, 2, evidence)).toEqual({ isDownloaded, showStar });
+  });
+});
+
+describe('needsPipelineEvidence', () => {
+  it.each([
+    [wordList, 'reference', true],
+    [wordList, 'citation', true],
+    [{ entries: [] }, 'reference', true],
+    [{ zipDownloaded: true }, 'reference', false],
+    [wordList, 'pdf', false],
+    [null, 'reference', false],
+  ])('%j of type %s: %j', (record, type, needed) => {
+    expect(needsPipelineEvidence(record, type)).toBe(needed);
   });
 });

@@ -63,3 +63,10 @@ export function localBookState(
   const version = evidence?.fileVersion || undefined;
   return { isDownloaded: done, showStar: shouldShowStar(version, onlineVersion, done) };
 }
+
+/** Whether the record alone cannot tell if the book is on the device (a word book's list). */
+export function needsPipelineEvidence(record: unknown, type: unknown): boolean {
+  if (record === null || record === undefined || !isWordBookType(type)) return false;
+  return !(isPlainObject(record) && typeof record['zipDownloaded'] === 'boolean');
+}
+
