@@ -13,6 +13,8 @@ export const UNZIP_UNSAFE_ENTRY = 2;
 export const UNZIP_WRITE_FAILED = 3;
 export const UNZIP_ABORTED = 4;
 
+const READ_CHUNK = 256 * 1024;
+
 export interface UnzipProgress {
   /** Archive bytes processed so far. */
   loaded: number;
@@ -106,29 +108,26 @@ export class ZipService {
 
     try {
       await this.fs.mkdir(base, dir);
-      const reader = archive.stream().getReader();
-      let loaded = 0;
-      for (;;) {
+      // Read in slices: the archive is never copied whole, and each slice is let go once pushed.
+      for (let loaded = 0; ; ) {
         if (options.signal?.aborted) {
-          await reader.cancel().catch(() => undefined);
           await writes.catch(() => undefined);
           return UNZIP_ABORTED;
         }
-        const { done, value } = await reader.read();
+        const end = Math.min(archive.size, loaded + READ_CHUNK);
+        const chunk = new Uint8Array(await archive.slice(loaded, end).arrayBuffer());
+        const last = end >= archive.size;
         try {
-          unzip.push(done ? new Uint8Array(0) : value, done);
+          unzip.push(chunk, last);
         } catch {
           failure ||= UNZIP_DAMAGED;
         }
-        // Wait for this chunk's entries to be written, so memory holds one chunk's entries at most.
+        // Wait for this slice's entries to be written, so memory holds one slice's entries at most.
         await writes;
-        if (failure) {
-          await reader.cancel().catch(() => undefined);
-          return failure;
-        }
-        if (done) break;
-        loaded += value.byteLength;
+        if (failure) return failure;
+        loaded = end;
         options.onProgress?.({ loaded, total: archive.size });
+        if (last) break;
       }
     } catch (err) {
       console.warn('[Zip] write failed', archivePath, err);

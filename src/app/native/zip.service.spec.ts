@@ -1,0 +1,113 @@
+import { TestBed } from '@angular/core/testing';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import { MemoryFileSystem } from '../testing/memory-file-system';
+import { FileSystemService } from './filesystem.service';
+import { UNZIP_ABORTED, UNZIP_DAMAGED, UNZIP_OK, UNZIP_UNSAFE_ENTRY, UNZIP_WRITE_FAILED, ZipService } from './zip.service';
+
+const PDF_BYTES = Uint8Array.from({ length: 3000 }, (_, i) => (i * 31) % 251);
+
+function zip(entries: Zippable, level: 0 | 6 = 6): Uint8Array {
+  return zipSync(entries, { level, mtime: new Date(2024, 0, 1) });
+}
+
+/** Replaces an entry name inside both headers, keeping its length (a tampered archive). */
+function renameEntry(bytes: Uint8Array, from: string, to: string, where: 'local' | 'central' | 'both' = 'both'): Uint8Array {
+  const out = bytes.slice();
+  const a = strToU8(from);
+  const b = strToU8(to);
+  expect(b.length).toBe(a.length);
+  const hits: number[] = [];
+  for (let i = 0; i <= out.length - a.length; i++) if (a.every((v, j) => out[i + j] === v)) hits.push(i);
+  expect(hits.length).toBe(2);
+  const chosen = where === 'both' ? hits : where === 'local' ? [hits[0]] : [hits[1]];
+  for (const i of chosen) out.set(b, i);
+  return out;
+}
+
+describe('ZipService (browser path)', () => {
+  let fs: MemoryFileSystem;
+  let service: ZipService;
+
+  beforeEach(() => {
+    fs = new MemoryFileSystem();
+    TestBed.configureTestingModule({ providers: [{ provide: FileSystemService, useValue: fs }] });
+    service = TestBed.inject(ZipService);
+  });
+
+  async function put(bytes: Uint8Array, path = 'livres/b1.zip'): Promise<void> {
+    await fs.writeBytes(path, bytes);
+  }
+
+  it('unpacks every entry into the target folder with its exact bytes and reports progress up to the whole archive', async () => {
+    const bytes = zip({ 'b1.json': strToU8('{"code":"b1"}'), 'b1.pdf': [PDF_BYTES, { level: 0 }], 'exos/Page1/ex/': new Uint8Array(0), 'exos/Page1/ex/ex.js': strToU8('x();') });
+    await put(bytes);
+    const progress: number[] = [];
+    const result = await service.unzip('livres/b1.zip', 'livres/b1', { onProgress: (p) => progress.push(p.loaded / p.total) });
+    expect(result).toBe(UNZIP_OK);
+    expect(fs.paths()).toEqual(['livres/b1.zip', 'livres/b1/b1.json', 'livres/b1/b1.pdf', 'livres/b1/exos/Page1/ex/ex.js']);
+    expect(await fs.readBytes('livres/b1/b1.pdf')).toEqual(PDF_BYTES);
+    expect(await fs.readText('livres/b1/exos/Page1/ex/ex.js')).toBe('x();');
+    expect(await fs.exists('livres/b1/exos/Page1/ex')).toBe(true);
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  it('writes over files the folder already holds and keeps the others', async () => {
+    await fs.writeText('livres/b1/old.txt', 'old');
+    await fs.writeText('livres/b1/b1.json', 'v1');
+    await put(zip({ 'b1.json': strToU8('v2') }));
+    expect(await service.unzip('livres/b1.zip', 'livres/b1')).toBe(UNZIP_OK);
+    expect(await fs.readText('livres/b1/b1.json')).toBe('v2');
+    expect(await fs.readText('livres/b1/old.txt')).toBe('old');
+  });
+
+  it.each([
+    ['absolute', '/etc/x.txt'],
+    ['parent', '../x.txt'],
+    ['nested parent', 'a/../../x'],
+    ['drive letter', 'C:/x.txt'],
+    ['backslash', 'a\\..\\x.t'],
+  ])('refuses an archive with an entry that leaves the folder (%s) and writes nothing', async (_label, name) => {
+    const safe = 'q'.repeat(name.length);
+    await put(renameEntry(zip({ 'b1.json': strToU8('{}'), [safe]: strToU8('evil') }), safe, name));
+    expect(await service.unzip('livres/b1.zip', 'livres/b1')).toBe(UNZIP_UNSAFE_ENTRY);
+    expect(fs.paths()).toEqual(['livres/b1.zip']);
+  });
+
+  it('refuses an entry whose local name differs from the central directory', async () => {
+    await put(renameEntry(zip({ 'b1.json': strToU8('{}'), 'aa/x.txt': strToU8('evil') }), 'aa/x.txt', '../x.txt', 'local'));
+    expect(await service.unzip('livres/b1.zip', 'livres/b1')).not.toBe(UNZIP_OK);
+    expect(fs.paths().filter((p) => !p.startsWith('livres/b1/'))).toEqual(['livres/b1.zip']);
+  });
+
+  it('fails on damaged archives: cut short, garbled stored bytes, garbled deflate data, not a zip', async () => {
+    const good = zip({ 'a.txt': strToU8('hello '.repeat(500)), 'b.bin': [PDF_BYTES, { level: 0 }] });
+    const stored = good.slice();
+    const at = good.length - 400;
+    stored[at] ^= 0xff;
+    const deflated = good.slice();
+    for (let i = 40; i < 60; i++) deflated[i] ^= 0x5a;
+    const cases = [good.subarray(0, good.length >> 1), stored, deflated, strToU8('<html>not found</html>')];
+    for (const bytes of cases) {
+      await put(bytes);
+      expect(await service.unzip('livres/b1.zip', 'livres/b1')).toBe(UNZIP_DAMAGED);
+    }
+  });
+
+  it('answers a write failure as a non-zero result', async () => {
+    await put(zip({ 'a.txt': strToU8('a') }));
+    fs.failWrites = 'livres/b1/';
+    expect(await service.unzip('livres/b1.zip', 'livres/b1')).toBe(UNZIP_WRITE_FAILED);
+  });
+
+  it('stops at the next chunk once aborted', async () => {
+    const big = Uint8Array.from({ length: 600_000 }, (_, i) => (i * 7919) % 256);
+    await put(zip({ 'a.bin': [big, { level: 0 }], 'z.txt': strToU8('last') }));
+    const control = new AbortController();
+    const result = await service.unzip('livres/b1.zip', 'livres/b1', {
+      signal: control.signal,
+      onProgress: () => control.abort(),
+    });
+    expect(result).toBe(UNZIP_ABORTED);
+    expect(await fs.exists('livres/b1/z.txt')).toBe(false);
+  });
+});
