@@ -6,9 +6,13 @@ import { openDb } from './lib/db.ts';
 import { seedAccounts } from './lib/seed.ts';
 import type { ServerSettings } from './lib/settings.ts';
 import { accountRoutes } from './routes/account.ts';
+import { badgeRoutes } from './routes/badges.ts';
 import { bookRoutes } from './routes/books.ts';
+import { packageRoutes } from './routes/packages.ts';
 import { friendsRoutes } from './routes/friends.ts';
+import { paymentRoutes } from './routes/payments.ts';
 import { noteRequestRoutes } from './routes/note-requests.ts';
+import { signInDataRoutes } from './routes/sign-in-data.ts';
 
 export interface DemoServer {
   app: Hono;
@@ -42,8 +46,12 @@ export function createServer(settings: ServerSettings): DemoServer {
   app.get('/health', (c) => c.json({ ok: true }));
   accountRoutes(app, ctx);
   bookRoutes(app, ctx);
+  badgeRoutes(app, ctx);
+  packageRoutes(app, ctx);
   friendsRoutes(app, ctx);
   noteRequestRoutes(app, ctx);
+  paymentRoutes(app, ctx);
+  signInDataRoutes(app, ctx);
 
   app.notFound((c) => c.json({ type: 'error', message: 'Not found' }, 404));
   app.onError((err, c) => {
