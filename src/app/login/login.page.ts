@@ -1,27 +1,87 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Config } from '../../config/config';
+import { UserServiceProvider } from '../providers/user-service';
+import { policyLinks } from './policy-links';
+import { PublisherFooterComponent } from './publisher-footer.component';
+import { SIGN_IN_FAILED_MESSAGE, initialCredentials, type SignInCredentials } from './sign-in';
+import { SignInService } from './sign-in.service';
 
-const TITLE = "Connexion";
+const TEXTS = {
+  username: 'Utilisateur',
+  password: 'Mot de passe',
+  submit: 'Se connecter',
+  termsOfUse: "Politique d'utilisation",
+  privacy: 'Politique de confidentialité',
+} as const;
+const BUSY_TEXT = 'Connexion en cours...';
+const BUSY_MS = 1000;
+const ALERT_HEADER = 'Attention';
+const ALERT_SUB_HEADER = '...';
 
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonFooter, PublisherFooterComponent],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
 export class LoginPage {
-  protected readonly title = TITLE;
+  private readonly signInService = inject(SignInService);
+  private readonly users = inject(UserServiceProvider);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly nav = inject(NavController);
+
+  protected readonly texts = TEXTS;
+  protected readonly links = policyLinks();
+
+  readonly registerCredentials: SignInCredentials = initialCredentials(
+    Config.ENVIRONMENT,
+    Config.USERNAME_TEST,
+    Config.PASSWORD_TEST,
+  );
+
+  constructor() {
+    void this.goHomeIfSignedIn();
+  }
+
+  /** A stored user goes straight on; the token is not examined. */
+  private async goHomeIfSignedIn(): Promise<void> {
+    try {
+      if (await this.users.getCurrentUser()) void this.nav.navigateRoot('/home');
+    } catch (err) {
+      console.warn('[Login] stored user not read', err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  /** Always enabled: whatever is typed is sent, empty fields included. */
+  async login(): Promise<void> {
+    void this.showBusy();
+    const outcome = await this.signInService.signIn({ ...this.registerCredentials });
+    if (outcome.kind === 'signed-in') {
+      void this.nav.navigateRoot('/home');
+      return;
+    }
+    await this.showError(outcome.kind === 'refused' ? outcome.message : SIGN_IN_FAILED_MESSAGE);
+  }
+
+  private async showBusy(): Promise<void> {
+    const overlay = await this.loading.create({ message: BUSY_TEXT, spinner: null, translucent: true, duration: BUSY_MS });
+    await overlay.present();
+  }
+
+  private async showError(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: ALERT_HEADER, subHeader: ALERT_SUB_HEADER, message, buttons: ['OK'] });
+    await alert.present();
+  }
 }

@@ -1,4 +1,5 @@
-import { initialCredentials, refusalMessage, signInRecord, type SignInAnswer } from './sign-in';
+import { refusalMessage } from './account-answer';
+import { initialCredentials, signInRecord, type SignInAnswer } from './sign-in';
 
 const SUCCESS: SignInAnswer = {
   type: 'success',

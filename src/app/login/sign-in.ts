@@ -88,15 +88,6 @@ export function signInRecord(answer: SignInAnswer): SignInRecord | null {
   };
 }
 
-/** The alert text of an answer that refuses the sign-in: its `type`, " : ", its `message`. */
-export function refusalMessage(answer: SignInAnswer | null | undefined): string {
-  return `${shown(answer?.type)} : ${shown(answer?.message)}`;
-}
-
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);

@@ -95,14 +95,3 @@ export function checkRegistration(form: RegistrationForm): RegistrationCheckResu
   }
   return { messages, ok };
 }
-
-/** The fields the server receives; the two confirmations stay on the device. */
-export function registrationRequest(form: RegistrationForm) {
-  return {
-    fullname: form.fullname,
-    email: form.email,
-    password: form.password,
-    username: form.username,
-    telephone: form.telephone,
-  };
-}

@@ -1,0 +1,79 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from '../providers/auth.service';
+import { UserServiceProvider } from '../providers/user-service';
+import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
+import { KeyValueStoreService } from '../services/core/key-value-store.service';
+import { BlocNotesService } from '../services/planning/bloc-notes.service';
+import { isAnswer, refusalMessage } from './account-answer';
+import { signInRecord, type SignInCredentials, type SignInRecord } from './sign-in';
+
+/** Key-value keys that sign-in fills besides the user record. */
+export const GRADES_KEY = 'notes';
+export const ENROLLED_BOOKS_KEY = 'livres_enrolled';
+
+export type SignInOutcome =
+  | { kind: 'signed-in' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed' };
+
+/** Sends the sign-in and, when the server accepts it, stores the account on the device. */
+@Injectable({ providedIn: 'root' })
+export class SignInService {
+  private readonly auth = inject(AuthService);
+  private readonly profile = inject(AuthProfileStorageService);
+  private readonly store = inject(KeyValueStoreService);
+  private readonly users = inject(UserServiceProvider);
+  private readonly blocNotes = inject(BlocNotesService);
+
+  /** The fields go as typed; nothing is stored unless the answer's `type` is exactly "success". */
+  async signIn(credentials: SignInCredentials): Promise<SignInOutcome> {
+    let answer: unknown;
+    try {
+      answer = await firstValueFrom(this.auth.login({ username: credentials.username, password: credentials.password }));
+    } catch (err) {
+      console.warn('[SignIn] request failed', describe(err));
+      return { kind: 'failed' };
+    }
+    if (!isAnswer(answer)) return { kind: 'failed' };
+    if (answer.type !== 'success') return { kind: 'refused', message: refusalMessage(answer) };
+    const record = signInRecord(answer);
+    if (!record) {
+      console.warn('[SignIn] accepted answer without token or user id');
+      return { kind: 'failed' };
+    }
+    this.storeAccount(record);
+    return { kind: 'signed-in' };
+  }
+
+  /**
+   * Writes start in this order without waiting: the stores apply them in issue order,
+   * and the profile cache takes each value at once, so the next screen reads the
+   * token and user id straight away.
+   */
+  private storeAccount(r: SignInRecord): void {
+    quietly(this.profile.setAvatarId(r.avatar), 'avatar');
+    quietly(this.profile.setProfileName(r.profileName), 'profile name');
+    quietly(this.store.set(GRADES_KEY, r.notes), 'grades');
+    quietly(this.store.set(ENROLLED_BOOKS_KEY, r.books), 'enrolled books');
+    quietly(this.profile.setToken(r.token), 'token');
+    quietly(this.profile.setUserId(r.userId), 'user id');
+    const u = r.user;
+    this.users.setCurrentUser(u.id, u.username, u.name, u.firstname, u.lastname, u.email, u.profilepicture, u.notes, u.livres, u.friends);
+    // The free notes merge on their own; a missing or malformed list must not stop the sign-in.
+    try {
+      this.blocNotes.upsertFromServer(r.userNotes).catch((err: unknown) => console.warn('[SignIn] free notes not merged', describe(err)));
+    } catch (err) {
+      console.warn('[SignIn] free notes not merged', describe(err));
+    }
+  }
+}
+
+function quietly(write: Promise<unknown>, what: string): void {
+  write.catch((err: unknown) => console.error(`[SignIn] storing the ${what} failed`, describe(err)));
+}
+
+function describe(err: unknown): string {
+  if (err && typeof err === 'object' && 'status' in err) return `status ${(err as { status: unknown }).status}`;
+  return err instanceof Error ? err.message : String(err);
+}
