@@ -1,0 +1,51 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyValueStoreService } from '../services/core/key-value-store.service';
+import { BookDataStorageService } from '../services/library/book-data-storage.service';
+import { CurrentBookContextService, type BookExerciseRef } from '../services/reader/current-book-context.service';
+import type { EnrolledBook } from './book.service';
+
+export const LIVRES_ENROLLED_KEY = 'livres_enrolled';
+
+interface BookPageLike {
+  page?: unknown;
+  exos?: BookExerciseRef[];
+}
+
+/** The `exos` of the first page whose label equals `pageKey` in upper case; undefined when none. */
+export function exosOfPage(record: unknown, pageKey: unknown): BookExerciseRef[] | undefined {
+  if (typeof pageKey !== 'string' && typeof pageKey !== 'number') return undefined;
+  const pages = (record as { pages?: unknown } | null)?.pages;
+  if (!Array.isArray(pages)) return undefined;
+  const wanted = String(pageKey).toUpperCase();
+  const page = (pages as BookPageLike[]).find((p) => p !== null && typeof p === 'object' && String(p.page) === wanted);
+  return page?.exos;
+}
+
+/** Local answers about the account's books, without the network. */
+@Injectable({ providedIn: 'root' })
+export class LivresService {
+  private readonly kv = inject(KeyValueStoreService);
+  private readonly books = inject(BookDataStorageService);
+  private readonly context = inject(CurrentBookContextService);
+
+  /** The enrolled list exactly as stored; undefined when it was never written. */
+  async findAllEnrolled(): Promise<EnrolledBook[] | undefined> {
+    return (await this.kv.get<EnrolledBook[]>(LIVRES_ENROLLED_KEY)) ?? undefined;
+  }
+
+  findByName<T = unknown>(code: string): Promise<T | null> {
+    return this.books.getBookData<T>(code);
+  }
+
+  async findExos(code: string, pageKey: string | number): Promise<BookExerciseRef[] | undefined> {
+    return exosOfPage(await this.findByName(code), pageKey);
+  }
+
+  findPrevExo(): Promise<BookExerciseRef | null> {
+    return this.context.neighbourExo(-1);
+  }
+
+  findNextExo(): Promise<BookExerciseRef | null> {
+    return this.context.neighbourExo(1);
+  }
+}

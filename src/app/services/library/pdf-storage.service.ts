@@ -1,0 +1,194 @@
+import { Injectable, inject } from '@angular/core';
+import { Config } from '../../../config/config';
+import { FileUrlService } from '../../native/file-url.service';
+import { FileSystemService } from '../../native/filesystem.service';
+import { BOOK_PDF_KEY, CryptoService } from '../core/crypto.service';
+import { UnsafePathError, isSafePathSegment } from '../core/path-safety';
+
+export const PDF_BOOKS_DIR = 'livres';
+export const PDF_TEMP_DIR = `${PDF_BOOKS_DIR}/_tmp`;
+export const ENCRYPTED_PDF_VERSION = 1;
+const IV_BYTES = 12;
+/** Version byte, IV and at least one byte: anything shorter is refused unread. */
+const MIN_ENCRYPTED_BYTES = 1 + IV_BYTES + 1;
+
+/** Where a PDF reader loads a book's main PDF from. */
+export interface PdfSource {
+  url: string;
+  tempPath?: { dir: string; name: string };
+}
+
+export const encryptFailedMessage = (name: string) => `encrypt failed for ${name}`;
+
+/** Encryption at rest applies to the builds that read books from the data directory. */
+function encryptsAtRest(): boolean {
+  return Config.ENVIRONMENT === 'PROD' || Config.ENVIRONMENT === 'TEST';
+}
+
+/**
+ * Keeps the PDFs of downloaded books encrypted on the device ("name.pdf.enc": version byte 1,
+ * 12-byte IV, AES-GCM ciphertext with its tag) and decrypts a book's main PDF once into
+ * livres/_tmp/ for the readers. Every file is written under a temporary name and then moved,
+ * so a reader never meets a half-written file.
+ */
+@Injectable({ providedIn: 'root' })
+export class PdfStorageService {
+  private readonly fs = inject(FileSystemService);
+  private readonly urls = inject(FileUrlService);
+  private readonly crypto = inject(CryptoService);
+
+  async encryptBookPdfs(bookName: string): Promise<void> {
+    if (!bookName || !encryptsAtRest()) return;
+    if (!isSafePathSegment(bookName)) throw new UnsafePathError(bookName);
+    const dir = `${PDF_BOOKS_DIR}/${bookName}`;
+    let entries;
+    try {
+      entries = await this.fs.readdir(dir);
+    } catch {
+      return;
+    }
+    let mainReplaced = false;
+    for (const entry of entries) {
+      if (entry.type !== 'file' || !entry.name.endsWith('.pdf') || !isSafePathSegment(entry.name)) continue;
+      // A plain PDF beside its twin is a book update: the new content replaces the twin.
+      console.log('[PdfStorage] encrypting', entry.name);
+      if (!(await this.encryptFile(dir, entry.name, `${entry.name}.enc`))) throw new Error(encryptFailedMessage(entry.name));
+      if (entry.name === `${bookName}.pdf`) mainReplaced = true;
+    }
+    // The decrypted copy was made from the old file: the reader must decrypt the new one.
+    if (mainReplaced) await this.cleanupTemp(bookName);
+    console.log('[PdfStorage] encryption complete for', bookName);
+  }
+
+  async getPdfUrl(tag: string): Promise<PdfSource | null> {
+    if (!tag) return null;
+    if (!encryptsAtRest()) return { url: `assets/livres/${tag}/${tag}.pdf` };
+    if (!isSafePathSegment(tag)) {
+      console.warn('[PdfStorage] refused book code');
+      return null;
+    }
+    await this.ensureTempDir();
+    await this.removeQuietly(`${PDF_TEMP_DIR}/${tag}.pdf.tmp`);
+    const copy = `${PDF_TEMP_DIR}/${tag}.pdf`;
+    if (await this.fs.exists(copy)) {
+      console.log('[PdfStorage] using temp cache', tag);
+      return this.tempSource(tag);
+    }
+    console.log('[PdfStorage] temp cache miss', tag);
+    const dir = `${PDF_BOOKS_DIR}/${tag}`;
+    const encName = `${tag}.pdf.enc`;
+    if (await this.fs.exists(`${dir}/${encName}`)) {
+      console.log('[PdfStorage] found encrypted file', tag);
+      const source = await this.decryptToTemp(dir, encName, tag);
+      if (!source) console.warn('[PdfStorage] decrypt failed', tag);
+      return source;
+    }
+    const plainName = `${tag}.pdf`;
+    if (await this.fs.exists(`${dir}/${plainName}`)) {
+      await this.encryptFile(dir, plainName, encName);
+      if (await this.fs.exists(`${dir}/${encName}`)) return this.decryptToTemp(dir, encName, tag);
+      return { url: await this.urls.toUrl(`${dir}/${plainName}`) };
+    }
+    return null;
+  }
+
+  async cleanupTemp(tag: string): Promise<void> {
+    if (!tag || !isSafePathSegment(tag)) return;
+    try {
+      await this.ensureTempDir();
+    } catch {
+      return;
+    }
+    await this.removeQuietly(`${PDF_TEMP_DIR}/${tag}.pdf`);
+  }
+
+  async cleanupAllTemp(): Promise<void> {
+    if (!encryptsAtRest()) return;
+    try {
+      await this.fs.rmdir(PDF_TEMP_DIR);
+    } catch {
+      // nothing to remove, or it cannot be: the next open writes over it
+    }
+  }
+
+  /** Encrypts `plainName` of `dir` into `encName` (replacing it) and removes the plain file. */
+  async encryptFile(dir: string, plainName: string, encName: string): Promise<boolean> {
+    try {
+      // One read of the file as the file system hands it over; the header and the ciphertext
+      // are written side by side, without joining them into one more buffer.
+      const plain = await this.fs.readBytes(`${dir}/${plainName}`);
+      const { iv, ct } = await this.crypto.encryptBytes(plain, BOOK_PDF_KEY);
+      const header = new Uint8Array(1 + IV_BYTES);
+      header[0] = ENCRYPTED_PDF_VERSION;
+      header.set(iv, 1);
+      await this.writeThenMove(dir, `${encName}.tmp`, encName, new Blob([header as BlobPart, ct as BlobPart]));
+    } catch (err) {
+      console.warn('[PdfStorage] encryptFile failed', plainName, err instanceof Error ? err.message : String(err));
+      return false;
+    }
+    await this.removeQuietly(`${dir}/${plainName}`);
+    return true;
+  }
+
+  /** Decrypts `encName` of `dir` into the temporary copy of book `tag`; null when it cannot. */
+  async decryptToTemp(dir: string, encName: string, tag: string): Promise<PdfSource | null> {
+    try {
+      const data = await this.fs.readBytes(`${dir}/${encName}`);
+      if (data.length < MIN_ENCRYPTED_BYTES || data[0] !== ENCRYPTED_PDF_VERSION) {
+        console.warn('[PdfStorage] refused encrypted file', encName);
+        return null;
+      }
+      // Views into the bytes read: no copy of the ciphertext.
+      const plain = await this.crypto.decryptBytes(data.subarray(1, 1 + IV_BYTES), data.subarray(1 + IV_BYTES), BOOK_PDF_KEY);
+      await this.ensureTempDir();
+      const tmp = `${tag}.pdf.tmp`;
+      await this.removeQuietly(`${PDF_TEMP_DIR}/${tmp}`);
+      await this.fs.writeBytes(`${PDF_TEMP_DIR}/${tmp}`, plain);
+      try {
+        await this.move(PDF_TEMP_DIR, tmp, `${tag}.pdf`);
+      } catch {
+        // The ".pdf.tmp" stays; the next open removes it.
+      }
+      return await this.tempSource(tag);
+    } catch (err) {
+      console.warn('[PdfStorage] decryptToTemp failed', encName, err instanceof Error ? err.message : String(err));
+      return null;
+    }
+  }
+
+  private async tempSource(tag: string): Promise<PdfSource> {
+    const name = `${tag}.pdf`;
+    return {
+      url: await this.urls.toUrl(`${PDF_TEMP_DIR}/${name}`),
+      tempPath: { dir: await this.fs.getUri(PDF_TEMP_DIR), name },
+    };
+  }
+
+  private ensureTempDir(): Promise<void> {
+    return this.fs.mkdir(PDF_TEMP_DIR);
+  }
+
+  private async writeThenMove(dir: string, tmpName: string, finalName: string, data: Blob): Promise<void> {
+    await this.removeQuietly(`${dir}/${tmpName}`);
+    await this.fs.writeBytes(`${dir}/${tmpName}`, data);
+    await this.move(dir, tmpName, finalName);
+  }
+
+  /** Moves within one folder, replacing the target also where the platform's move will not. */
+  private async move(dir: string, from: string, to: string): Promise<void> {
+    try {
+      await this.fs.rename(`${dir}/${from}`, `${dir}/${to}`);
+    } catch {
+      await this.removeQuietly(`${dir}/${to}`);
+      await this.fs.rename(`${dir}/${from}`, `${dir}/${to}`);
+    }
+  }
+
+  private async removeQuietly(path: string): Promise<void> {
+    try {
+      await this.fs.deleteFile(path);
+    } catch {
+      // absent already
+    }
+  }
+}
