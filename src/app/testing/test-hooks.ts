@@ -4,6 +4,10 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { FileUrlService } from '../native/file-url.service';
 import { FileSystemService } from '../native/filesystem.service';
+import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
+import { BadgesService } from '../services/core/badges.service';
+import { FeatureFlagsService } from '../services/core/feature-flags.service';
+import { StreakService } from '../services/core/streak.service';
 
 /**
  * Hooks for the end-to-end tests, never installed in a "PROD" build: they let a
@@ -20,5 +24,10 @@ export function installTestHooks(injector: Injector): void {
       fs.writeBytes(path, Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))),
     toUrl: (path: string) => urls.toUrl(path),
     getJson: (url: string) => firstValueFrom(http.get(url)),
+    // Shared services, created on first use as in the app.
+    profileReady: () => injector.get(AuthProfileStorageService).ready,
+    badges: () => injector.get(BadgesService),
+    streak: () => injector.get(StreakService),
+    featureFlags: () => injector.get(FeatureFlagsService),
   };
 }
