@@ -6,10 +6,13 @@ import { openDb } from './lib/db.ts';
 import { seedAccounts } from './lib/seed.ts';
 import type { ServerSettings } from './lib/settings.ts';
 import { accountRoutes } from './routes/account.ts';
+import { accountProfileRoutes } from './routes/account-profile.ts';
+import { accountSessionRoutes } from './routes/account-session.ts';
 import { badgeRoutes } from './routes/badges.ts';
 import { bookRoutes } from './routes/books.ts';
 import { packageRoutes } from './routes/packages.ts';
 import { friendsRoutes } from './routes/friends.ts';
+import { gradeRoutes } from './routes/grades.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { noteRequestRoutes } from './routes/note-requests.ts';
 import { signInDataRoutes } from './routes/sign-in-data.ts';
@@ -30,7 +33,8 @@ export function createServer(settings: ServerSettings): DemoServer {
     '*',
     cors({
       origin: (origin) => (settings.origins.includes(origin) ? origin : null),
-      allowHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      // The grade upload also sends Access-Control-Allow-Origin as a request header.
+      allowHeaders: ['Content-Type', 'Accept', 'Authorization', 'Access-Control-Allow-Origin'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       maxAge: 600,
     }),
@@ -45,6 +49,9 @@ export function createServer(settings: ServerSettings): DemoServer {
 
   app.get('/health', (c) => c.json({ ok: true }));
   accountRoutes(app, ctx);
+  accountProfileRoutes(app, ctx);
+  accountSessionRoutes(app, ctx);
+  gradeRoutes(app, ctx);
   bookRoutes(app, ctx);
   badgeRoutes(app, ctx);
   packageRoutes(app, ctx);
