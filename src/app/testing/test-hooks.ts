@@ -4,8 +4,13 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { FileUrlService } from '../native/file-url.service';
 import { FileSystemService } from '../native/filesystem.service';
+import { AuthService } from '../providers/auth.service';
+import { NotesService } from '../providers/notes.service';
+import { UserServiceProvider } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { BadgesService } from '../services/core/badges.service';
+import { CryptoService } from '../services/core/crypto.service';
+import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { StreakService } from '../services/core/streak.service';
 
@@ -29,5 +34,10 @@ export function installTestHooks(injector: Injector): void {
     badges: () => injector.get(BadgesService),
     streak: () => injector.get(StreakService),
     featureFlags: () => injector.get(FeatureFlagsService),
+    auth: () => injector.get(AuthService),
+    users: () => injector.get(UserServiceProvider),
+    notes: () => injector.get(NotesService),
+    crypto: () => injector.get(CryptoService),
+    keyValue: () => injector.get(KeyValueStoreService),
   };
 }
