@@ -1,0 +1,223 @@
+import { TestBed } from '@angular/core/testing';
+import { FileSystemService } from '../../native/filesystem.service';
+import { MemoryFileSystem } from '../../testing/memory-file-system';
+import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
+import { BadgesService } from '../core/badges.service';
+import { KeyValueStoreService } from '../core/key-value-store.service';
+import { BookDataStorageService } from './book-data-storage.service';
+import { CloudDownloadService, DownloadAndUnzipParams } from './cloud-download.service';
+import {
+  DOWNLOADED_KEY,
+  DOWNLOAD_STATUS_MAP_KEY,
+  DownloadManagerService,
+  DownloadStatusEntry,
+  restoreStatusMap,
+} from './download-manager.service';
+import { PdfStorageService } from './pdf-storage.service';
+
+/** Plays a transfer: two progress events, then unpacking, writing the book folder; or fails, or waits to be cancelled. */
+class FakeCloud {
+  mode: 'ok' | 'fail' | 'hang' = 'ok';
+  private rejectHang?: (e: Error) => void;
+  constructor(private readonly fs: MemoryFileSystem) {}
+
+  async downloadAndUnzip(p: DownloadAndUnzipParams) {
+    p.onState?.('downloading');
+    p.onProgress?.(40);
+    if (this.mode === 'hang') await new Promise((_, reject) => (this.rejectHang = reject));
+    if (this.mode === 'fail') throw new Error('network down');
+    p.onProgress?.(100);
+    await this.fs.writeText(`livres/${p.bookName}.zip`, 'zip');
+    p.onState?.('unzipping');
+    await this.fs.writeText(`livres/${p.bookName}/${p.bookName}.pdf`, 'pdf');
+    p.onUnzipProgress?.(100);
+    return { livrePath: `/DATA/livres/${p.bookName}.zip`, targetPath: `/DATA/livres/${p.bookName}` };
+  }
+
+  async cancelDownload(code: string) {
+    this.rejectHang?.(new Error('aborted'));
+    await this.fs.rmdir(`livres/${code}`);
+  }
+}
+
+describe('DownloadManagerService', () => {
+  let storage: MemoryStorage;
+  let fs: MemoryFileSystem;
+  let cloud: FakeCloud;
+  let records: Map<string, unknown>;
+  let badgeEvents: unknown[][];
+  let encrypt: (code: string) => Promise<void>;
+  let badgeFails: boolean;
+
+  function create(): DownloadManagerService {
+    TestBed.configureTestingModule({
+      providers: [
+        provideMemoryStorage(storage),
+        { provide: FileSystemService, useValue: fs },
+        { provide: CloudDownloadService, useValue: cloud },
+        { provide: PdfStorageService, useValue: { encryptBookPdfs: (c: string) => encrypt(c) } },
+        {
+          provide: BookDataStorageService,
+          useValue: {
+            getBookData: async (c: string) => structuredClone(records.get(c) ?? null),
+            setBookData: async (c: string, d: unknown) => void records.set(c, structuredClone(d)),
+          },
+        },
+        {
+          provide: BadgesService,
+          useValue: {
+            logDeltaEvent: async (...a: unknown[]) => {
+              if (badgeFails) throw new Error('badge store down');
+              badgeEvents.push(a);
+            },
+          },
+        },
+      ],
+    });
+    return TestBed.inject(DownloadManagerService);
+  }
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    fs = new MemoryFileSystem();
+    cloud = new FakeCloud(fs);
+    records = new Map([['P1', { code: 'P1', type: 'pdf', version: 3, zipDownloaded: false }]]);
+    badgeEvents = [];
+    encrypt = async () => undefined;
+    badgeFails = false;
+  });
+
+  function watch(manager: DownloadManagerService, code: string): Pick<DownloadStatusEntry, 'state' | 'progress' | 'unzipProgress'>[] {
+    const seen: Pick<DownloadStatusEntry, 'state' | 'progress' | 'unzipProgress'>[] = [];
+    manager.getState$().subscribe((m) => {
+      const e = m[code];
+      if (e) seen.push({ state: e.state, progress: e.progress, unzipProgress: e.unzipProgress });
+    });
+    return seen;
+  }
+
+  it('publishes every step of a successful download and runs the whole post-processing', async () => {
+    const manager = create();
+    await manager.whenRestored();
+    const seen = watch(manager, 'P1');
+    const states: string[] = [];
+    await manager.startDownload({ bookName: 'P1', sizeBytes: 10, type: 'pdf', version: 3, onState: (s) => states.push(s) });
+    await TestBed.inject(KeyValueStoreService).keys();
+    expect(seen).toEqual([
+      { state: 'downloading', progress: 0, unzipProgress: 0 },
+      { state: 'downloading', progress: 0, unzipProgress: 0 },
+      { state: 'downloading', progress: 40, unzipProgress: 0 },
+      { state: 'downloading', progress: 100, unzipProgress: 0 },
+      { state: 'unzipping', progress: 100, unzipProgress: 0 },
+      { state: 'unzipping', progress: 100, unzipProgress: 100 },
+      { state: 'encrypting', progress: 100, unzipProgress: 100 },
+      { state: 'completed', progress: 100, unzipProgress: 100 },
+    ]);
+    expect(states).toEqual(['downloading', 'downloading', 'unzipping', 'encrypting', 'completed']);
+    expect(await fs.readText('livres/P1/version.txt')).toBe('version:3');
+    expect(await fs.exists('livres/P1.zip')).toBe(false);
+    expect(records.get('P1')).toMatchObject({ zipDownloaded: true, version: 3 });
+    expect(badgeEvents).toEqual([['cloud_download', { bookName: 'P1' }]]);
+    expect((storage.data.get(DOWNLOAD_STATUS_MAP_KEY) as Record<string, DownloadStatusEntry>)['P1'].state).toBe('completed');
+  });
+
+  it('two downloads of a book keep its code once in "downloaded", after the codes already there', async () => {
+    storage.data.set(DOWNLOADED_KEY, ['X']);
+    const manager = create();
+    await manager.startDownload({ bookName: 'P1', sizeBytes: 10, type: 'pdf', version: 3 });
+    await manager.startDownload({ bookName: 'P1', sizeBytes: 10, type: 'pdf', version: 4 });
+    expect(storage.data.get(DOWNLOADED_KEY)).toEqual(['X', 'P1']);
+    expect(await fs.readText('livres/P1/version.txt')).toBe('version:4');
+  });
+
+  it('each post-processing step may fail alone: the download still completes', async () => {
+    records.clear();
+    fs.failWrites = 'livres/P1/version';
+    badgeFails = true;
+    const manager = create();
+    await manager.startDownload({ bookName: 'P1', sizeBytes: 10, type: 'pdf', version: 3 });
+    expect(manager.getState('P1')?.state).toBe('completed');
+    expect(storage.data.get(DOWNLOADED_KEY)).toEqual(['P1']);
+    expect(await fs.exists('livres/P1.zip')).toBe(false);
+    expect(records.has('P1')).toBe(false);
+  });
+
+  it('a transfer failure ends "failed" with the last percentages and rejects', async () => {
+    cloud.mode = 'fail';
+    const manager = create();
+    await expect(manager.startDownload({ bookName: 'P1', sizeBytes: 10, type: 'pdf', version: 3 })).rejects.toThrow('network down');
+    expect(manager.getState('P1')).toMatchObject({ state: 'failed', progress: 40 });
+    expect(badgeEvents).toEqual([]);
+  });
+
+  it('a PDF that cannot be encrypted ends "failed", keeps the folder and sets neither "downloaded" nor the flag', async () => {
+    encrypt = async (c) => {
+      throw new Error(`encrypt failed for ${c}.pdf`);
+    };
+    const manager = create();
+    await expect(manager.startDownload({ bookName: 'P1', sizeBytes: 10, type: 'pdf', version: 3 })).rejects.toThrow('encrypt failed');
+    expect(manager.getState('P1')?.state).toBe('failed');
+    expect(await fs.exists('livres/P1/P1.pdf')).toBe(true);
+    expect(storage.data.get(DOWNLOADED_KEY)).toBeUndefined();
+    expect(records.get('P1')).toMatchObject({ zipDownloaded: false });
+    expect(badgeEvents).toEqual([]);
+  });
+
+  it.each([
+    ['transfer', 'hang'],
+    ['encryption', 'ok'],
+  ] as const)('a cancellation during the %s ends "canceled" and never publishes "failed"', async (phase, mode) => {
+    cloud.mode = mode;
+    let release!: () => void;
+    if (phase === 'encryption') encrypt = () => new Promise((r) => (release = r));
+    const manager = create();
+    const seen = watch(manager, 'P1');
+    const run = manager.startDownload({ bookName: 'P1', sizeBytes: 10, type: 'pdf', version: 3 });
+    await vi.waitFor(() => expect(seen.at(-1)?.state).toBe(phase === 'transfer' ? 'downloading' : 'encrypting'));
+    const canceling = manager.cancelDownload('P1');
+    release?.();
+    await expect(run).rejects.toThrow();
+    await canceling;
+    expect(manager.getState('P1')?.state).toBe('canceled');
+    expect(seen.map((s) => s.state)).not.toContain('failed');
+    expect(seen.map((s) => s.state)).not.toContain('completed');
+    expect(storage.data.get(DOWNLOADED_KEY)).toBeUndefined();
+  });
+
+  it('after a restart, entries left in flight read "failed" and the others are unchanged', async () => {
+    const at = 1000;
+    const e = (state: string) => ({ bookCode: state, state, progress: 7, unzipProgress: 3, updatedAt: at });
+    const stored = Object.fromEntries(['downloading', 'unzipping', 'encrypting', 'completed', 'failed', 'canceled'].map((s) => [s, e(s)]));
+    storage.data.set(DOWNLOAD_STATUS_MAP_KEY, stored);
+    const manager = create();
+    await manager.whenRestored();
+    const states = Object.fromEntries(['downloading', 'unzipping', 'encrypting', 'completed', 'failed', 'canceled'].map((s) => [s, manager.getState(s)?.state]));
+    expect(states).toEqual({
+      downloading: 'failed',
+      unzipping: 'failed',
+      encrypting: 'failed',
+      completed: 'completed',
+      failed: 'failed',
+      canceled: 'canceled',
+    });
+    expect(manager.getState('downloading')).toMatchObject({ progress: 7, unzipProgress: 3 });
+    expect(manager.getState('downloading')!.updatedAt).toBeGreaterThan(at);
+    expect(manager.getState('completed')!.updatedAt).toBe(at);
+  });
+
+  it('keeps a change made while the stored map is read back, and stores both', async () => {
+    storage.data.set(DOWNLOAD_STATUS_MAP_KEY, { OLD: { bookCode: 'OLD', state: 'completed', progress: 100, unzipProgress: 100, updatedAt: 1 } });
+    const manager = create();
+    const run = manager.startDownload({ bookName: 'P1', sizeBytes: 10, type: 'pdf', version: 3 });
+    await run;
+    await TestBed.inject(KeyValueStoreService).keys(); // the status writes are not awaited: let them land
+    const map = storage.data.get(DOWNLOAD_STATUS_MAP_KEY) as Record<string, DownloadStatusEntry>;
+    expect(Object.keys(map).sort()).toEqual(['OLD', 'P1']);
+    expect(map['P1'].state).toBe('completed');
+  });
+
+  it('restores nothing from a stored value that is not a map', () => {
+    expect(restoreStatusMap(['x'], 1)).toEqual({});
+    expect(restoreStatusMap('x', 1)).toEqual({});
+  });
+});
