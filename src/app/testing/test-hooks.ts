@@ -13,6 +13,10 @@ import { CryptoService } from '../services/core/crypto.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { StreakService } from '../services/core/streak.service';
+import { BookDataStorageService } from '../services/library/book-data-storage.service';
+import { BookDeletionService } from '../services/library/book-deletion.service';
+import { DownloadManagerService } from '../services/library/download-manager.service';
+import { DownloadQueueService } from '../services/library/download-queue.service';
 
 /**
  * Hooks for the end-to-end tests, never installed in a "PROD" build: they let a
@@ -39,5 +43,10 @@ export function installTestHooks(injector: Injector): void {
     notes: () => injector.get(NotesService),
     crypto: () => injector.get(CryptoService),
     keyValue: () => injector.get(KeyValueStoreService),
+    files: () => fs,
+    bookData: () => injector.get(BookDataStorageService),
+    downloads: () => injector.get(DownloadManagerService),
+    downloadQueue: () => injector.get(DownloadQueueService),
+    bookDeletion: () => injector.get(BookDeletionService),
   };
 }
