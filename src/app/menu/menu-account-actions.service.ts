@@ -1,0 +1,228 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { firstValueFrom } from 'rxjs';
+import { AuthService, LOGOUT_KEYS } from '../providers/auth.service';
+import { UserServiceProvider, type AccountAnswer } from '../providers/user-service';
+import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
+import { BadgesService } from '../services/core/badges.service';
+import { KeyValueStoreService } from '../services/core/key-value-store.service';
+import { ContentLoaderService } from '../services/library/content-loader.service';
+import { PdfStorageService } from '../services/library/pdf-storage.service';
+import { passwordPromptError, profileNameAnswerFailed } from './menu-rules';
+
+export const MAIN_MENU_ID = 'mainMenu';
+
+export const NO_CONNECTION = 'Vérifiez votre connexion internet!';
+export const PASSWORD_CHANGED = 'Votre mot de passe a été modifié avec success.';
+export const WRONG_CURRENT_PASSWORD = 'Le mot de passe actuel est incorrect.';
+export const PROFILE_NAME_INVALID = 'Veuillez entrer un nom valide.';
+export const PROFILE_NAME_CHANGED = 'Votre nom de profile a été modifié avec success.';
+export const PROFILE_NAME_FAILED = 'Erreur lors de la mise à jour du nom de profil.';
+export const SIGN_OUT_FAILED = 'Une erreur s\'est produite. Veuillez réessayer a nouveau.';
+
+/** The sign-out's key removals, in the order they are started. */
+export const SIGN_OUT_KEY_ORDER = [
+  'currentUser',
+  'currentUserTemp',
+  'downloadAccessEnabled',
+  'socialMediaEnabled',
+  'soundsEnabled',
+  'ttsEnabled',
+  'notes',
+  'user_notes',
+  'livres_enrolled',
+] as const satisfies readonly (typeof LOGOUT_KEYS)[number][];
+
+/** The menu's account actions and the three small dialogs they share. */
+@Injectable({ providedIn: 'root' })
+export class MenuAccountActionsService {
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly auth = inject(AuthService);
+  private readonly users = inject(UserServiceProvider);
+  private readonly profile = inject(AuthProfileStorageService);
+  private readonly badges = inject(BadgesService);
+  private readonly content = inject(ContentLoaderService);
+  private readonly pdfs = inject(PdfStorageService);
+  private readonly kv = inject(KeyValueStoreService);
+
+  /** "Please wait..." for 1000 ms, whatever happens meanwhile. */
+  async showLoading(): Promise<void> {
+    const overlay = await this.loading.create({ message: 'Please wait...', spinner: null, duration: 1000 });
+    await overlay.present();
+  }
+
+  showMessage(text: string): Promise<void> {
+    return this.alert('Message', text);
+  }
+
+  showError(text: string): Promise<void> {
+    return this.alert('Attention!', text);
+  }
+
+  async presentPasswordChangePrompt(online: boolean): Promise<void> {
+    if (!online) {
+      void this.showError(NO_CONNECTION);
+      return;
+    }
+    const prompt = await this.alerts.create({
+      header: 'Changer votre mot de passe',
+      message: 'Veuillez entrer votre ancien et nouveau mot de passe.',
+      inputs: [
+        { name: 'oldPassword', type: 'password', placeholder: 'Mot de passe actuel' },
+        { name: 'newPassword', type: 'password', placeholder: 'Nouveau mot de passe' },
+        { name: 'confirmPassword', type: 'password', placeholder: 'Confirmation mot de passe' },
+      ],
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        {
+          text: 'Confirmer',
+          handler: (data: { oldPassword?: string; newPassword?: string; confirmPassword?: string }) => {
+            const error = passwordPromptError(data.oldPassword ?? '', data.newPassword ?? '', data.confirmPassword ?? '');
+            if (error) {
+              void this.showError(error);
+              return false;
+            }
+            void this.updatePassword(data.newPassword!, data.oldPassword!);
+            return true;
+          },
+        },
+      ],
+    });
+    await prompt.present();
+  }
+
+  /**
+   * Sends the new password with the current one, which the server checks for the signed-in
+   * user before it changes anything; a refusal of the current one is shown, other outcomes
+   * only logged. Passwords never reach the log.
+   */
+  async updatePassword(password: string, oldPassword: string): Promise<void> {
+    try {
+      const answer = await this.users.updatePassword<AccountAnswer>(password, oldPassword);
+      if (answer?.type === 'Success') {
+        void this.showMessage(PASSWORD_CHANGED);
+      } else if (answer?.message === WRONG_CURRENT_PASSWORD) {
+        void this.showError(WRONG_CURRENT_PASSWORD);
+      } else {
+        console.warn('[Account] password change refused', answer?.type ?? '', answer?.message ?? '');
+      }
+    } catch (err) {
+      if (err instanceof HttpErrorResponse && err.status === 403) {
+        void this.showError(WRONG_CURRENT_PASSWORD);
+        return;
+      }
+      console.error('[Account] password change failed', err instanceof HttpErrorResponse ? err.status : String(err));
+    }
+  }
+
+  async presentProfileNameChangePrompt(): Promise<void> {
+    const prompt = await this.alerts.create({
+      header: 'Changer le nom de profil',
+      message: 'Entrez votre nouveau nom de profil.',
+      inputs: [{ name: 'profileName', type: 'text', placeholder: 'Nouveau nom', value: '' }],
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        {
+          text: 'Confirmer',
+          handler: (data: { profileName?: string }) => {
+            const name = (data.profileName ?? '').trim();
+            if (!name) {
+              void this.showError(PROFILE_NAME_INVALID);
+              return false;
+            }
+            void this.changeProfileName(name);
+            return true;
+          },
+        },
+      ],
+    });
+    await prompt.present();
+  }
+
+  async changeProfileName(name: string): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.users.updateProfileName(name);
+    } catch {
+      void this.showError(PROFILE_NAME_FAILED);
+      return;
+    }
+    if (profileNameAnswerFailed(answer)) {
+      void this.showError(PROFILE_NAME_FAILED);
+      return;
+    }
+    await this.users.setCurrentUserProfileName(name);
+    void this.showMessage(PROFILE_NAME_CHANGED);
+    void this.menu.close(MAIN_MENU_ID);
+  }
+
+  async showLogoutAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Deconnexion',
+      message: 'Etes-vous sûr de vouloir vous déconnecter?',
+      buttons: [
+        { text: 'NON', role: 'cancel' },
+        { text: 'OUI', handler: () => void this.logout() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async logout(): Promise<void> {
+    void this.showLoading();
+    const stored = await this.users.getCurrentUser().catch(() => null);
+    const userId = stored?.id ?? this.profile.getUserIdSync();
+    if (userId === null || userId === undefined || userId === '') {
+      await this.clearLocalSession();
+      await this.nav.navigateRoot('login');
+      return;
+    }
+    let answer: AccountAnswer;
+    try {
+      answer = await firstValueFrom(this.auth.logout(userId));
+    } catch {
+      void this.showError(SIGN_OUT_FAILED);
+      return;
+    }
+    if (answer?.type === 'success') {
+      await this.clearLocalSession();
+      await this.nav.navigateRoot('login');
+    } else {
+      void this.showError(`${answer?.type} : ${answer?.message}`);
+    }
+  }
+
+  /**
+   * What a sign-out removes; books, switches, cart, payments and results stay. The server
+   * has ended the session already, so a step that fails is logged and the next one still runs.
+   */
+  async clearLocalSession(): Promise<void> {
+    await step('profile', () => this.profile.clearAuthProfile());
+    this.badges.clearMeCache();
+    await step('content cache', () => this.content.clearAll());
+    for (const key of SIGN_OUT_KEY_ORDER) {
+      this.kv.remove(key).catch((err: unknown) => console.error('[Account] removing a key failed', key, err));
+    }
+    await step('decrypted copies', () => this.pdfs.cleanupAllTemp());
+  }
+
+  private async alert(header: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
+    await alert.present();
+  }
+}
+
+async function step(label: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (err) {
+    console.error(`[Account] sign-out: clearing the ${label} failed`, err instanceof Error ? err.message : String(err));
+  }
+}

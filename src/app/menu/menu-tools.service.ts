@@ -1,0 +1,268 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { firstValueFrom } from 'rxjs';
+import { UserServiceProvider } from '../providers/user-service';
+import { ReferenceModalComponent } from '../reference-modal/reference-modal.component';
+import { CalendarService, type CalendarEvent } from '../services/calendar/calendar-services';
+import { CalendarSyncService } from '../services/calendar/calendar-sync.service';
+import { EphemeridesService } from '../services/calendar/ephemerides.services';
+import { MysteryWordService } from '../services/calendar/mystery-word.services';
+import { BadgesService } from '../services/core/badges.service';
+import { StreakService, STREAK_SEVENS_COUNT_KEY, type StreakMarkResult } from '../services/core/streak.service';
+import { StringStoreService } from '../services/core/string-store.service';
+import { BookDataStorageService } from '../services/library/book-data-storage.service';
+import { DailyCards } from './daily-cards';
+import { MAIN_MENU_ID } from './menu-account-actions.service';
+import { nextCount } from './menu-rules';
+import { MenuSections } from './menu-sections';
+import { Stopwatch } from './stopwatch';
+
+export const STREAK_TOAST = 'Série quotidienne complétée !';
+export const OCR_UNAVAILABLE = 'La reconnaissance de texte n’est pas disponible sur cet appareil.';
+
+/** One book of the user's enrolled list, as the menu reads it. */
+export interface MenuBook {
+  code: string;
+  name: string;
+  type: string;
+}
+
+export type LegendCategory = 'astronomical' | 'national-holiday' | 'schedule' | 'others' | 'notebook';
+export const LEGEND_CATEGORIES: LegendCategory[] = ['astronomical', 'national-holiday', 'schedule', 'others', 'notebook'];
+
+/** Days coloured by the first event on them whose category is switched on. */
+export function featuredDates(events: CalendarEvent[], legend: Record<string, boolean>): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const e of events) {
+    if (legend[e.category] === false) continue;
+    const start = new Date(e.start);
+    if (Number.isNaN(start.getTime())) continue;
+    const key = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`;
+    if (!map.has(key)) map.set(key, e.color);
+  }
+  return map;
+}
+
+/**
+ * The menu's tools: the calendar card, the two daily cards, the references, the stopwatch
+ * and the text-size panel, with the streak marks their opening counts for.
+ */
+@Injectable({ providedIn: 'root' })
+export class MenuToolsService {
+  private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly users = inject(UserServiceProvider);
+  private readonly bookData = inject(BookDataStorageService);
+  private readonly calendar = inject(CalendarService);
+  private readonly calendarSync = inject(CalendarSyncService);
+  private readonly words = inject(MysteryWordService);
+  private readonly events = inject(EphemeridesService);
+  private readonly streak = inject(StreakService);
+  private readonly badges = inject(BadgesService);
+  private readonly strings = inject(StringStoreService);
+
+  readonly sections = new MenuSections();
+  readonly cards = new DailyCards();
+  readonly stopwatch = new Stopwatch();
+  readonly chronoMiniEnabled = signal(false);
+  readonly references = signal<MenuBook[]>([]);
+
+  readonly calendarEvents = signal<CalendarEvent[]>([]);
+  readonly featuredDatesMap = signal(new Map<string, string>());
+  readonly calendarLegendState: Record<LegendCategory, boolean> = Object.fromEntries(
+    LEGEND_CATEGORIES.map((c) => [c, true]),
+  ) as Record<LegendCategory, boolean>;
+  readonly minDate: string;
+  readonly maxDate: string;
+  private calendarSyncRunning = false;
+
+  constructor() {
+    const year = new Date().getFullYear();
+    this.minDate = `${year}-01-01`;
+    this.maxDate = `${year}-12-31`;
+  }
+
+  loadCalendar(): void {
+    this.calendarEvents.set(this.calendar.getAllEvents());
+    void this.generateFeaturedDates();
+  }
+
+  async generateFeaturedDates(): Promise<void> {
+    this.featuredDatesMap.set(featuredDates(this.calendarEvents(), this.calendarLegendState));
+  }
+
+  async setReferences(): Promise<void> {
+    const user = await this.users.getCurrentUser();
+    const books = Array.isArray(user?.livres) ? (user.livres as MenuBook[]) : [];
+    const found: MenuBook[] = [];
+    for (const book of books) {
+      if (book?.type !== 'reference' && book?.type !== 'citation') continue;
+      if (await this.bookData.getBookData(book.code)) found.push(book);
+    }
+    this.references.set(found);
+  }
+
+  initiateMysteyWord(): void {
+    firstValueFrom(this.words.loadDictionary()).then(
+      (list) => this.cards.applyWords(list),
+      (err: unknown) => console.error('Failed to load dictionary', err),
+    );
+  }
+
+  initiateEphemerides(): void {
+    firstValueFrom(this.events.loadDictionary()).then(
+      (list) => this.cards.applyEvents(list, new Date()),
+      (err: unknown) => console.error('Failed to load dictionary', err),
+    );
+  }
+
+  /** Marks the app opened for today; a day completed by it shows the toast and may count a week. */
+  async markAppOpened(): Promise<void> {
+    const result = await this.streak.markAppOpened();
+    if (!result.completed) return;
+    await this.presentStreakToast();
+    await this.maybeAwardStreakBadge(result.isSevenDay);
+  }
+
+  async presentStreakToast(): Promise<void> {
+    const toast = await this.toasts.create({ message: STREAK_TOAST, duration: 2200, position: 'bottom' });
+    await toast.present();
+  }
+
+  async maybeAwardStreakBadge(isSevenDay: boolean): Promise<void> {
+    if (!isSevenDay) return;
+    const count = nextCount(this.strings.getItem(STREAK_SEVENS_COUNT_KEY));
+    this.strings.setItem(STREAK_SEVENS_COUNT_KEY, String(count));
+    await this.badges.logTotalEvent('streak_week', count);
+  }
+
+  setSwipe(enabled: boolean): void {
+    void this.menu.swipeGesture(enabled, MAIN_MENU_ID);
+  }
+
+  toggleCalendar(): void {
+    if (this.sections.isShown('calendar')) {
+      this.sections.setShown('calendar', false);
+      this.setSwipe(true);
+      return;
+    }
+    this.sections.closeOtherMenuSections('calendar');
+    this.sections.setShown('calendar', true);
+    this.setSwipe(false);
+    void this.syncCalendar();
+  }
+
+  async toggleMysteryWord(): Promise<void> {
+    await this.toggleDailyCard('mystery-word', () => this.streak.markVocabularyPlusOpened());
+  }
+
+  async toggleEphemerides(): Promise<void> {
+    await this.toggleDailyCard('ephemerides', () => this.streak.markEphemeridesOpened());
+  }
+
+  toggleFontSelector(): void {
+    if (this.sections.isShown('font-selector')) {
+      this.sections.setShown('font-selector', false);
+      this.setSwipe(true);
+      return;
+    }
+    this.sections.closeOtherMenuSections('font-selector', 'menu-settings');
+    this.sections.setOpen('menu-settings', true);
+    this.sections.setShown('font-selector', true);
+    this.setSwipe(false);
+  }
+
+  toggleChronometre(): void {
+    if (this.sections.isShown('chronometre')) {
+      this.sections.setShown('chronometre', false);
+      this.stopwatch.reset();
+      this.chronoMiniEnabled.set(false);
+      return;
+    }
+    this.sections.closeOtherMenuSections('menu-learning');
+    this.sections.setShown('chronometre', true);
+    this.chronoMiniEnabled.set(true);
+  }
+
+  startStopwatch(): void {
+    void this.menu.close(MAIN_MENU_ID);
+    this.stopwatch.start();
+  }
+
+  hideChronoMini(): void {
+    this.chronoMiniEnabled.set(false);
+    this.toggleChronometre();
+  }
+
+  /** The bar is not draggable yet, so there is never a drag to end. */
+  stopChronoDrag(): void {
+    return;
+  }
+
+  openOCR(): void {
+    // The device's text recognition is the only reader of the photo; without it, say so plainly.
+    globalThis.alert?.(`OCR failed: ${OCR_UNAVAILABLE}`);
+  }
+
+  async openReferenceModal(index: number): Promise<void> {
+    const book = this.references()[index];
+    if (!book) return;
+    void this.menu.close(MAIN_MENU_ID);
+    const modal = await this.modals.create({
+      component: ReferenceModalComponent,
+      componentProps: { refKey: book.code, refName: book.name },
+    });
+    await modal.present();
+  }
+
+  /** Opens the menu at a daily card, scrolls to its entry and tints it briefly. */
+  async openMenuAndScrollTo(
+    type: 'ephemerides' | 'vocabulary-plus',
+    itemId: string,
+    scrollTo: (top: number) => Promise<void>,
+  ): Promise<void> {
+    await this.menu.open(MAIN_MENU_ID);
+    void (type === 'ephemerides' ? this.toggleEphemerides() : this.toggleMysteryWord());
+    await new Promise((r) => setTimeout(r, 250));
+    const entry = globalThis.document?.getElementById(itemId);
+    if (!entry) return;
+    await scrollTo(entry.offsetTop);
+    entry.classList.add('menu-highlight');
+    setTimeout(() => entry.classList.remove('menu-highlight'), 1500);
+  }
+
+  private async toggleDailyCard(id: 'mystery-word' | 'ephemerides', markCard: () => Promise<StreakMarkResult>): Promise<void> {
+    if (this.sections.isShown(id)) {
+      this.sections.setShown(id, false);
+      return;
+    }
+    this.sections.closeOtherMenuSections(id);
+    this.sections.setShown(id, true);
+    try {
+      const opened = await this.streak.markAppOpened();
+      const card = await markCard();
+      if (opened.completed || card.completed) {
+        await this.presentStreakToast();
+        await this.maybeAwardStreakBadge(opened.isSevenDay || card.isSevenDay);
+      }
+    } catch (err) {
+      console.error('[Streak] marking a daily card failed', err);
+    }
+  }
+
+  private async syncCalendar(): Promise<void> {
+    if (this.calendarSyncRunning) return;
+    this.calendarSyncRunning = true;
+    try {
+      await this.calendarSync.syncEvents();
+    } catch {
+      // A failed exchange leaves the device's events as they are.
+    } finally {
+      this.calendarSyncRunning = false;
+    }
+    this.loadCalendar();
+  }
+}
