@@ -51,7 +51,8 @@ export class SecureStorePluginService {
   }
 }
 
-function isMissingKey(err: unknown): boolean {
+/** The plugin's way of saying a key holds nothing, as opposed to a real failure. */
+export function isMissingKey(err: unknown): boolean {
   const text = typeof err === 'string' ? err : err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? '');
   return MISSING_KEY.test(text);
 }
