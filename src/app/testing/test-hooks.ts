@@ -17,6 +17,8 @@ import { BookDataStorageService } from '../services/library/book-data-storage.se
 import { BookDeletionService } from '../services/library/book-deletion.service';
 import { DownloadManagerService } from '../services/library/download-manager.service';
 import { DownloadQueueService } from '../services/library/download-queue.service';
+import { ContentLoaderService } from '../services/library/content-loader.service';
+import { LocalNotifierService } from '../native/local-notifier.service';
 
 /**
  * Hooks for the end-to-end tests, never installed in a "PROD" build: they let a
@@ -48,5 +50,7 @@ export function installTestHooks(injector: Injector): void {
     downloads: () => injector.get(DownloadManagerService),
     downloadQueue: () => injector.get(DownloadQueueService),
     bookDeletion: () => injector.get(BookDeletionService),
+    contentLoader: () => injector.get(ContentLoaderService),
+    tapNotification: (id: number) => injector.get(LocalNotifierService).simulateTap(id),
   };
 }
