@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import { Config } from '../../../config/config';
+import { FileUrlService } from '../../native/file-url.service';
+import { FileSystemService } from '../../native/filesystem.service';
+import { MemoryFileSystem } from '../../testing/memory-file-system';
+import { CryptoService } from '../core/crypto.service';
+import { PdfStorageService } from './pdf-storage.service';
+
+const PLAIN = new TextEncoder().encode('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n');
+
+function setup(env = 'TEST') {
+  localStorage.clear();
+  vi.spyOn(Config, 'ENVIRONMENT', 'get').mockReturnValue(env);
+  const fs = new MemoryFileSystem();
+  const urls = { toUrl: async (path: string) => `http://app/_files/data/${path}` };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: FileSystemService, useValue: fs },
+      { provide: FileUrlService, useValue: urls },
+    ],
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return { fs, pdfs: TestBed.inject(PdfStorageService), crypto: TestBed.inject(CryptoService) };
+}
+
+/** File contents as a plain list: Blob bytes come from another realm than the test's arrays. */
+const bytes = async (fs: MemoryFileSystem, path: string) => Array.from(await fs.readBytes(path));
+const list = (b: Uint8Array) => Array.from(b);
+
+describe('PdfStorageService.encryptBookPdfs', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('encrypts only the lower-case PDFs at the top of the book folder', async () => {
+    const { fs, pdfs, crypto } = setup();
+    await fs.writeBytes('livres/B1/X.pdf', PLAIN);
+    await fs.writeBytes('livres/B1/Z.PDF', PLAIN);
+    await fs.writeBytes('livres/B1/sub/Y.pdf', PLAIN);
+    await pdfs.encryptBookPdfs('B1');
+    expect(fs.paths()).toEqual(['livres/B1/X.pdf.enc', 'livres/B1/Z.PDF', 'livres/B1/sub/Y.pdf']);
+    const enc = await fs.readBytes('livres/B1/X.pdf.enc');
+    expect(enc.length).toBe(PLAIN.length + 29);
+    expect(enc[0]).toBe(1);
+    const plain = await crypto.decryptBytes(enc.subarray(1, 13), enc.subarray(13), 'book_pdf_key_v1');
+    expect(list(plain)).toEqual(list(PLAIN));
+    expect(await bytes(fs, 'livres/B1/sub/Y.pdf')).toEqual(list(PLAIN));
+  });
+
+  it('an updated PDF replaces its encrypted twin and the stale decrypted copy', async () => {
+    const { fs, pdfs } = setup();
+    await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
+    await pdfs.encryptBookPdfs('B1');
+    expect((await pdfs.getPdfUrl('B1'))?.tempPath?.name).toBe('B1.pdf');
+    const updated = new TextEncoder().encode('%PDF-1.7 nouvelle version %%EOF');
+    await fs.writeBytes('livres/B1/B1.pdf', updated);
+    await pdfs.encryptBookPdfs('B1');
+    expect(fs.paths()).toEqual(['livres/B1/B1.pdf.enc']);
+    await pdfs.getPdfUrl('B1');
+    expect(await bytes(fs, 'livres/_tmp/B1.pdf')).toEqual(list(updated));
+  });
+
+  it('fails with the file name when a PDF cannot be encrypted, keeping it plain', async () => {
+    const { fs, pdfs } = setup();
+    await fs.writeBytes('livres/B1/a.pdf', PLAIN);
+    fs.failWrites = 'livres/B1/';
+    await expect(pdfs.encryptBookPdfs('B1')).rejects.toThrow('encrypt failed for a.pdf');
+    expect(await bytes(fs, 'livres/B1/a.pdf')).toEqual(list(PLAIN));
+  });
+
+  it('ends quietly for a folder that cannot be listed', async () => {
+    const { pdfs } = setup();
+    await expect(pdfs.encryptBookPdfs('NONE')).resolves.toBeUndefined();
+  });
+
+  it('under DEV encrypts nothing', async () => {
+    const { fs, pdfs } = setup('DEV');
+    await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
+    await pdfs.encryptBookPdfs('B1');
+    expect(fs.paths()).toEqual(['livres/B1/B1.pdf']);
+  });
+});
+
+describe('PdfStorageService.getPdfUrl', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('decrypts once into the temporary folder and reuses the copy', async () => {
+    const { fs, pdfs, crypto } = setup();
+    await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
+    await pdfs.encryptBookPdfs('B1');
+    const decrypt = vi.spyOn(crypto, 'decryptBytes');
+    const first = await pdfs.getPdfUrl('B1');
+    expect(first).toEqual({ url: 'http://app/_files/data/livres/_tmp/B1.pdf', tempPath: { dir: '/DATA/livres/_tmp', name: 'B1.pdf' } });
+    expect(await bytes(fs, 'livres/_tmp/B1.pdf')).toEqual(list(PLAIN));
+    expect(await pdfs.getPdfUrl('B1')).toEqual(first);
+    expect(decrypt).toHaveBeenCalledTimes(1);
+  });
+
+  it('encrypts a plain main PDF at its first open, then serves the decrypted copy', async () => {
+    const { fs, pdfs } = setup();
+    await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
+    const source = await pdfs.getPdfUrl('B1');
+    expect(source?.tempPath).toBeDefined();
+    expect(fs.paths()).toEqual(['livres/B1/B1.pdf.enc', 'livres/_tmp/B1.pdf']);
+  });
+
+  it('answers the plain file itself when it cannot be encrypted', async () => {
+    const { fs, pdfs, crypto } = setup();
+    await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
+    vi.spyOn(crypto, 'encryptBytes').mockRejectedValue(new Error('WEBCRYPTO_UNAVAILABLE'));
+    expect(await pdfs.getPdfUrl('B1')).toEqual({ url: 'http://app/_files/data/livres/B1/B1.pdf' });
+  });
+
+  it.each([
+    ['13 bytes', new Uint8Array(13).fill(1)],
+    ['version byte 2', Uint8Array.of(2, ...new Uint8Array(40))],
+    ['a damaged ciphertext', Uint8Array.of(1, ...new Uint8Array(40))],
+  ])('answers null for an encrypted file of %s', async (_label, data) => {
+    const { fs, pdfs, crypto } = setup();
+    const decrypt = vi.spyOn(crypto, 'decryptBytes');
+    await fs.writeBytes('livres/B1/B1.pdf.enc', data);
+    expect(await pdfs.getPdfUrl('B1')).toBeNull();
+    expect(decrypt).toHaveBeenCalledTimes(data[0] === 1 && data.length >= 14 ? 1 : 0);
+    expect(await fs.exists('livres/_tmp/B1.pdf')).toBe(false);
+  });
+
+  it('removes a half-written copy left by an earlier open', async () => {
+    const { fs, pdfs } = setup();
+    await fs.writeBytes('livres/_tmp/B1.pdf.tmp', PLAIN.subarray(0, 5));
+    expect(await pdfs.getPdfUrl('B1')).toBeNull();
+    expect(fs.paths()).toEqual([]);
+  });
+
+  it.each(['', '.', '..', 'a/b', 'a\\b', '_tmp'])('refuses the book code %j without touching a file', async (code) => {
+    const { fs, pdfs } = setup();
+    const mkdir = vi.spyOn(fs, 'mkdir');
+    expect(await pdfs.getPdfUrl(code)).toBeNull();
+    await pdfs.cleanupTemp(code);
+    if (code) await expect(pdfs.encryptBookPdfs(code)).rejects.toThrow('UNSAFE_PATH');
+    expect(mkdir).not.toHaveBeenCalled();
+  });
+
+  it('under DEV answers the packaged asset and keeps the temporary folder', async () => {
+    const { fs, pdfs } = setup('DEV');
+    await fs.writeBytes('livres/_tmp/B1.pdf', PLAIN);
+    expect(await pdfs.getPdfUrl('B1')).toEqual({ url: 'assets/livres/B1/B1.pdf' });
+    await pdfs.cleanupAllTemp();
+    expect(fs.paths()).toEqual(['livres/_tmp/B1.pdf']);
+  });
+});
+
+describe('PdfStorageService clean-up', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('removes one decrypted copy, or the whole temporary folder', async () => {
+    const { fs, pdfs } = setup();
+    for (const name of ['A.pdf', 'A.pdf.tmp', 'B.pdf']) await fs.writeBytes(`livres/_tmp/${name}`, PLAIN);
+    await pdfs.cleanupTemp('A');
+    expect(fs.paths()).toEqual(['livres/_tmp/A.pdf.tmp', 'livres/_tmp/B.pdf']);
+    await pdfs.cleanupTemp('A');
+    await pdfs.cleanupAllTemp();
+    expect(fs.paths()).toEqual([]);
+  });
+});
