@@ -18,6 +18,7 @@ import { BookDeletionService } from '../services/library/book-deletion.service';
 import { DownloadManagerService } from '../services/library/download-manager.service';
 import { DownloadQueueService } from '../services/library/download-queue.service';
 import { ContentLoaderService } from '../services/library/content-loader.service';
+import { PdfStorageService } from '../services/library/pdf-storage.service';
 import { LocalNotifierService } from '../native/local-notifier.service';
 
 /**
@@ -51,6 +52,7 @@ export function installTestHooks(injector: Injector): void {
     downloadQueue: () => injector.get(DownloadQueueService),
     bookDeletion: () => injector.get(BookDeletionService),
     contentLoader: () => injector.get(ContentLoaderService),
+    pdfStorage: () => injector.get(PdfStorageService),
     tapNotification: (id: number) => injector.get(LocalNotifierService).simulateTap(id),
   };
 }
