@@ -113,3 +113,139 @@ test.describe('sign-in', () => {
     });
   }
 });
+
+/** A user name no earlier run of this server has taken (at most 16 characters). */
+function freshName(prefix: string): string {
+  return `${prefix}${Date.now().toString(36).slice(-6)}${Math.floor(Math.random() * 1000)}`.slice(0, 16);
+}
+
+const line = (page: Page, name: string) => page.locator(`p.validator[data-line="${name}"]`);
+
+test.describe('registration', () => {
+  test('typing stops at each input limit', async ({ page }) => {
+    await page.goto('/register');
+    await expect(page.locator('app-register ion-title')).toHaveText('Créer votre compte');
+    for (const [placeholder, typed, kept] of [
+      ['Nom Complet', 55, 50],
+      ['Utilisateur', 20, 16],
+      ['Telephone', 30, 30],
+      ['Mot de passe', 20, 15],
+      ['Confirmation mot de passe', 20, 15],
+    ] as const) {
+      const input = page.getByPlaceholder(placeholder, { exact: true });
+      await input.pressSequentially('a'.repeat(typed));
+      await expect(input).toHaveValue('a'.repeat(kept));
+    }
+  });
+
+  test('every failed check shows its own message and nothing is sent', async ({ page, request }) => {
+    await page.goto('/register');
+    const submit = page.getByRole('button', { name: 'Enregistrer' });
+    await submit.click();
+    for (const [name, text] of [
+      ['fullnameValidator', 'Le champ nom complet ne peut pas etre vide.'],
+      ['usernameValidator', 'Le champ utilisateur ne peut pas etre vide.'],
+      ['telephoneValidator', 'Le champ telephone ne peut pas etre vide.'],
+      ['emailValidator', 'Le champ email ne peut pas etre vide.'],
+      ['emailConfirmationValidator', 'Le champ confirmation email ne peut pas etre vide.'],
+      ['passwordValidator', 'Le champ password ne peut pas etre vide.'],
+      ['passwordConfirmationValidator', 'Le champ confirmation password ne peut pas etre vide.'],
+    ]) {
+      await expect(line(page, name)).toHaveText(text);
+    }
+
+    await page.getByPlaceholder('Nom Complet').fill('Anne Dorval');
+    await page.getByPlaceholder('Utilisateur').fill('anne');
+    await page.getByPlaceholder('Telephone').fill('509 3711 2233');
+    await page.getByPlaceholder('Email', { exact: true }).fill('anne@example.test');
+    await page.getByPlaceholder('Mot de passe', { exact: true }).fill('secret12');
+    await page.getByPlaceholder('Confirmation mot de passe').fill('secret12');
+    await submit.click();
+    await expect(line(page, 'emailConfirmationValidator')).toHaveText(
+      'Le champ confirmation email ne peut pas etre vide.Les champs email et confirmation email doivent etre les memes.',
+    );
+    await expect(line(page, 'fullnameValidator')).toHaveText('');
+
+    await page.getByPlaceholder('Confirmation Email').fill('Anne@example.test');
+    await page.getByPlaceholder('Confirmation mot de passe').fill('secret13');
+    await submit.click();
+    await expect(line(page, 'emailConfirmationValidator')).toHaveText('Les champs email et confirmation email doivent etre les memes.');
+    await expect(line(page, 'passwordConfirmationValidator')).toHaveText(
+      'Les champs password et confirmation password doivent etre les memes.',
+    );
+    expect(await requestLog(request, '/api/register')).toEqual([]);
+  });
+
+  test('a valid form creates the account, shows the success alert over login, and the account signs in', async ({ page, request }) => {
+    const username = freshName('eleve');
+    await page.goto('/register');
+    await page.getByPlaceholder('Nom Complet').fill('Élève Nouveau');
+    await page.getByPlaceholder('Utilisateur').fill(username);
+    await page.getByPlaceholder('Telephone').fill('50937000000');
+    await page.getByPlaceholder('Email', { exact: true }).fill(`${username}@example.test`);
+    await page.getByPlaceholder('Confirmation Email').fill(`${username}@example.test`);
+    await page.getByPlaceholder('Mot de passe', { exact: true }).fill('nouveau1');
+    await page.getByPlaceholder('Confirmation mot de passe').fill('nouveau1');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+
+    await expect(alertOf(page).locator('.alert-title')).toHaveText('Enregistrer');
+    await expect(alertOf(page).locator('.alert-sub-title')).toHaveText('...');
+    await expect(alertOf(page).locator('.alert-message')).toHaveText('Votre compte a été créé. Vous pouvez maintenant vous connecter.');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-register')).toHaveCount(0);
+    const [sent] = await requestLog(request, '/api/register');
+    expect(sent.body).toEqual({
+      fullname: 'Élève Nouveau',
+      email: `${username}@example.test`,
+      password: '[redacted]',
+      username,
+      telephone: '50937000000',
+    });
+    expect(await readKeyValue(page, 'currentUser')).toBeNull();
+    await dismissAlert(page);
+
+    await page.getByPlaceholder('Utilisateur').fill(username);
+    await page.getByPlaceholder('Mot de passe').fill('nouveau1');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(async () => (await readKeyValue<StoredUser>(page, 'currentUser'))?.username).toBe(username);
+  });
+
+  test('a refused or failed registration keeps the entries', async ({ page, request }) => {
+    await page.goto('/register');
+    for (const [placeholder, value] of [
+      ['Nom Complet', 'Deuxième Démo'],
+      ['Utilisateur', 'demo'],
+      ['Telephone', '50900000000'],
+      ['Email', 'autre@example.test'],
+      ['Confirmation Email', 'autre@example.test'],
+      ['Mot de passe', 'abcdef'],
+      ['Confirmation mot de passe', 'abcdef'],
+    ]) {
+      await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
+    }
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(alertOf(page).locator('.alert-title')).toHaveText('Fail');
+    await expect(alertOf(page).locator('.alert-message')).toHaveText("error : Ce nom d'utilisateur est déjà pris.");
+    await dismissAlert(page);
+
+    await setFaults(request, { failNext: 1, failPath: '/api/register' });
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(alertOf(page).locator('.alert-message')).toHaveText("Une erreur s'est produite. Veuillez réessayer a nouveau.");
+    await dismissAlert(page);
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByPlaceholder('Utilisateur')).toHaveValue('demo');
+    expect(await requestLog(request, '/api/register')).toHaveLength(2);
+  });
+
+  test('the back button pushes the sign-in screen over the kept form', async ({ page }) => {
+    await page.goto('/register');
+    await page.getByPlaceholder('Nom Complet').fill('Gardé');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login')).toBeVisible();
+    // Forward navigation: the registration screen stays in the stack with its entry.
+    await expect(page.locator('app-register')).toHaveCount(1);
+    await expect(page.locator('app-register').getByPlaceholder('Nom Complet')).toHaveValue('Gardé');
+  });
+});
