@@ -30,13 +30,23 @@ test('each account, profile and grade request carries its own Authorization form
     await t['notes']()['uploadNotes']([{ book_id: 101, page: '1', exo_id: 1011, user_id: 0, grade: 90, updated: 'false' }]);
     await t['users']()['updateProfileName']('Marie J.');
     await settle(t['auth']()['register']({ fullname: 'Test', email: 'e2e@x.test', password: 'p', username: 'e2e-user', telephone: '1' }));
+    await t['users']()['updateAvatar'](4);
+    await t['users']()['updatePassword']('nouveau-mdp', 'pas-le-bon');
+    await settle(t['auth']()['resetAccount']({ username: 'demo', password: 'pas-le-bon', telephone: '0', email: 'x' }));
+    await settle(t['auth']()['logout'](Number(localStorage.getItem('userId'))));
   });
 
   const auth = async (path: string) => (await requestLog(request, path)).map((r) => r.headers['authorization'] ?? null);
   expect(await auth('/api/login')).toEqual([null]);
   expect(await auth('/api/update_grades')).toEqual([token]);
   expect(await auth('/api/update_profile_name')).toEqual([token]);
+  expect(await auth('/api/update_avatar')).toEqual([token]);
+  expect(await auth('/api/update_password')).toEqual([token]);
   expect(await auth('/api/register')).toEqual([`Bearer ${token}`]);
+  expect(await auth('/api/reset_account')).toEqual([`Bearer ${token}`]);
+  expect(await auth('/api/logout')).toEqual([`Bearer ${token}`]);
+  const [password] = await requestLog(request, '/api/update_password');
+  expect(Object.keys(password.body as object)).toEqual(['user_id', 'password', 'old_password']);
   const [upload] = await requestLog(request, '/api/update_grades');
   expect((upload.body as { user_id: unknown }).user_id).toBe(Number(await readString(page, 'userId')));
 });
