@@ -249,3 +249,95 @@ test.describe('registration', () => {
     await expect(page.locator('app-register').getByPlaceholder('Nom Complet')).toHaveValue('Gardé');
   });
 });
+
+test.describe('account reset', () => {
+  /** Registers a fresh account on the server and signs it in through the sign-in screen. */
+  async function signedInFreshAccount(page: Page, request: APIRequestContext) {
+    const account = { username: freshName('reset'), password: 'remise12', email: 'remise@example.test', telephone: '509 3800 0000' };
+    const created = await request.post(`${API_URL}/api/register`, { data: { ...account, fullname: 'Remise Test' } });
+    expect((await created.json()).type).toBe('success');
+    await page.goto('/login');
+    await page.getByPlaceholder('Utilisateur').fill(account.username);
+    await page.getByPlaceholder('Mot de passe').fill(account.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(() => readString(page, 'token')).not.toBeNull();
+    return account;
+  }
+
+  async function fillReset(page: Page, values: { username: string; password: string; email: string; telephone: string }) {
+    await page.getByPlaceholder('Utilisateur').fill(values.username);
+    await page.getByPlaceholder('Mot de passe').fill(values.password);
+    await page.getByPlaceholder('Couriel').fill(values.email);
+    await page.getByPlaceholder('Téléphone').fill(values.telephone);
+  }
+
+  test('a proven reset removes the signed-in user and leaves grades and settings; login shows its form', async ({ page, request }) => {
+    const account = await signedInFreshAccount(page, request);
+    await page.goto('/reset-account');
+    await expect(page.locator('app-reset-account ion-title')).toHaveText('Réinitialiser votre compte');
+    await fillReset(page, account);
+    await page.getByRole('button', { name: 'Réinitialiser' }).click();
+
+    await expect(alertOf(page).locator('.alert-title')).toHaveText('Succes');
+    await expect(alertOf(page).locator('.alert-sub-title')).toHaveCount(0);
+    await expect(alertOf(page).locator('.alert-message')).toHaveText('Votre compte a été réinitialisé.');
+    await expect(page).toHaveURL(/\/login$/);
+    await dismissAlert(page);
+    await expect(page.locator('app-login')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/login$/);
+
+    for (const key of ['currentUser', 'currentUserTemp', 'livres_enrolled']) expect(await readKeyValue(page, key)).toBeNull();
+    for (const key of ['token', 'userId', 'avatarId', 'username', 'name', 'profilepicture', 'profile_name']) {
+      expect(await readString(page, key)).toBeNull();
+    }
+    expect(await readKeyValue(page, 'notes')).toEqual([]);
+    expect(await readKeyValue(page, 'featureFlags')).not.toBeNull();
+    expect(await readString(page, 'ftue_seen_v1')).toBe('1');
+
+    const [sent] = await requestLog(request, '/api/reset_account');
+    expect(sent.body).toEqual({ username: account.username, password: '[redacted]', telephone: account.telephone, email: account.email });
+  });
+
+  test('a refused or failed reset changes nothing and keeps the entries', async ({ page, request }) => {
+    const account = await signedInFreshAccount(page, request);
+    await page.goto('/reset-account');
+    await fillReset(page, { ...account, password: 'pas-le-bon' });
+    await page.getByRole('button', { name: 'Réinitialiser' }).click();
+    await expect(alertOf(page).locator('.alert-title')).toHaveText('Fail');
+    await expect(alertOf(page).locator('.alert-sub-title')).toHaveText('Error');
+    await expect(alertOf(page).locator('.alert-message')).toHaveText('error : Les informations ne correspondent à aucun compte.');
+    await dismissAlert(page);
+
+    await setFaults(request, { failNext: 1, failPath: '/api/reset_account' });
+    await page.getByRole('button', { name: 'Réinitialiser' }).click();
+    await expect(alertOf(page).locator('.alert-message')).toHaveText("Une erreur s'est produite. Veuillez réessayer a nouveau.");
+    await dismissAlert(page);
+
+    await expect(page).toHaveURL(/\/reset-account$/);
+    await expect(page.getByPlaceholder('Mot de passe')).toHaveValue('pas-le-bon');
+    expect((await readKeyValue<StoredUser>(page, 'currentUser'))?.username).toBe(account.username);
+    expect(await readString(page, 'token')).not.toBeNull();
+  });
+
+  test('an empty form is sent as four empty texts', async ({ page, request }) => {
+    await page.goto('/reset-account');
+    await page.getByRole('button', { name: 'Réinitialiser' }).click();
+    await expect(alertOf(page).locator('.alert-title')).toHaveText('Fail');
+    const [sent] = await requestLog(request, '/api/reset_account');
+    expect(sent.body).toEqual({ username: '', password: '', telephone: '', email: '' });
+  });
+
+  for (const [label, back] of [
+    ['the title bar arrow', (page: Page) => page.locator('app-reset-account .back-to-login').click()],
+    ['the back button', (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))],
+  ] as const) {
+    test(`${label} makes the sign-in screen the root`, async ({ page }) => {
+      await page.goto('/reset-account');
+      await back(page);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('app-reset-account')).toHaveCount(0);
+    });
+  }
+});
