@@ -158,3 +158,12 @@ export function replaceOrderId(
   else next.push({ ...moved, ...fields });
   return next;
 }
+
+/** The search: the trimmed, lower-cased term inside either id; blanks show every record. */
+export function filterPayments(list: readonly PaymentRecord[], searchTerm: string): PaymentRecord[] {
+  const term = searchTerm.trim().toLowerCase();
+  if (!term) return [...list];
+  return list.filter((r) =>
+    [r.orderId, r.transactionId].some((id) => id !== null && id !== undefined && String(id).toLowerCase().includes(term)),
+  );
+}
