@@ -9,12 +9,17 @@ const CODE = 'HIST6P';
 type Hooks = Record<string, (...args: unknown[]) => unknown>;
 
 /** Renders page 1 of the PDF at `url` with pdf.js on the page's own thread; answers the count of inked pixels. */
-async function renderFirstPage(page: Page, url: string, password: string): Promise<number | string> {
+async function renderFirstPage(
+  page: Page,
+  url: string,
+  password: string,
+): Promise<number | string> {
   const lib = readFileSync('node_modules/pdfjs-dist/build/pdf.min.mjs', 'utf8');
   const worker = readFileSync('node_modules/pdfjs-dist/build/pdf.worker.min.mjs', 'utf8');
   return page.evaluate(
     async ({ lib, worker, url, password }) => {
-      const moduleUrl = (text: string) => URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
+      const moduleUrl = (text: string) =>
+        URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
       const g = globalThis as unknown as { pdfjsWorker?: unknown };
       g.pdfjsWorker ??= await import(/* @vite-ignore */ moduleUrl(worker));
       const pdfjs = await import(/* @vite-ignore */ moduleUrl(lib));
@@ -26,9 +31,12 @@ async function renderFirstPage(page: Page, url: string, password: string): Promi
         canvas.width = Math.ceil(viewport.width);
         canvas.height = Math.ceil(viewport.height);
         await first.render({ canvas, viewport }).promise;
-        const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        const pixels = canvas
+          .getContext('2d')!
+          .getImageData(0, 0, canvas.width, canvas.height).data;
         let inked = 0;
-        for (let i = 0; i < pixels.length; i += 4) if (pixels[i + 3]! > 0 && pixels[i]! < 128) inked++;
+        for (let i = 0; i < pixels.length; i += 4)
+          if (pixels[i + 3]! > 0 && pixels[i]! < 128) inked++;
         return inked;
       } catch (err) {
         return (err as Error).name;
@@ -38,7 +46,10 @@ async function renderFirstPage(page: Page, url: string, password: string): Promi
   );
 }
 
-test('book PDFs are encrypted at rest and served decrypted once for the reader', async ({ page, request }) => {
+test('book PDFs are encrypted at rest and served decrypted once for the reader', async ({
+  page,
+  request,
+}) => {
   const pdf = await (await request.get(`${API_URL}/api/books/${CODE}/${CODE}.pdf`)).body();
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   const logs: string[] = [];
@@ -50,9 +61,19 @@ test('book PDFs are encrypted at rest and served decrypted once for the reader',
     async ({ code, b64 }) => {
       const t = (window as unknown as { pelorinTest: Hooks }).pelorinTest;
       const fs = t['files']!() as Record<string, (...a: unknown[]) => Promise<unknown>>;
-      for (const name of [`${code}.pdf`, 'Z.PDF', 'sub/Y.pdf']) await (t['writeBase64'] as (p: string, b: string) => Promise<void>)(`livres/${code}/${name}`, b64);
-      await (t['pdfStorage']!() as { encryptBookPdfs(c: string): Promise<void> }).encryptBookPdfs(code);
-      const top = (await fs['readdir']!(`livres/${code}`)) as { name: string; type: string; size: number }[];
+      for (const name of [`${code}.pdf`, 'Z.PDF', 'sub/Y.pdf'])
+        await (t['writeBase64'] as (p: string, b: string) => Promise<void>)(
+          `livres/${code}/${name}`,
+          b64,
+        );
+      await (t['pdfStorage']!() as { encryptBookPdfs(c: string): Promise<void> }).encryptBookPdfs(
+        code,
+      );
+      const top = (await fs['readdir']!(`livres/${code}`)) as {
+        name: string;
+        type: string;
+        size: number;
+      }[];
       const sub = (await fs['readdir']!(`livres/${code}/sub`)) as { name: string }[];
       const enc = (await fs['readBytes']!(`livres/${code}/${code}.pdf.enc`)) as Uint8Array;
       return {
@@ -60,7 +81,9 @@ test('book PDFs are encrypted at rest and served decrypted once for the reader',
         sub: sub.map((e) => e.name),
         encSize: enc.length,
         firstByte: enc[0],
-        plainSizes: top.filter((e) => e.type === 'file' && !e.name.endsWith('.enc')).map((e) => e.size),
+        plainSizes: top
+          .filter((e) => e.type === 'file' && !e.name.endsWith('.enc'))
+          .map((e) => e.size),
       };
     },
     { code: CODE, b64: pdf.toString('base64') },
@@ -73,7 +96,12 @@ test('book PDFs are encrypted at rest and served decrypted once for the reader',
 
   const getPdfUrl = () =>
     page.evaluate(
-      (code) => ((window as unknown as { pelorinTest: Hooks }).pelorinTest['pdfStorage']!() as { getPdfUrl(c: string): Promise<unknown> }).getPdfUrl(code),
+      (code) =>
+        (
+          (window as unknown as { pelorinTest: Hooks }).pelorinTest['pdfStorage']!() as {
+            getPdfUrl(c: string): Promise<unknown>;
+          }
+        ).getPdfUrl(code),
       CODE,
     ) as Promise<{ url: string; tempPath?: { name: string } } | null>;
 

@@ -39,7 +39,9 @@ const shelves = new Map<string, BookShelf>();
 
 /** The demo books' files and packages for this server (built on first use, then kept). */
 export function shelfOf(ctx: ServerContext): BookShelf {
-  const baseUrl = ctx.settings.publicUrl.endsWith('/') ? ctx.settings.publicUrl : `${ctx.settings.publicUrl}/`;
+  const baseUrl = ctx.settings.publicUrl.endsWith('/')
+    ? ctx.settings.publicUrl
+    : `${ctx.settings.publicUrl}/`;
   const pdfPassword = process.env['PELORIN_PDF_PASSWORD'] ?? DEFAULT_PDF_PASSWORD;
   const key = JSON.stringify([baseUrl, pdfPassword]);
   let shelf = shelves.get(key);
@@ -86,9 +88,22 @@ export function seedBooks(ctx: ServerContext): void {
       icon = excluded.icon, size = excluded.size, version = excluded.version, type = excluded.type,
       price = excluded.price, tags = excluded.tags, category = excluded.category`);
   for (const b of CATALOGUE.books) {
-    upsert.run(b.id, b.code, b.name, b.description, `${b.code}.png`, shelf.packageSize(b.code), b.version, b.type, b.price, JSON.stringify(b.tags), b.category);
+    upsert.run(
+      b.id,
+      b.code,
+      b.name,
+      b.description,
+      `${b.code}.png`,
+      shelf.packageSize(b.code),
+      b.version,
+      b.type,
+      b.price,
+      JSON.stringify(b.tags),
+      b.category,
+    );
   }
-  const demo = db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USERNAME) as { id: number } | undefined;
+  const demo = db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USERNAME) as
+    { id: number } | undefined;
   if (!demo) return;
   for (const b of CATALOGUE.books) {
     if (b.demo) grantBook(db, demo.id, b.code, b.demo);
@@ -97,9 +112,14 @@ export function seedBooks(ctx: ServerContext): void {
 
 /** Gives a user a book (class enrolment or purchase); a book already held keeps its first origin. */
 export function grantBook(db: Db, userId: number, code: string, origin: BookOrigin): boolean {
-  const book = db.prepare('SELECT id FROM books WHERE code = ?').get(code) as { id: number } | undefined;
+  const book = db.prepare('SELECT id FROM books WHERE code = ?').get(code) as
+    { id: number } | undefined;
   if (!book) return false;
-  db.prepare('INSERT OR IGNORE INTO user_books (user_id, book_id, origin) VALUES (?, ?, ?)').run(userId, book.id, origin);
+  db.prepare('INSERT OR IGNORE INTO user_books (user_id, book_id, origin) VALUES (?, ?, ?)').run(
+    userId,
+    book.id,
+    origin,
+  );
   return true;
 }
 
@@ -119,20 +139,26 @@ export function booksEnrolledByUser(db: Db, userId: number): EnrolledBook[] {
 export function bookCodesOwnedByUser(db: Db, userId: number): string[] {
   ensureBookTables(db);
   const rows = db
-    .prepare('SELECT b.code FROM user_books ub JOIN books b ON b.id = ub.book_id WHERE ub.user_id = ? ORDER BY b.id')
+    .prepare(
+      'SELECT b.code FROM user_books ub JOIN books b ON b.id = ub.book_id WHERE ub.user_id = ? ORDER BY b.id',
+    )
     .all(userId) as { code: string }[];
   return rows.map((r) => r.code);
 }
 
 export function userOwnsBook(db: Db, userId: number, code: string): boolean {
   return !!db
-    .prepare('SELECT 1 FROM user_books ub JOIN books b ON b.id = ub.book_id WHERE ub.user_id = ? AND b.code = ?')
+    .prepare(
+      'SELECT 1 FROM user_books ub JOIN books b ON b.id = ub.book_id WHERE ub.user_id = ? AND b.code = ?',
+    )
     .get(userId, code);
 }
 
 /** Every priced book the publisher offers. */
 export function catalogueBooks(db: Db): EnrolledBook[] {
-  return (db.prepare('SELECT * FROM books WHERE price > 0 ORDER BY id').all() as unknown as BookRow[]).map(toEnrolledBook);
+  return (
+    db.prepare('SELECT * FROM books WHERE price > 0 ORDER BY id').all() as unknown as BookRow[]
+  ).map(toEnrolledBook);
 }
 
 export function bookByCode(db: Db, code: string): EnrolledBook | null {
@@ -145,12 +171,18 @@ export function categoryTree(): CategoryNode[] {
 }
 
 /** Books of a category; with `withDescendants`, also those of the categories below it. Null for an unknown slug. */
-export function booksOfCategory(db: Db, slug: string, withDescendants: boolean): EnrolledBook[] | null {
+export function booksOfCategory(
+  db: Db,
+  slug: string,
+  withDescendants: boolean,
+): EnrolledBook[] | null {
   const node = findCategory(CATALOGUE.categories, slug);
   if (!node) return null;
   const slugs = withDescendants ? collectSlugs(node) : [node.slug];
   const rows = db
-    .prepare(`SELECT * FROM books WHERE category IN (${slugs.map(() => '?').join(', ')}) ORDER BY id`)
+    .prepare(
+      `SELECT * FROM books WHERE category IN (${slugs.map(() => '?').join(', ')}) ORDER BY id`,
+    )
     .all(...slugs) as unknown as BookRow[];
   return rows.map(toEnrolledBook);
 }
@@ -169,7 +201,7 @@ function collectSlugs(node: CategoryNode): string[] {
 }
 
 function toEnrolledBook(r: BookRow): EnrolledBook {
-  let tags: unknown = [];
+  let tags: unknown;
   try {
     tags = JSON.parse(r.tags);
   } catch {

@@ -9,7 +9,9 @@ const TYPES = ['exo', 'manuel', 'quiz', 'pdf', 'reference3d', 'reference', 'cita
 async function demo() {
   const s = testServer(false);
   const token = await signIn(s);
-  const userId = (s.ctx.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number }).id;
+  const userId = (
+    s.ctx.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number }
+  ).id;
   return { s, token, userId };
 }
 
@@ -17,8 +19,17 @@ describe('book lists', () => {
   it('refreshbooks answers the catalogue and the owned codes, for the token user only', async () => {
     const { s, token, userId } = await demo();
     assert.equal((await postJson(s, '/api/refreshbooks', { userid: userId })).status, 401);
-    assert.equal((await postJson(s, '/api/refreshbooks', { userid: userId + 1 }, { Authorization: token })).status, 403);
-    const { status, json } = await postJson(s, '/api/refreshbooks', { userid: String(userId) }, { Authorization: token });
+    assert.equal(
+      (await postJson(s, '/api/refreshbooks', { userid: userId + 1 }, { Authorization: token }))
+        .status,
+      403,
+    );
+    const { status, json } = await postJson(
+      s,
+      '/api/refreshbooks',
+      { userid: String(userId) },
+      { Authorization: token },
+    );
     assert.equal(status, 200);
     const books = json['books'] as { code: string; type: string; size: number; price: number }[];
     assert.deepEqual([...new Set(books.map((b) => b.type))].sort(), [...TYPES].sort());
@@ -46,19 +57,38 @@ describe('book records and content', () => {
     const { s, token } = await demo();
     const ok = await postJson(s, '/api/getbook', { bookCode: 'MATH3E' }, { Authorization: token });
     assert.equal(ok.status, 200);
-    const pages = ok.json['pages'] as { page: string; exos: { id: number; tag: string; page: string }[] }[];
+    const pages = ok.json['pages'] as {
+      page: string;
+      exos: { id: number; tag: string; page: string }[];
+    }[];
     assert.equal(ok.json['type'], 'exo');
-    assert.deepEqual(pages.map((p) => p.page), ['1', '2']);
+    assert.deepEqual(
+      pages.map((p) => p.page),
+      ['1', '2'],
+    );
     assert.ok(pages.every((p) => p.exos.every((e) => e.page === p.page)));
-    for (const [code, status] of [['ESPA2', 403], ['NOPE', 404], ['', 404]] as const) {
-      assert.equal((await postJson(s, '/api/getbook', { bookCode: code }, { Authorization: token })).status, status, code);
+    for (const [code, status] of [
+      ['ESPA2', 403],
+      ['NOPE', 404],
+      ['', 404],
+    ] as const) {
+      assert.equal(
+        (await postJson(s, '/api/getbook', { bookCode: code }, { Authorization: token })).status,
+        status,
+        code,
+      );
     }
     assert.equal((await postJson(s, '/api/getbook', { bookCode: 'MATH3E' })).status, 401);
   });
 
   it('question answers point at the server content prefix', async () => {
     const { s, token } = await demo();
-    const { json } = await postJson(s, '/api/getbook', { bookCode: 'SCIQ5' }, { Authorization: token });
+    const { json } = await postJson(
+      s,
+      '/api/getbook',
+      { bookCode: 'SCIQ5' },
+      { Authorization: token },
+    );
     const text = JSON.stringify(json);
     assert.ok(!text.includes('{{'));
     const url = new URL(`${s.ctx.settings.publicUrl}storage/content/SCIQ5/images/oiseau.png`);
@@ -86,7 +116,9 @@ describe('book records and content', () => {
 
   it('a word book content file is a list whose first element holds entries', async () => {
     const { s } = await demo();
-    const body = (await (await s.app.request('/api/content/DICOFR/DICOFR.json')).json()) as { entries: { entry: string }[] }[];
+    const body = (await (await s.app.request('/api/content/DICOFR/DICOFR.json')).json()) as {
+      entries: { entry: string }[];
+    }[];
     assert.ok(body[0]!.entries.some((e) => e.entry === 'Élève'));
   });
 });
@@ -114,7 +146,9 @@ describe('packages', () => {
 
   it('an exercise script defines its library under the exercise name and reports its grade', async () => {
     const { s } = await demo();
-    const script = Buffer.from(shelfOf(s.ctx).folder('MATH3E')!.get('exos/Page1/addition/addition.js')!).toString('utf8');
+    const script = Buffer.from(
+      shelfOf(s.ctx).folder('MATH3E')!.get('exos/Page1/addition/addition.js')!,
+    ).toString('utf8');
     assert.match(script, /\(lib\.addition = function/);
     assert.ok(script.includes('this.sendNote(this.note);'));
     assert.ok(script.includes('this.restart(obj);'));
@@ -125,13 +159,23 @@ describe('packages', () => {
 describe('categories', () => {
   it('a category lists its own books and, on request, those below it', async () => {
     const { s } = await demo();
-    const get = async (p: string) => (await (await s.app.request(p)).json()) as { data: { code: string }[] };
+    const get = async (p: string) =>
+      (await (await s.app.request(p)).json()) as { data: { code: string }[] };
     const all = await get('/api/categories/primaire/books?include_descendants=1&per_page=100');
-    assert.deepEqual(all.data.map((b) => b.code), ['MATH3E', 'FRAN4M', 'SCIQ5']);
+    assert.deepEqual(
+      all.data.map((b) => b.code),
+      ['MATH3E', 'FRAN4M', 'SCIQ5'],
+    );
     assert.deepEqual((await get('/api/categories/primaire/books')).data, []);
-    assert.deepEqual((await get('/api/categories/primaire/books?include_descendants=1&per_page=2')).data.length, 2);
+    assert.deepEqual(
+      (await get('/api/categories/primaire/books?include_descendants=1&per_page=2')).data.length,
+      2,
+    );
     assert.equal((await s.app.request('/api/categories/inconnue/books')).status, 404);
-    const tree = (await (await s.app.request('/api/categories/tree')).json()) as { slug: string; children: unknown[] }[];
+    const tree = (await (await s.app.request('/api/categories/tree')).json()) as {
+      slug: string;
+      children: unknown[];
+    }[];
     assert.ok(tree.length >= 3 && tree.every((n) => n.slug && Array.isArray(n.children)));
   });
 });

@@ -35,7 +35,8 @@ export function bookRoutes(app: Hono, ctx: ServerContext): void {
     const user = userOf(db, c);
     if (!user) return unauthorized(c);
     const body = (await c.req.json().catch(() => ({}))) as { userid?: unknown };
-    if (namesOtherUser(user, body.userid)) return c.json({ type: 'error', message: 'Accès refusé.' }, 403);
+    if (namesOtherUser(user, body.userid))
+      return c.json({ type: 'error', message: 'Accès refusé.' }, 403);
     return c.json({
       books: catalogueBooks(db),
       booksAlready: bookCodesOwnedByUser(db, user.id),
@@ -50,7 +51,8 @@ export function bookRoutes(app: Hono, ctx: ServerContext): void {
     const body = (await c.req.json().catch(() => ({}))) as { bookCode?: unknown };
     const code = typeof body.bookCode === 'string' ? body.bookCode : '';
     if (!bookByCode(db, code)) return c.json({ type: 'error', message: 'Livre introuvable.' }, 404);
-    if (!userOwnsBook(db, user.id, code)) return c.json({ type: 'error', message: 'Livre non acheté.' }, 403);
+    if (!userOwnsBook(db, user.id, code))
+      return c.json({ type: 'error', message: 'Livre non acheté.' }, 403);
     return c.json(shelf.record(code));
   });
 
@@ -58,7 +60,8 @@ export function bookRoutes(app: Hono, ctx: ServerContext): void {
   app.get('/api/content/:code/:file', (c) => {
     const code = c.req.param('code');
     const book = bookByCode(db, code);
-    if (!book || !WORD_TYPES.has(book.type as BookType) || c.req.param('file') !== `${code}.json`) return notFound(c);
+    if (!book || !WORD_TYPES.has(book.type as BookType) || c.req.param('file') !== `${code}.json`)
+      return notFound(c);
     return c.json(shelf.json(code, `${code}.json`));
   });
 

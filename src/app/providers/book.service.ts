@@ -55,9 +55,13 @@ export class BookService {
       console.log('[BookService] content file', url);
       return this.http.get<unknown>(url);
     }
-    return this.http.post<unknown>(Config.API_BASE_ENDPOINT + Config.GET_BOOK_DATA_ENDPOINT, JSON.stringify({ bookCode }), {
-      headers: this.headers(),
-    });
+    return this.http.post<unknown>(
+      Config.API_BASE_ENDPOINT + Config.GET_BOOK_DATA_ENDPOINT,
+      JSON.stringify({ bookCode }),
+      {
+        headers: this.headers(),
+      },
+    );
   }
 
   /** Headers built at request time from the profile cache: the bare token, or the empty text. */

@@ -8,7 +8,13 @@ const RECORD = {
   id: 101,
   code: 'MATH3E',
   pages: [
-    { page: 'A1', exos: [{ id: 1, page: 'A1' }, { id: 2, page: 'A1' }] },
+    {
+      page: 'A1',
+      exos: [
+        { id: 1, page: 'A1' },
+        { id: 2, page: 'A1' },
+      ],
+    },
     { page: 'b2', exos: [{ id: 3, page: 'b2' }] },
     { page: 'B2', exos: [{ id: 4, page: 'B2' }] },
     { page: '3', exos: [{ id: 5, page: '3' }] },
@@ -61,7 +67,10 @@ describe('LivresService', () => {
 
   it('never crosses a page for the previous and next exercise', async () => {
     const { storage, livres, strings } = setup();
-    storage.data.set('zoralApp-bookExos', RECORD.pages.flatMap((p) => p.exos));
+    storage.data.set(
+      'zoralApp-bookExos',
+      RECORD.pages.flatMap((p) => p.exos),
+    );
     strings.setItem('zoralApp-exoId', '2');
     expect(await livres.findNextExo()).toBeNull();
     expect(await livres.findPrevExo()).toEqual({ id: 1, page: 'A1' });

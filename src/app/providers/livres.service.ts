@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
-import { CurrentBookContextService, type BookExerciseRef } from '../services/reader/current-book-context.service';
+import {
+  CurrentBookContextService,
+  type BookExerciseRef,
+} from '../services/reader/current-book-context.service';
 import type { EnrolledBook } from './book.service';
 
 export const LIVRES_ENROLLED_KEY = 'livres_enrolled';
@@ -17,7 +20,9 @@ export function exosOfPage(record: unknown, pageKey: unknown): BookExerciseRef[]
   const pages = (record as { pages?: unknown } | null)?.pages;
   if (!Array.isArray(pages)) return undefined;
   const wanted = String(pageKey).toUpperCase();
-  const page = (pages as BookPageLike[]).find((p) => p !== null && typeof p === 'object' && String(p.page) === wanted);
+  const page = (pages as BookPageLike[]).find(
+    (p) => p !== null && typeof p === 'object' && String(p.page) === wanted,
+  );
   return page?.exos;
 }
 

@@ -4,7 +4,14 @@ import { CryptoService, isEncryptedEnvelope } from '../core/crypto.service';
 import { StringStoreService } from '../core/string-store.service';
 import { BookDataStorageService } from './book-data-storage.service';
 
-const RECORD = { id: 7, code: 'MATH3E', name: 'Mathématiques', type: 'exo', version: 2, pages: [{ page: '1', exos: [] }] };
+const RECORD = {
+  id: 7,
+  code: 'MATH3E',
+  name: 'Mathématiques',
+  type: 'exo',
+  version: 2,
+  pages: [{ page: '1', exos: [] }],
+};
 
 function setup() {
   localStorage.clear();
@@ -43,7 +50,11 @@ describe('BookDataStorageService records', () => {
 
   it('answers null for a record it cannot decrypt and leaves it in place', async () => {
     const { storage, store, crypto } = setup();
-    const foreign = { __enc: 1, iv: crypto.toBase64(new Uint8Array(12)), ct: crypto.toBase64(new Uint8Array(40).fill(3)) };
+    const foreign = {
+      __enc: 1,
+      iv: crypto.toBase64(new Uint8Array(12)),
+      ct: crypto.toBase64(new Uint8Array(40).fill(3)),
+    };
     storage.data.set('HIST6P', foreign);
     expect(await store.getBookData('HIST6P')).toBeNull();
     expect(storage.data.get('HIST6P')).toEqual(foreign);
@@ -70,7 +81,11 @@ describe('BookDataStorageService records', () => {
     await store.setBookData('MATH3E', { ...RECORD, version: 2, zipDownloaded: true });
     release();
     expect(await reading).toEqual({ ...RECORD, version: 1 });
-    expect(await store.getBookData('MATH3E')).toEqual({ ...RECORD, version: 2, zipDownloaded: true });
+    expect(await store.getBookData('MATH3E')).toEqual({
+      ...RECORD,
+      version: 2,
+      zipDownloaded: true,
+    });
   });
 
   it('keeps records in plain form when there is no cryptography', async () => {
@@ -111,7 +126,10 @@ describe('BookDataStorageService.removeBookData', () => {
       s.storage.data.set(`pdf_temp_${code}`, 'x');
     }
     s.storage.data.set('downloaded', ['DICOFR', 'MATH3E', 'HIST6P']);
-    s.storage.data.set('download_status_map', { MATH3E: { state: 'completed' }, HIST6P: { state: 'failed' } });
+    s.storage.data.set('download_status_map', {
+      MATH3E: { state: 'completed' },
+      HIST6P: { state: 'failed' },
+    });
     s.storage.data.set('download_queue_state', {
       active: { code: 'MATH3E' },
       queue: [{ code: 'CONTE1' }, { code: 'MATH3E' }, { code: 'SCIQ5' }],
@@ -123,11 +141,17 @@ describe('BookDataStorageService.removeBookData', () => {
   it('removes the current book with its keys and clears the context except its home position', async () => {
     const { storage, store, strings } = seeded();
     await store.removeBookData('MATH3E');
-    for (const key of ['MATH3E', 'pdf_bookmark_MATH3E', 'MATH3EpdfPages', 'pdf_temp_MATH3E']) expect(storage.data.has(key)).toBe(false);
-    for (const key of ['HIST6P', 'pdf_bookmark_HIST6P', 'HIST6PpdfPages', 'pdf_temp_HIST6P']) expect(storage.data.has(key)).toBe(true);
+    for (const key of ['MATH3E', 'pdf_bookmark_MATH3E', 'MATH3EpdfPages', 'pdf_temp_MATH3E'])
+      expect(storage.data.has(key)).toBe(false);
+    for (const key of ['HIST6P', 'pdf_bookmark_HIST6P', 'HIST6PpdfPages', 'pdf_temp_HIST6P'])
+      expect(storage.data.has(key)).toBe(true);
     expect(storage.data.get('downloaded')).toEqual(['DICOFR', 'HIST6P']);
     expect(storage.data.get('download_status_map')).toEqual({ HIST6P: { state: 'failed' } });
-    expect(storage.data.get('download_queue_state')).toEqual({ active: null, queue: [{ code: 'CONTE1' }, { code: 'SCIQ5' }], online: true });
+    expect(storage.data.get('download_queue_state')).toEqual({
+      active: null,
+      queue: [{ code: 'CONTE1' }, { code: 'SCIQ5' }],
+      online: true,
+    });
     for (const key of Object.keys(CONTEXT)) {
       expect(strings.getItem(key)).toBe(key === 'zoralApp-livreId' ? '0' : null);
     }

@@ -64,7 +64,11 @@ export class BookDataStorageService {
     try {
       await this.kv.set(code, await this.crypto.encryptJson(data));
     } catch (err) {
-      console.warn('[BookDataStorage] encryption unavailable, storing plaintext', code, describe(err));
+      console.warn(
+        '[BookDataStorage] encryption unavailable, storing plaintext',
+        code,
+        describe(err),
+      );
       await this.kv.set(code, data);
     }
   }
@@ -87,7 +91,8 @@ export class BookDataStorageService {
       if (!isPlainObject(state)) return undefined;
       const next: QueueStateLike = { ...state };
       if (isPlainObject(next.active) && next.active['code'] === code) next.active = null;
-      if (Array.isArray(next.queue)) next.queue = next.queue.filter((i: QueueItemLike | null) => i?.code !== code);
+      if (Array.isArray(next.queue))
+        next.queue = next.queue.filter((i: QueueItemLike | null) => i?.code !== code);
       return next;
     });
     this.clearLocalBookState(code);
@@ -107,14 +112,24 @@ export class BookDataStorageService {
     try {
       envelope = await this.crypto.encryptJson(plain);
     } catch (err) {
-      console.warn('[BookDataStorage] encryption unavailable, keeping plaintext', code, describe(err));
+      console.warn(
+        '[BookDataStorage] encryption unavailable, keeping plaintext',
+        code,
+        describe(err),
+      );
       return;
     }
     const read = JSON.stringify(plain);
     try {
-      await this.kv.update<unknown>(code, (current) => (JSON.stringify(current) === read ? envelope : undefined));
+      await this.kv.update<unknown>(code, (current) =>
+        JSON.stringify(current) === read ? envelope : undefined,
+      );
     } catch (err) {
-      console.warn('[BookDataStorage] encryption unavailable, keeping plaintext', code, describe(err));
+      console.warn(
+        '[BookDataStorage] encryption unavailable, keeping plaintext',
+        code,
+        describe(err),
+      );
     }
   }
 }

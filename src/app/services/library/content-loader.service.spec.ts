@@ -2,15 +2,25 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
-import { CONTENT_CACHE_KEY, ContentLoaderService, urlBelongsToBook } from './content-loader.service';
+import {
+  CONTENT_CACHE_KEY,
+  ContentLoaderService,
+  urlBelongsToBook,
+} from './content-loader.service';
 
 const FILE = 'http://127.0.0.1:8080/_files/data/livres/CONTE1/CONTE1.json';
 
 function setup(stored?: unknown) {
   const storage = new MemoryStorage();
   if (stored !== undefined) storage.data.set(CONTENT_CACHE_KEY, stored);
-  TestBed.configureTestingModule({ providers: [provideMemoryStorage(storage), provideHttpClient(), provideHttpClientTesting()] });
-  return { storage, loader: TestBed.inject(ContentLoaderService), http: TestBed.inject(HttpTestingController) };
+  TestBed.configureTestingModule({
+    providers: [provideMemoryStorage(storage), provideHttpClient(), provideHttpClientTesting()],
+  });
+  return {
+    storage,
+    loader: TestBed.inject(ContentLoaderService),
+    http: TestBed.inject(HttpTestingController),
+  };
 }
 
 /** Lets the loader reach its request (it loads the stored map first). */
@@ -27,14 +37,19 @@ describe('ContentLoaderService', () => {
     http.expectOne(FILE).flush({ id: 'CONTE1' });
     expect(await a).toEqual({ id: 'CONTE1' });
     expect(await b).toEqual({ id: 'CONTE1' });
-    expect(storage.data.get(CONTENT_CACHE_KEY)).toEqual({ [FILE]: { type: 'json', data: { id: 'CONTE1' } } });
+    expect(storage.data.get(CONTENT_CACHE_KEY)).toEqual({
+      [FILE]: { type: 'json', data: { id: 'CONTE1' } },
+    });
     expect(await loader.getJson(FILE)).toEqual({ id: 'CONTE1' });
   });
 
-  it.each(['getJson', 'getText'] as const)('%s of an empty URL fails with "Missing url"', async (op) => {
-    const { loader } = setup();
-    await expect(loader[op]('')).rejects.toThrow('Missing url');
-  });
+  it.each(['getJson', 'getText'] as const)(
+    '%s of an empty URL fails with "Missing url"',
+    async (op) => {
+      const { loader } = setup();
+      await expect(loader[op]('')).rejects.toThrow('Missing url');
+    },
+  );
 
   it('a text read of a URL cached as JSON fetches again and replaces the entry', async () => {
     const { storage, loader, http } = setup({ [FILE]: { type: 'json', data: { v: 1 } } });
@@ -42,7 +57,9 @@ describe('ContentLoaderService', () => {
     await settle();
     http.expectOne((r) => r.url === FILE && r.responseType === 'text').flush('{"v":2}');
     expect(await text).toBe('{"v":2}');
-    expect(storage.data.get(CONTENT_CACHE_KEY)).toEqual({ [FILE]: { type: 'text', data: '{"v":2}' } });
+    expect(storage.data.get(CONTENT_CACHE_KEY)).toEqual({
+      [FILE]: { type: 'text', data: '{"v":2}' },
+    });
     const json = loader.getJson(FILE);
     await settle();
     http.expectOne(FILE).flush({ v: 3 });
@@ -63,7 +80,11 @@ describe('ContentLoaderService', () => {
   });
 
   it('drops stored entries without a type when it loads', async () => {
-    const { loader, http } = setup({ [FILE]: { data: 'no type' }, other: null, 'assets/x.js': { type: 'text', data: 'x' } });
+    const { loader, http } = setup({
+      [FILE]: { data: 'no type' },
+      other: null,
+      'assets/x.js': { type: 'text', data: 'x' },
+    });
     expect(await loader.getText('assets/x.js')).toBe('x');
     const read = loader.getJson(FILE);
     await settle();

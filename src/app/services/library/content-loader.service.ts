@@ -19,7 +19,12 @@ export function urlBelongsToBook(url: string, code: string): boolean {
   // Device URLs carry the code percent-encoded, as the file-URL service writes it.
   const forms = new Set([code, encodeURIComponent(code)]);
   for (const c of forms) {
-    if (url.includes(`/api/content/${c}/`) || url.includes(`assets/livres/${c}/`) || url.includes(`/livres/${c}/`)) return true;
+    if (
+      url.includes(`/api/content/${c}/`) ||
+      url.includes(`assets/livres/${c}/`) ||
+      url.includes(`/livres/${c}/`)
+    )
+      return true;
   }
   return false;
 }
@@ -91,7 +96,10 @@ export class ContentLoaderService {
       await this.persist();
     } catch (err) {
       // The file was read: answer it; it stays cached in memory for this run.
-      console.warn('[ContentLoader] cache write failed', err instanceof Error ? err.message : String(err));
+      console.warn(
+        '[ContentLoader] cache write failed',
+        err instanceof Error ? err.message : String(err),
+      );
     }
     return data;
   }
@@ -103,7 +111,13 @@ export class ContentLoaderService {
       .then((stored) => {
         if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return;
         for (const [url, entry] of Object.entries(stored as Record<string, unknown>)) {
-          if (!entry || typeof entry !== 'object' || !('type' in entry) || !(entry as ContentCacheEntry).type) continue;
+          if (
+            !entry ||
+            typeof entry !== 'object' ||
+            !('type' in entry) ||
+            !(entry as ContentCacheEntry).type
+          )
+            continue;
           this.entries.set(url, entry as ContentCacheEntry);
         }
       })

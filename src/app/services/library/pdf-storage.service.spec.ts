@@ -41,7 +41,11 @@ describe('PdfStorageService.encryptBookPdfs', () => {
     const enc = await fs.readBytes('livres/B1/X.pdf.enc');
     expect(enc.length).toBe(PLAIN.length + 29);
     expect(enc[0]).toBe(1);
-    const plain = await crypto.decryptBytes(enc.subarray(1, 13), enc.subarray(13), 'book_pdf_key_v1');
+    const plain = await crypto.decryptBytes(
+      enc.subarray(1, 13),
+      enc.subarray(13),
+      'book_pdf_key_v1',
+    );
     expect(list(plain)).toEqual(list(PLAIN));
     expect(await bytes(fs, 'livres/B1/sub/Y.pdf')).toEqual(list(PLAIN));
   });
@@ -89,7 +93,10 @@ describe('PdfStorageService.getPdfUrl', () => {
     await pdfs.encryptBookPdfs('B1');
     const decrypt = vi.spyOn(crypto, 'decryptBytes');
     const first = await pdfs.getPdfUrl('B1');
-    expect(first).toEqual({ url: 'http://app/_files/data/livres/_tmp/B1.pdf', tempPath: { dir: '/DATA/livres/_tmp', name: 'B1.pdf' } });
+    expect(first).toEqual({
+      url: 'http://app/_files/data/livres/_tmp/B1.pdf',
+      tempPath: { dir: '/DATA/livres/_tmp', name: 'B1.pdf' },
+    });
     expect(await bytes(fs, 'livres/_tmp/B1.pdf')).toEqual(list(PLAIN));
     expect(await pdfs.getPdfUrl('B1')).toEqual(first);
     expect(decrypt).toHaveBeenCalledTimes(1);
@@ -130,14 +137,17 @@ describe('PdfStorageService.getPdfUrl', () => {
     expect(fs.paths()).toEqual([]);
   });
 
-  it.each(['', '.', '..', 'a/b', 'a\\b', '_tmp'])('refuses the book code %j without touching a file', async (code) => {
-    const { fs, pdfs } = setup();
-    const mkdir = vi.spyOn(fs, 'mkdir');
-    expect(await pdfs.getPdfUrl(code)).toBeNull();
-    await pdfs.cleanupTemp(code);
-    if (code) await expect(pdfs.encryptBookPdfs(code)).rejects.toThrow('UNSAFE_PATH');
-    expect(mkdir).not.toHaveBeenCalled();
-  });
+  it.each(['', '.', '..', 'a/b', 'a\\b', '_tmp'])(
+    'refuses the book code %j without touching a file',
+    async (code) => {
+      const { fs, pdfs } = setup();
+      const mkdir = vi.spyOn(fs, 'mkdir');
+      expect(await pdfs.getPdfUrl(code)).toBeNull();
+      await pdfs.cleanupTemp(code);
+      if (code) await expect(pdfs.encryptBookPdfs(code)).rejects.toThrow('UNSAFE_PATH');
+      expect(mkdir).not.toHaveBeenCalled();
+    },
+  );
 
   it('under DEV answers the packaged asset and keeps the temporary folder', async () => {
     const { fs, pdfs } = setup('DEV');
@@ -153,7 +163,8 @@ describe('PdfStorageService clean-up', () => {
 
   it('removes one decrypted copy, or the whole temporary folder', async () => {
     const { fs, pdfs } = setup();
-    for (const name of ['A.pdf', 'A.pdf.tmp', 'B.pdf']) await fs.writeBytes(`livres/_tmp/${name}`, PLAIN);
+    for (const name of ['A.pdf', 'A.pdf.tmp', 'B.pdf'])
+      await fs.writeBytes(`livres/_tmp/${name}`, PLAIN);
     await pdfs.cleanupTemp('A');
     expect(fs.paths()).toEqual(['livres/_tmp/A.pdf.tmp', 'livres/_tmp/B.pdf']);
     await pdfs.cleanupTemp('A');

@@ -49,10 +49,12 @@ export class PdfStorageService {
     }
     let mainReplaced = false;
     for (const entry of entries) {
-      if (entry.type !== 'file' || !entry.name.endsWith('.pdf') || !isSafePathSegment(entry.name)) continue;
+      if (entry.type !== 'file' || !entry.name.endsWith('.pdf') || !isSafePathSegment(entry.name))
+        continue;
       // A plain PDF beside its twin is a book update: the new content replaces the twin.
       console.log('[PdfStorage] encrypting', entry.name);
-      if (!(await this.encryptFile(dir, entry.name, `${entry.name}.enc`))) throw new Error(encryptFailedMessage(entry.name));
+      if (!(await this.encryptFile(dir, entry.name, `${entry.name}.enc`)))
+        throw new Error(encryptFailedMessage(entry.name));
       if (entry.name === `${bookName}.pdf`) mainReplaced = true;
     }
     // The decrypted copy was made from the old file: the reader must decrypt the new one.
@@ -121,9 +123,18 @@ export class PdfStorageService {
       const header = new Uint8Array(1 + IV_BYTES);
       header[0] = ENCRYPTED_PDF_VERSION;
       header.set(iv, 1);
-      await this.writeThenMove(dir, `${encName}.tmp`, encName, new Blob([header as BlobPart, ct as BlobPart]));
+      await this.writeThenMove(
+        dir,
+        `${encName}.tmp`,
+        encName,
+        new Blob([header as BlobPart, ct as BlobPart]),
+      );
     } catch (err) {
-      console.warn('[PdfStorage] encryptFile failed', plainName, err instanceof Error ? err.message : String(err));
+      console.warn(
+        '[PdfStorage] encryptFile failed',
+        plainName,
+        err instanceof Error ? err.message : String(err),
+      );
       return false;
     }
     await this.removeQuietly(`${dir}/${plainName}`);
@@ -139,7 +150,11 @@ export class PdfStorageService {
         return null;
       }
       // Views into the bytes read: no copy of the ciphertext.
-      const plain = await this.crypto.decryptBytes(data.subarray(1, 1 + IV_BYTES), data.subarray(1 + IV_BYTES), BOOK_PDF_KEY);
+      const plain = await this.crypto.decryptBytes(
+        data.subarray(1, 1 + IV_BYTES),
+        data.subarray(1 + IV_BYTES),
+        BOOK_PDF_KEY,
+      );
       await this.ensureTempDir();
       const tmp = `${tag}.pdf.tmp`;
       await this.removeQuietly(`${PDF_TEMP_DIR}/${tmp}`);
@@ -151,7 +166,11 @@ export class PdfStorageService {
       }
       return await this.tempSource(tag);
     } catch (err) {
-      console.warn('[PdfStorage] decryptToTemp failed', encName, err instanceof Error ? err.message : String(err));
+      console.warn(
+        '[PdfStorage] decryptToTemp failed',
+        encName,
+        err instanceof Error ? err.message : String(err),
+      );
       return null;
     }
   }
@@ -168,7 +187,12 @@ export class PdfStorageService {
     return this.fs.mkdir(PDF_TEMP_DIR);
   }
 
-  private async writeThenMove(dir: string, tmpName: string, finalName: string, data: Blob): Promise<void> {
+  private async writeThenMove(
+    dir: string,
+    tmpName: string,
+    finalName: string,
+    data: Blob,
+  ): Promise<void> {
     await this.removeQuietly(`${dir}/${tmpName}`);
     await this.fs.writeBytes(`${dir}/${tmpName}`, data);
     await this.move(dir, tmpName, finalName);

@@ -1,11 +1,28 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { StringStoreService } from '../core/string-store.service';
-import { CurrentBookContextService, buildExerciseSequence, findNeighbourExo } from './current-book-context.service';
+import {
+  CurrentBookContextService,
+  buildExerciseSequence,
+  findNeighbourExo,
+} from './current-book-context.service';
 
 const PAGES = [
-  { page: '1', exos: [{ id: 11, page: '1' }, { id: '12', page: '1' }] },
-  { page: '2', exos: [{ id: 21, page: '2' }, { id: 22, page: '2' }, { id: 23, page: '2' }] },
+  {
+    page: '1',
+    exos: [
+      { id: 11, page: '1' },
+      { id: '12', page: '1' },
+    ],
+  },
+  {
+    page: '2',
+    exos: [
+      { id: 21, page: '2' },
+      { id: 22, page: '2' },
+      { id: 23, page: '2' },
+    ],
+  },
   { page: '3' },
 ];
 const SEQUENCE = buildExerciseSequence(PAGES);
@@ -42,14 +59,23 @@ describe('CurrentBookContextService', () => {
     localStorage.clear();
     const storage = new MemoryStorage();
     TestBed.configureTestingModule({ providers: [provideMemoryStorage(storage)] });
-    return { storage, ctx: TestBed.inject(CurrentBookContextService), strings: TestBed.inject(StringStoreService) };
+    return {
+      storage,
+      ctx: TestBed.inject(CurrentBookContextService),
+      strings: TestBed.inject(StringStoreService),
+    };
   }
 
   it('opening the third page stores its position and label, then the navigation record', async () => {
     const { storage, ctx, strings } = setup();
     const nav = { queryParams: { name: 'Maths', tag: 'MATH3E', page: '3', pageId: 2 } };
     await ctx.openPage({ name: 'Maths', code: 'MATH3E' }, PAGES[2]!, 2, nav);
-    expect(ctx.texts()).toMatchObject({ bookTag: 'MATH3E', bookName: 'Maths', page: '3', pageId: '2' });
+    expect(ctx.texts()).toMatchObject({
+      bookTag: 'MATH3E',
+      bookName: 'Maths',
+      page: '3',
+      pageId: '2',
+    });
     expect(strings.getItem('zoralApp-pageId')).toBe('2');
     expect(storage.data.get('zoralApp-currentPageInfo')).toEqual(nav);
   });
@@ -80,6 +106,10 @@ describe('CurrentBookContextService', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     storage.failNext(1);
     await expect(ctx.storeBookExos(PAGES)).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith('[CurrentBook] write failed', 'zoralApp-bookExos', 'store unavailable');
+    expect(warn).toHaveBeenCalledWith(
+      '[CurrentBook] write failed',
+      'zoralApp-bookExos',
+      'store unavailable',
+    );
   });
 });

@@ -55,7 +55,9 @@ export interface CurrentBookTexts {
 }
 
 /** Every exercise of the book, page by page in order, of every type. */
-export function buildExerciseSequence(pages: readonly BookPageRef[] | null | undefined): BookExerciseRef[] {
+export function buildExerciseSequence(
+  pages: readonly BookPageRef[] | null | undefined,
+): BookExerciseRef[] {
   if (!Array.isArray(pages)) return [];
   return pages.flatMap((p) => (Array.isArray(p?.exos) ? (p.exos as BookExerciseRef[]) : []));
 }
@@ -69,7 +71,8 @@ export function findNeighbourExo<T extends BookExerciseRef>(
   exoId: string | number | null | undefined,
   step: -1 | 1,
 ): T | null {
-  if (!Array.isArray(sequence) || sequence.length === 0 || exoId === null || exoId === undefined) return null;
+  if (!Array.isArray(sequence) || sequence.length === 0 || exoId === null || exoId === undefined)
+    return null;
   const wanted = typeof exoId === 'number' ? Math.trunc(exoId) : Number.parseInt(exoId, 10);
   if (!Number.isFinite(wanted)) return null;
   const at = sequence.findIndex((e) => e !== null && typeof e === 'object' && sameId(e.id, wanted));
@@ -130,7 +133,12 @@ export class CurrentBookContextService {
   }
 
   /** A page was tapped on the page list. */
-  openPage(book: { name?: unknown; code?: unknown }, page: BookPageRef, position: number, navigation: NavigationRecord): Promise<void> {
+  openPage(
+    book: { name?: unknown; code?: unknown },
+    page: BookPageRef,
+    position: number,
+    navigation: NavigationRecord,
+  ): Promise<void> {
     this.strings.setItem(PAGE_ID_KEY, String(position));
     this.strings.setItem(BOOK_NAME_KEY, String(book.name ?? ''));
     this.strings.setItem(BOOK_TAG_KEY, String(book.code ?? ''));
@@ -165,7 +173,9 @@ export class CurrentBookContextService {
   }
 
   removeExerciseStart(): Promise<void> {
-    return this.kv.remove(EXERCISE_START_KEY).catch((err: unknown) => logWriteFailure(EXERCISE_START_KEY, err));
+    return this.kv
+      .remove(EXERCISE_START_KEY)
+      .catch((err: unknown) => logWriteFailure(EXERCISE_START_KEY, err));
   }
 
   /** The neighbour of the current exercise on its page, or null. */
