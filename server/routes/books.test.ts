@@ -36,7 +36,9 @@ describe('book lists', () => {
     assert.ok(books.every((b) => b.price > 0));
     const owned = json['booksAlready'] as string[];
     assert.ok(owned.length >= TYPES.length && !owned.includes('ESPA2'));
-    assert.ok(Array.isArray(json['notes']));
+    const signedIn = await postJson(s, '/api/login', { username: 'demo', password: 'demo1234' });
+    assert.ok((json['notes'] as unknown[]).length > 0);
+    assert.deepEqual(json['notes'], signedIn.json['notes']);
     // The listed size is the size of the package the app downloads.
     for (const b of books) assert.equal(b.size, shelfOf(s.ctx).package(b.code)?.length);
   });

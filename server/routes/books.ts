@@ -11,8 +11,8 @@ import {
   userOwnsBook,
 } from '../lib/books.ts';
 import type { ServerContext } from '../lib/context.ts';
+import { gradesOf } from '../lib/grades.ts';
 import { WORD_TYPES, type BookType } from '../fixtures/shelf.ts';
-import { loginExtras } from './login-extras.ts';
 
 const TYPES: Record<string, string> = {
   json: 'application/json; charset=utf-8',
@@ -40,8 +40,8 @@ export function bookRoutes(app: Hono, ctx: ServerContext): void {
     return c.json({
       books: catalogueBooks(db),
       booksAlready: bookCodesOwnedByUser(db, user.id),
-      // The same grade list the sign-in answer carries: the app stores it whole.
-      notes: loginExtras(ctx, user.id)['notes'] ?? [],
+      // The account's whole grade list, as the sign-in answer carries it: the app stores it whole.
+      notes: gradesOf(db, user.id),
     });
   });
 
