@@ -1,0 +1,60 @@
+import { expect, test } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+
+// A production build of its own, served through request interception so it needs no port.
+const OUT = `${process.env['PELORIN_E2E_OUT'] ?? 'dist/e2e'}-prod`;
+const ORIGIN = 'http://prod.pelorin.test';
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+};
+
+test.describe('production build', () => {
+  test.describe.configure({ timeout: 240_000 });
+
+  test.beforeAll(() => {
+    const define = (k: string, v: string) => ['--define', `${k}=${JSON.stringify(v)}`];
+    const build = spawnSync(
+      process.execPath,
+      [
+        'node_modules/@angular/cli/bin/ng.js',
+        'build',
+        '--configuration',
+        'production',
+        `--output-path=${OUT}`,
+        ...define('PELORIN_API_BASE', `${ORIGIN}/api-base/`),
+        ...define('PELORIN_PDF_PASSWORD', 'pelorin-demo-pdf'),
+        ...define('PELORIN_APP_ID', 'com.pelorin.app'),
+        // Even with a test account given to the build, "PROD" must not offer it.
+        ...define('PELORIN_TEST_USERNAME', 'demo'),
+        ...define('PELORIN_TEST_PASSWORD', 'demo1234'),
+      ],
+      { stdio: 'pipe', encoding: 'utf8', timeout: 200_000 },
+    );
+    if (build.status !== 0) throw new Error(`production build failed:\n${build.stdout}\n${build.stderr}`);
+  });
+
+  test('opens the sign-in form with empty fields and without test hooks', async ({ page }) => {
+    const root = join(OUT, 'browser');
+    await page.route(`${ORIGIN}/**`, async (route) => {
+      const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname)).replace(/^(\.\.[/\\])+/, '');
+      let file = join(root, path);
+      if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+        if (extname(path)) return route.fulfill({ status: 404, body: '' });
+        file = join(root, 'index.html');
+      }
+      await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+    });
+    await page.goto(`${ORIGIN}/login`);
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    await expect(page.getByPlaceholder('Utilisateur')).toHaveValue('');
+    await expect(page.getByPlaceholder('Mot de passe')).toHaveValue('');
+    expect(await page.evaluate(() => 'pelorinTest' in window)).toBe(false);
+  });
+});
