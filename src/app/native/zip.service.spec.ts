@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { MemoryFileSystem } from '../testing/memory-file-system';
 import { FileSystemService } from './filesystem.service';
+import { crc32 } from './zip-archive';
 import { UNZIP_ABORTED, UNZIP_DAMAGED, UNZIP_OK, UNZIP_UNSAFE_ENTRY, UNZIP_WRITE_FAILED, ZipService } from './zip.service';
 
 const PDF_BYTES = Uint8Array.from({ length: 3000 }, (_, i) => (i * 31) % 251);
@@ -23,6 +24,20 @@ function renameEntry(bytes: Uint8Array, from: string, to: string, where: 'local'
   for (const i of chosen) out.set(b, i);
   return out;
 }
+
+describe('crc32', () => {
+  it.each([
+    ['', 0],
+    ['a', 0xe8b7be43],
+    ['123456789', 0xcbf43926],
+    ['The quick brown fox jumps over the lazy dog', 0x414fa339],
+  ])('of %j is %i, also when fed in pieces', (text, expected) => {
+    const bytes = strToU8(text);
+    expect(crc32(0, bytes)).toBe(expected);
+    const cut = bytes.length >> 1;
+    expect(crc32(crc32(0, bytes.subarray(0, cut)), bytes.subarray(cut))).toBe(expected);
+  });
+});
 
 describe('ZipService (browser path)', () => {
   let fs: MemoryFileSystem;
@@ -105,6 +120,7 @@ describe('ZipService (browser path)', () => {
     const control = new AbortController();
     const result = await service.unzip('livres/b1.zip', 'livres/b1', {
       signal: control.signal,
+      chunkBytes: 64 * 1024,
       onProgress: () => control.abort(),
     });
     expect(result).toBe(UNZIP_ABORTED);

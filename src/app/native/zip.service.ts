@@ -13,7 +13,7 @@ export const UNZIP_UNSAFE_ENTRY = 2;
 export const UNZIP_WRITE_FAILED = 3;
 export const UNZIP_ABORTED = 4;
 
-const READ_CHUNK = 256 * 1024;
+const READ_CHUNK = 4 * 1024 * 1024;
 
 export interface UnzipProgress {
   /** Archive bytes processed so far. */
@@ -25,6 +25,8 @@ export interface UnzipOptions {
   onProgress?: (progress: UnzipProgress) => void;
   /** Stops the extraction at the next chunk; the result is then `UNZIP_ABORTED`. */
   signal?: AbortSignal;
+  /** Archive bytes read at a time (4 MB by default). */
+  chunkBytes?: number;
 }
 
 /** The native zip plugin's global, present in the device shell only. */
@@ -114,7 +116,7 @@ export class ZipService {
           await writes.catch(() => undefined);
           return UNZIP_ABORTED;
         }
-        const end = Math.min(archive.size, loaded + READ_CHUNK);
+        const end = Math.min(archive.size, loaded + (options.chunkBytes ?? READ_CHUNK));
         const chunk = new Uint8Array(await archive.slice(loaded, end).arrayBuffer());
         const last = end >= archive.size;
         try {

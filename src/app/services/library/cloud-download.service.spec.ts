@@ -149,7 +149,7 @@ describe('CloudDownloadService', () => {
   });
 
   it('cancels during unpacking: the extractor stops before the clean-up, leaving no archive and no folder', async () => {
-    const big = zipSync({ 'p1.json': strToU8('{}'), 'a.bin': [new Uint8Array(900_000).fill(3), { level: 0 }], 'z.txt': strToU8('z') });
+    const big = zipSync({ 'p1.json': strToU8('{}'), 'a.bin': [new Uint8Array(9_000_000).fill(3), { level: 0 }], 'z.txt': strToU8('z') });
     next = (f) => new ScriptedTransfer(f, big);
     let canceling: Promise<void> | undefined;
     const run = service.downloadAndUnzip({

@@ -24,6 +24,7 @@ class FakeCloud {
   async downloadAndUnzip(p: DownloadAndUnzipParams) {
     p.onState?.('downloading');
     p.onProgress?.(40);
+    p.onProgress?.(40);
     if (this.mode === 'hang') await new Promise((_, reject) => (this.rejectHang = reject));
     if (this.mode === 'fail') throw new Error('network down');
     p.onProgress?.(100);

@@ -106,11 +106,14 @@ export class DownloadManagerService {
         bookName: code,
         sizeBytes: params.sizeBytes,
         type: params.type,
+        // A repeated percentage changes nothing: it is neither published nor stored again.
         onProgress: (percent) => {
+          if (this.unchanged(code, 'downloading', 'progress', percent)) return;
           this.updateState(code, { state: 'downloading', progress: percent });
           params.onProgress?.(percent);
         },
         onUnzipProgress: (percent) => {
+          if (this.unchanged(code, 'unzipping', 'unzipProgress', percent)) return;
           this.updateState(code, { state: 'unzipping', unzipProgress: percent });
           params.onUnzipProgress?.(percent);
         },
@@ -181,6 +184,11 @@ export class DownloadManagerService {
         console.warn(`[DownloadManager] ${label} failed`, code, err);
       }
     }
+  }
+
+  private unchanged(code: string, state: DownloadState, field: 'progress' | 'unzipProgress', value: number): boolean {
+    const entry = this.state$.value[code];
+    return entry?.state === state && entry[field] === value;
   }
 
   private throwIfCanceled(code: string): void {

@@ -1,0 +1,106 @@
+// Measures the book download pipeline in headless Chromium against the demo server: the
+// whole pipeline (transfer, unpacking, PDF encryption, post-processing) for the large demo
+// book, beside a baseline of the same bytes fetched and unpacked with fflate into memory.
+// Not a test: it prints the figures and their ratio (target: within 2x the baseline).
+import { spawn, spawnSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
+
+const API_PORT = process.env.PELORIN_BENCH_API_PORT ?? '8798';
+const APP_PORT = process.env.PELORIN_BENCH_APP_PORT ?? '4398';
+const OUT = process.env.PELORIN_BENCH_OUT ?? 'dist/bench';
+const ROUNDS = Number(process.env.PELORIN_BENCH_ROUNDS ?? 3);
+const BOOK = 'GRANDPDF';
+const API = `http://127.0.0.1:${API_PORT}`;
+const APP = `http://127.0.0.1:${APP_PORT}`;
+
+const q = (v) => JSON.stringify(v);
+console.log(`[bench] building the TEST app into ${OUT}`);
+const build = spawnSync('ng', [
+  'build', '--configuration', 'e2e', `--output-path=${OUT}`,
+  '--define', `PELORIN_API_BASE=${q(`${API}/`)}`,
+  '--define', `PELORIN_TEST_USERNAME=${q('demo')}`,
+  '--define', `PELORIN_TEST_PASSWORD=${q('demo1234')}`,
+  '--define', `PELORIN_PDF_PASSWORD=${q('pelorin-demo-pdf')}`,
+  '--define', `PELORIN_APP_ID=${q('com.pelorin.app')}`,
+], { stdio: ['ignore', 'ignore', 'inherit'] });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const children = [];
+function start(cmd, args, env) {
+  const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore' });
+  children.push(child);
+  return child;
+}
+async function waitFor(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+let browser;
+try {
+  start('node', ['server/main.ts'], { PELORIN_SERVER_PORT: API_PORT, PELORIN_APP_ORIGINS: APP });
+  start('node', ['tools/serve-static.mjs', `${OUT}/browser`, APP_PORT]);
+  await Promise.all([waitFor(`${API}/health`), waitFor(APP)]);
+  // The large package is built on its first request: do that before measuring.
+  const size = (await (await fetch(`${API}/public/storage/books/${BOOK}.zip`)).arrayBuffer()).byteLength;
+
+  const executablePath = process.env.PELORIN_CHROMIUM ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const page = await browser.newPage();
+  page.on('console', (m) => m.text().startsWith('[bench]') && process.env.PELORIN_BENCH_STEPS && console.log(m.text()));
+  await page.goto(`${APP}/login`);
+  await page.waitForFunction(() => 'pelorinTest' in window);
+  await page.addScriptTag({ path: 'node_modules/fflate/umd/index.js' });
+
+  const baseline = [];
+  const pipeline = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    baseline.push(
+      await page.evaluate(async (url) => {
+        const t0 = performance.now();
+        const bytes = new Uint8Array(await (await fetch(url, { cache: 'no-store' })).arrayBuffer());
+        const files = window.fflate.unzipSync(bytes);
+        if (Object.keys(files).length === 0) throw new Error('empty archive');
+        return performance.now() - t0;
+      }, `${API}/public/storage/books/${BOOK}.zip`),
+    );
+    pipeline.push(
+      await page.evaluate(
+        async ({ code, sizeBytes }) => {
+          const t = window.pelorinTest;
+          await t.bookDeletion().deleteBookLocal(code);
+          const t0 = performance.now();
+          const marks = [];
+          await t.downloads().startDownload({
+            bookName: code, sizeBytes, type: 'pdf', version: 1,
+            onState: (s) => marks.push(`${s}@${(performance.now() - t0).toFixed(0)}`),
+          });
+          const ms = performance.now() - t0;
+          console.log(`[bench] steps ${marks.join(' ')}`);
+          if (!(await t.files().exists(`livres/${code}/${code}.pdf.enc`))) throw new Error('PDF not encrypted');
+          return ms;
+        },
+        { code: BOOK, sizeBytes: size },
+      ),
+    );
+  }
+  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
+  const b = median(baseline);
+  const p = median(pipeline);
+  console.log(`[bench] package ${BOOK}.zip: ${(size / 1024 / 1024).toFixed(1)} MB, ${ROUNDS} rounds`);
+  console.log(`[bench] baseline (fetch + fflate in memory): median ${b.toFixed(0)} ms  [${fmt(baseline)}]`);
+  console.log(`[bench] pipeline (transfer, unpack, encrypt, post-processing): median ${p.toFixed(0)} ms  [${fmt(pipeline)}]`);
+  console.log(`[bench] ratio pipeline / baseline: ${(p / b).toFixed(2)} (target <= 2.00)`);
+} finally {
+  await browser?.close();
+  for (const c of children) c.kill();
+}
