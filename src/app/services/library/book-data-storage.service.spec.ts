@@ -148,7 +148,6 @@ describe('BookDataStorageService.removeBookData', () => {
     expect(storage.data.get('downloaded')).toEqual(['DICOFR', 'HIST6P']);
     expect(storage.data.get('download_status_map')).toEqual({ HIST6P: { state: 'failed' } });
     expect(storage.data.get('download_queue_state')).toEqual({
-      active: null,
       queue: [{ code: 'CONTE1' }, { code: 'SCIQ5' }],
       online: true,
     });

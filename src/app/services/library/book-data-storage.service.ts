@@ -90,7 +90,7 @@ export class BookDataStorageService {
     await this.kv.update<unknown>(DOWNLOAD_QUEUE_STATE_KEY, (state) => {
       if (!isPlainObject(state)) return undefined;
       const next: QueueStateLike = { ...state };
-      if (isPlainObject(next.active) && next.active['code'] === code) next.active = null;
+      if (isPlainObject(next.active) && next.active['code'] === code) delete next.active;
       if (Array.isArray(next.queue))
         next.queue = next.queue.filter((i: QueueItemLike | null) => i?.code !== code);
       return next;
