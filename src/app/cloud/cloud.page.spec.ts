@@ -194,6 +194,18 @@ describe('CloudPage', () => {
     expect((t.rowEl('dico')?.querySelector('ion-button') as HTMLIonButtonElement).disabled).toBe(true);
   });
 
+  it('loads the list when entered online after a visit made offline', async () => {
+    const t = setup({ online: false });
+    await t.enter();
+    t.page.ionViewWillLeave();
+    t.dialogs.shown.length = 0;
+    t.online.value = true;
+    await t.enter();
+    expect(t.dialogs.shown).toEqual([]);
+    expect(t.buttonOf('dico')).toBe('Télécharger');
+    expect(t.el.querySelector('.cloud-offline')).toBeNull();
+  });
+
   it('builds rows from the newest of two overlapping loads only', async () => {
     const first = new Subject<unknown>();
     const second = new Subject<unknown>();

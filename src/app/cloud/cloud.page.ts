@@ -103,6 +103,8 @@ export class CloudPage {
   }
 
   ionViewWillEnter(): void {
+    // The flag kept from the last visit may be stale: the load on entering tests it afresh.
+    if (this.isOnlineKnown()) this.isOnline.set(this.loader.readOnlineNow());
     void this.loader.getlivres();
   }
 
