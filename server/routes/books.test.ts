@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { inflateSync } from 'node:zlib';
 import { unzipSync } from 'fflate';
 import { booksEnrolledByUser, bookCodesOwnedByUser, shelfOf } from '../lib/books.ts';
 import { postJson, signIn, testServer } from '../lib/test-server.ts';
@@ -155,6 +156,49 @@ describe('packages', () => {
     assert.ok(script.includes('this.sendNote(this.note);'));
     assert.ok(script.includes('this.restart(obj);'));
     assert.ok(!script.includes('{{'));
+  });
+
+  it('3D models are well-formed GLB files whose accessors lie inside their binary chunk', async () => {
+    const { s } = await demo();
+    const folder = shelfOf(s.ctx).folder('ANAT3D')!;
+    const models = [...folder.keys()].filter((p) => p.endsWith('.glb'));
+    assert.equal(models.length, 3);
+    for (const path of models) {
+      const glb = Buffer.from(folder.get(path)!);
+      assert.equal(glb.toString('latin1', 0, 4), 'glTF');
+      assert.equal(glb.readUInt32LE(4), 2);
+      assert.equal(glb.readUInt32LE(8), glb.length);
+      const jsonLength = glb.readUInt32LE(12);
+      assert.equal(glb.toString('latin1', 16, 20), 'JSON');
+      const gltf = JSON.parse(glb.toString('utf8', 20, 20 + jsonLength)) as {
+        bufferViews: { byteOffset: number; byteLength: number }[];
+        accessors: { bufferView: number; count: number; type: string; componentType: number }[];
+        buffers: { byteLength: number }[];
+      };
+      const binLength = glb.readUInt32LE(20 + jsonLength);
+      assert.equal(glb.toString('latin1', 24 + jsonLength, 28 + jsonLength), 'BIN\0');
+      assert.equal(gltf.buffers[0]!.byteLength, binLength);
+      for (const a of gltf.accessors) {
+        const view = gltf.bufferViews[a.bufferView]!;
+        const size = (a.type === 'VEC3' ? 3 : 1) * (a.componentType === 5126 ? 4 : 2);
+        assert.ok(
+          a.count * size <= view.byteLength && view.byteOffset + view.byteLength <= binLength,
+          path,
+        );
+      }
+    }
+  });
+
+  it('covers are decodable PNG pictures of the stated size', async () => {
+    const { s } = await demo();
+    const png = Buffer.from(shelfOf(s.ctx).folder('DICOFR')!.get('DICOFR.png')!);
+    assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const width = png.readUInt32BE(16);
+    const height = png.readUInt32BE(20);
+    const idatLength = png.readUInt32BE(33);
+    assert.equal(png.toString('latin1', 37, 41), 'IDAT');
+    const raw = inflateSync(png.subarray(41, 41 + idatLength));
+    assert.equal(raw.length, (width * 3 + 1) * height);
   });
 });
 
