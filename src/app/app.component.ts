@@ -28,6 +28,7 @@ import { MAIN_MENU_ID, MenuAccountActionsService, NO_CONNECTION } from './menu/m
 import { MenuIndicatorsService } from './menu/menu-indicators.service';
 import { FONT_CLASSES, headerName, userNameMatches, type FontSize, type SectionId } from './menu/menu-rules';
 import { MenuToolsService } from './menu/menu-tools.service';
+import { onEachReconnection } from './menu/reconnection';
 import { formatTime } from './menu/stopwatch';
 import { AppStateService } from './native/app-state.service';
 import { BodyClassService } from './native/body-class.service';
@@ -181,11 +182,8 @@ export class AppComponent implements OnInit, OnDestroy {
 
   /** Only a change from disconnected to connected schedules a re-send, each change its own. */
   private async listenForReconnection(): Promise<void> {
-    let connected = (await this.network.getStatus().catch(() => null))?.connected ?? true;
-    await this.network.onChange((status) => {
-      if (status.connected && !connected) setTimeout(() => void this.uploadNotes(), RESEND_DELAY_MS);
-      connected = status.connected;
-    });
+    const connected = (await this.network.getStatus().catch(() => null))?.connected ?? true;
+    await this.network.onChange(onEachReconnection(connected, () => void this.uploadNotes(), RESEND_DELAY_MS));
   }
 
   uploadNotes(): Promise<void> {
