@@ -16,6 +16,11 @@ interface StoredUser {
 
 const alertOf = (page: Page) => page.locator('ion-alert');
 
+/** The screen has finished entering (its entering step, which takes the back key, has run). */
+async function entered(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(`${selector}.ion-page:not(.ion-page-invisible)`)).toBeVisible();
+}
+
 async function dismissAlert(page: Page): Promise<void> {
   await alertOf(page).getByRole('button', { name: 'OK' }).click();
   await expect(alertOf(page)).toHaveCount(0);
@@ -240,6 +245,7 @@ test.describe('registration', () => {
 
   test('the back button pushes the sign-in screen over the kept form', async ({ page }) => {
     await page.goto('/register');
+    await entered(page, 'app-register');
     await page.getByPlaceholder('Nom Complet').fill('Gardé');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(page).toHaveURL(/\/login$/);
@@ -335,6 +341,7 @@ test.describe('account reset', () => {
   ] as const) {
     test(`${label} makes the sign-in screen the root`, async ({ page }) => {
       await page.goto('/reset-account');
+      await entered(page, 'app-reset-account');
       await back(page);
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.locator('app-reset-account')).toHaveCount(0);
