@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { CURRENT_USER_KEY } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 
@@ -6,7 +7,7 @@ import { KeyValueStoreService } from '../services/core/key-value-store.service';
  * What a reset removes, narrower than sign-out: the seven profile values and these
  * three entries. Grades, free notes, switches, caches and books stay on the device.
  */
-export const RESET_REMOVED_KEYS = ['currentUser', 'currentUserTemp', 'livres_enrolled'] as const;
+export const RESET_REMOVED_KEYS = [CURRENT_USER_KEY, 'currentUserTemp', 'livres_enrolled'] as const;
 
 @Injectable({ providedIn: 'root' })
 export class AccountResetService {
