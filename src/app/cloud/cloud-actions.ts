@@ -109,6 +109,7 @@ export class CloudActions {
       progressValue: 0,
       downloadState: 'canceled',
       statusLabel: LABEL_CANCELED,
+      statusLabelAt: Date.now(),
     });
     await this.queue.cancel(bookCode).catch((err: unknown) => console.warn('[Cloud] cancel failed', bookCode, err));
   }

@@ -158,6 +158,17 @@ describe('applyStatusMap', () => {
     expect(rows[0].statusLabel).toBeUndefined();
   });
 
+  it('keeps a cancel label through emissions that still carry the entry from before the cancel', () => {
+    const tracker = newStatusTracker();
+    let rows = [row('a', { downloadState: 'downloading', downloading: true })];
+    rows = applyStatusMap(rows, { a: { state: 'downloading', updatedAt: 900 } }, tracker, 'a', 950).rows;
+    rows = [{ ...rows[0], statusLabel: 'Téléchargement annulé', statusLabelAt: 1000 }];
+    rows = applyStatusMap(rows, { a: { state: 'downloading', updatedAt: 900 }, b: { state: 'downloading' } }, tracker, 'a', 1100).rows;
+    expect(rows[0].statusLabel).toBe('Téléchargement annulé');
+    rows = applyStatusMap(rows, { a: { state: 'downloading', updatedAt: 2000 } }, tracker, 'a', 2000).rows;
+    expect(rows[0].statusLabel).toBeUndefined();
+  });
+
   it('leaves the progress of a finished book that is not the active one', () => {
     const tracker = newStatusTracker();
     const rows = [row('a', { progDownload: '70%', progressValue: 70 })];

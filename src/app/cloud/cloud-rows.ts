@@ -24,12 +24,15 @@ export interface CloudRow extends CloudBook {
   progDownload: string;
   progressValue: number;
   statusLabel?: string;
+  /** When `statusLabel` was set (ms): only a state reported after it clears the label. */
+  statusLabelAt?: number;
 }
 
 /** What the screen reads of one download status entry. */
 export interface RowStatus {
   state: string;
   progress?: number;
+  updatedAt?: number;
 }
 
 /** What the screen reads of the queue state. */
@@ -185,11 +188,15 @@ export function applyStatusMap(
         progress = { progDownload: p > 0 ? `${p}%` : '', progressValue: p };
       }
     }
-    const clearsLabel = running || state === 'completed' || state === 'failed';
+    const clearingState = running || state === 'completed' || state === 'failed';
     for (const i of indexes) {
       const row = out[i];
       const next: CloudRow = { ...row, ...progress, downloadState: state, downloading: running };
-      if (clearsLabel) next.statusLabel = undefined;
+      // Every emission carries every book: an entry older than the label is not a new report.
+      if (clearingState && !(row.statusLabelAt !== undefined && (entry.updatedAt ?? Infinity) <= row.statusLabelAt)) {
+        next.statusLabel = undefined;
+        next.statusLabelAt = undefined;
+      }
       out[i] = sameRow(row, next) ? row : next;
     }
   }
