@@ -64,11 +64,11 @@ export class PdfStorageService {
 
   async getPdfUrl(tag: string): Promise<PdfSource | null> {
     if (!tag) return null;
-    if (!encryptsAtRest()) return { url: `assets/livres/${tag}/${tag}.pdf` };
     if (!isSafePathSegment(tag)) {
       console.warn('[PdfStorage] refused book code');
       return null;
     }
+    if (!encryptsAtRest()) return { url: `assets/livres/${tag}/${tag}.pdf` };
     await this.ensureTempDir();
     await this.removeQuietly(`${PDF_TEMP_DIR}/${tag}.pdf.tmp`);
     const copy = `${PDF_TEMP_DIR}/${tag}.pdf`;
