@@ -115,6 +115,12 @@ test.describe('purchases', () => {
     await expect(page.locator('app-home')).toBeVisible();
     await openFromMenu(page, 'Télécharger Contenu', 'app-cloud');
     await expect(page.locator(`app-cloud .cloud-book[data-code="${BOOK.code}"]`)).toBeVisible({ timeout: 15_000 });
+
+    // The next entering of the purchases screen takes the paid marker away.
+    await page.locator('app-cloud .cloud-back').click();
+    await expect(page.locator('app-home')).toBeVisible();
+    await openFromMenu(page, 'Achats', 'app-library');
+    await expect.poll(() => readString(page, 'paymentSuccess')).toBeNull();
   });
 
   test('a status answer "Paid" leaves the order pending and the cart as it was', async ({ page, request }) => {
@@ -166,6 +172,7 @@ test.describe('purchases', () => {
     await expect(dialog.getByText('Recherche avancée')).toBeVisible();
     await dialog.getByRole('button', { name: 'Réinitialiser' }).click();
     await dialog.getByRole('button', { name: 'Appliquer' }).click();
+    await expect(dialog.getByText('Recherche avancée')).toBeHidden();
     await expect(rows).toHaveCount(all);
 
     const search = page.locator('app-library ion-toolbar.filters .search-field input');
@@ -175,6 +182,10 @@ test.describe('purchases', () => {
     await expect(rows).toHaveCount(0);
     await search.fill('MATHÉMATIQUES');
     await expect(bookRow(page, 'MATH3E')).toBeVisible();
+
+    // The hardware back button leaves for home.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.locator('app-home')).toBeVisible();
   });
 
   test('the history: empty state, summary of the server list, and a new order for a pending card', async ({ page, request }) => {
@@ -222,5 +233,8 @@ test.describe('purchases', () => {
     expect(stored.map((p) => p.orderId)).toEqual([first['orderId'], expect.stringMatching(/^ORD-/)]);
     expect(stored[1].orderId).not.toBe(second['orderId']);
     expect(stored[1].cartItems.map((i) => i.code)).toEqual(['CITHT']);
+
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.locator('app-home')).toBeVisible();
   });
 });
