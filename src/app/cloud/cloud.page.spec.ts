@@ -352,6 +352,23 @@ describe('CloudPage', () => {
     expect(dev.queue.enqueue).toHaveBeenCalled();
   });
 
+  it('pull-to-refresh waits 500 ms, reads the free space, reloads and ends the gesture without waiting for the load', async () => {
+    vi.useFakeTimers();
+    const pending = new Subject<unknown>();
+    const answers: Observable<unknown>[] = [of(LIST), pending];
+    const t = setup({ env: 'DEV', list: () => answers.shift()! });
+    await t.enter();
+    const complete = vi.fn();
+    const done = t.page.doRefresh({ target: { complete } } as unknown as Event);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(t.books.refreshbooks).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(t.storageInfo.getStorageInfo).toHaveBeenCalledTimes(1);
+    expect(t.books.refreshbooks).toHaveBeenCalledTimes(2);
+    expect(complete).toHaveBeenCalled();
+  });
+
   it('ends both subscriptions and gives the back button up when left', async () => {
     const t = setup();
     await t.enter();
