@@ -189,6 +189,76 @@ test.describe('side menu', () => {
     await expect(alertOf(page)).toContainText("Veuillez autoriser l'accès aux téléchargement dans la section paramètres du menu.");
   });
 
+  test('the morning reminder’s tap opens the menu at the events card and tints its entry', async ({ page }) => {
+    await signIn(page);
+    await hooks(page, (t) => t['tapNotification'](1001));
+    await expect(menu(page)).toHaveClass(/show-menu/);
+    await expect(menu(page).locator('#ephemerides')).toBeVisible();
+    await expect(menu(page).locator('#menu-ephemerides')).toHaveClass(/menu-highlight/);
+    await expect(menu(page).locator('#menu-ephemerides')).not.toHaveClass(/menu-highlight/, { timeout: 3000 });
+  });
+
+  test('password prompt: offline no prompt; its checks keep it open; a wrong current password is refused', async ({ page, context, request }) => {
+    await signIn(page);
+    await openMenu(page);
+    await entry(page, 'Profile').click();
+    await entry(page, 'Mot de passe').click();
+
+    await context.setOffline(true);
+    await entry(page, 'Changer').click();
+    await expect(alertOf(page)).toContainText('Vérifiez votre connexion internet!');
+    await expect(page.getByPlaceholder('Mot de passe actuel')).toHaveCount(0);
+    await alertOf(page).getByRole('button', { name: 'OK' }).click();
+    await context.setOffline(false);
+
+    await entry(page, 'Changer').click();
+    const prompt = alertOf(page).filter({ hasText: 'Changer votre mot de passe' });
+    for (const [old, next, confirm, message] of [
+      ['', '', '', 'Veuillez remplir les trois champs.'],
+      ['demo1234', 'abcdefg', 'abcdefg', 'Le nouveau mot de passe doit contenir au moins 8 caractères.'],
+      ['demo1234', 'abcdefgh', 'abcdefgH', 'Veuillez verifier la confirmation du nouveau mot de passe.'],
+    ]) {
+      await prompt.getByPlaceholder('Mot de passe actuel').fill(old);
+      await prompt.getByPlaceholder('Nouveau mot de passe').fill(next);
+      await prompt.getByPlaceholder('Confirmation mot de passe').fill(confirm);
+      await prompt.getByRole('button', { name: 'Confirmer' }).click();
+      const error = alertOf(page).filter({ hasText: message });
+      await expect(error).toBeVisible();
+      await error.getByRole('button', { name: 'OK' }).click();
+      await expect(prompt).toBeVisible();
+    }
+    await clearLog(request);
+    await prompt.getByPlaceholder('Mot de passe actuel').fill('pas-le-bon');
+    await prompt.getByPlaceholder('Nouveau mot de passe').fill('abcdefgh');
+    await prompt.getByPlaceholder('Confirmation mot de passe').fill('abcdefgh');
+    await prompt.getByRole('button', { name: 'Confirmer' }).click();
+    await expect(alertOf(page).filter({ hasText: 'Le mot de passe actuel est incorrect.' })).toBeVisible();
+    // The account still signs in with its password.
+    const login = await (await request.post(`${API_URL}/api/login`, { data: { username: 'demo', password: 'demo1234' } })).json();
+    expect(login.type).toBe('success');
+  });
+
+  test('a new profile name is sent trimmed, confirmed, closes the menu and heads the next opening', async ({ page, request }) => {
+    await signIn(page);
+    await openMenu(page);
+    await expect(menu(page).locator('.menu-name')).toHaveText('Marie J.');
+    await entry(page, 'Profile').click();
+    await entry(page, 'Nom de profile').click();
+    const prompt = alertOf(page).filter({ hasText: 'Changer le nom de profil' });
+    await prompt.getByPlaceholder('Nouveau nom').fill('   ');
+    await prompt.getByRole('button', { name: 'Confirmer' }).click();
+    await alertOf(page).filter({ hasText: 'Veuillez entrer un nom valide.' }).getByRole('button', { name: 'OK' }).click();
+    await prompt.getByPlaceholder('Nouveau nom').fill('  Marie Jo  ');
+    await prompt.getByRole('button', { name: 'Confirmer' }).click();
+    await expect(alertOf(page).filter({ hasText: 'Votre nom de profile a été modifié avec success.' })).toBeVisible();
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    const [sent] = await requestLog(request, '/api/update_profile_name');
+    expect((sent.body as { profile_name: string }).profile_name).toBe('Marie Jo');
+    await alertOf(page).getByRole('button', { name: 'OK' }).click();
+    await openMenu(page);
+    await expect(menu(page).locator('.menu-name')).toHaveText('Marie Jo');
+  });
+
   test('the afternoon reminder’s tap opens the statistics screen', async ({ page }) => {
     await signIn(page);
     await hooks(page, (t) => t['tapNotification'](3003));

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Observable, fromEvent, map, merge, startWith } from 'rxjs';
+import { Observable, defer, fromEvent, map, merge, startWith } from 'rxjs';
 
 /** The web view's own online flag, which the menu's network tests read. */
 @Injectable({ providedIn: 'root' })
@@ -8,9 +8,12 @@ export class OnlineFlagService {
   online$(): Observable<boolean> | null {
     const nav = globalThis.navigator as Navigator | undefined;
     if (typeof nav?.onLine !== 'boolean' || typeof globalThis.addEventListener !== 'function') return null;
-    return merge(fromEvent(globalThis, 'online'), fromEvent(globalThis, 'offline')).pipe(
-      map(() => nav.onLine),
-      startWith(nav.onLine),
+    // Read at each subscription: a sample taken later must not see the flag of creation time.
+    return defer(() =>
+      merge(fromEvent(globalThis, 'online'), fromEvent(globalThis, 'offline')).pipe(
+        map(() => nav.onLine),
+        startWith(nav.onLine),
+      ),
     );
   }
 }
