@@ -56,6 +56,25 @@ export class FileSystemService {
     await Filesystem.writeFile({ path, data, directory: DIRECTORIES[dir], recursive: true });
   }
 
+  /**
+   * Writes a file that readers find either whole or not at all, replacing one of that name.
+   * In the browser one store write already replaces the entry whole; on a device the bytes
+   * go to `path` + ".tmp" first and are then moved over the file.
+   */
+  async writeBytesAtomic(path: string, bytes: Uint8Array | Blob, dir: AppDirectory = 'data'): Promise<void> {
+    if (!IS_NATIVE) return this.writeBytes(path, bytes, dir);
+    const tmp = `${path}.tmp`;
+    await this.deleteFile(tmp, dir).catch(() => undefined);
+    await this.writeBytes(tmp, bytes, dir);
+    try {
+      await this.rename(tmp, path, dir);
+    } catch {
+      // Some platforms will not move over an existing file.
+      await this.deleteFile(path, dir).catch(() => undefined);
+      await this.rename(tmp, path, dir);
+    }
+  }
+
   async exists(path: string, dir: AppDirectory = 'data'): Promise<boolean> {
     try {
       await Filesystem.stat({ path, directory: DIRECTORIES[dir] });

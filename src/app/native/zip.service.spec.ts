@@ -114,6 +114,19 @@ describe('ZipService (browser path)', () => {
     expect(await service.unzip('livres/b1.zip', 'livres/b1')).toBe(UNZIP_WRITE_FAILED);
   });
 
+  it.each([997, 4096, 65_536])('reads the archive in slices of %i bytes and still unpacks every byte in order', async (chunkBytes) => {
+    const big = Uint8Array.from({ length: 150_000 }, (_, i) => (i * 7919 + (i >> 9)) % 256);
+    const bytes = zip({ 'a.bin': [big, { level: 0 }], 'b.txt': strToU8('deflated '.repeat(2000)), 'c/d.bin': [PDF_BYTES, { level: 0 }] });
+    await put(bytes);
+    const loaded: number[] = [];
+    const result = await service.unzip('livres/b1.zip', 'livres/b1', { chunkBytes, onProgress: (p) => loaded.push(p.loaded) });
+    expect(result).toBe(UNZIP_OK);
+    expect(await fs.readBytes('livres/b1/a.bin')).toEqual(big);
+    expect(await fs.readText('livres/b1/b.txt')).toBe('deflated '.repeat(2000));
+    expect(await fs.readBytes('livres/b1/c/d.bin')).toEqual(PDF_BYTES);
+    expect(loaded).toEqual(Array.from({ length: Math.ceil(bytes.length / chunkBytes) }, (_, i) => Math.min(bytes.length, (i + 1) * chunkBytes)));
+  });
+
   it('stops at the next chunk once aborted', async () => {
     const big = Uint8Array.from({ length: 600_000 }, (_, i) => (i * 7919) % 256);
     await put(zip({ 'a.bin': [big, { level: 0 }], 'z.txt': strToU8('last') }));

@@ -110,15 +110,24 @@ export class ZipService {
 
     try {
       await this.fs.mkdir(base, dir);
+      const step = options.chunkBytes ?? READ_CHUNK;
+      const read = (from: number) => {
+        const bytes = archive.slice(from, Math.min(archive.size, from + step)).arrayBuffer();
+        bytes.catch(() => undefined); // a read left behind by an early return must not go unhandled
+        return bytes;
+      };
       // Read in slices: the archive is never copied whole, and each slice is let go once pushed.
+      // The next slice is read while this one is unpacked and written: two slices at most.
+      let next = read(0);
       for (let loaded = 0; ; ) {
         if (options.signal?.aborted) {
           await writes.catch(() => undefined);
           return UNZIP_ABORTED;
         }
-        const end = Math.min(archive.size, loaded + (options.chunkBytes ?? READ_CHUNK));
-        const chunk = new Uint8Array(await archive.slice(loaded, end).arrayBuffer());
+        const end = Math.min(archive.size, loaded + step);
+        const chunk = new Uint8Array(await next);
         const last = end >= archive.size;
+        if (!last) next = read(end);
         try {
           unzip.push(chunk, last);
         } catch {

@@ -44,6 +44,11 @@ export class MemoryFileSystem {
     this.files.set(k, bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]));
   }
 
+  /** One map write is already whole: no temporary file, as in the browser. */
+  async writeBytesAtomic(path: string, bytes: Uint8Array | Blob, dir: AppDirectory = 'data'): Promise<void> {
+    await this.writeBytes(path, bytes, dir);
+  }
+
   async exists(path: string, dir: AppDirectory = 'data'): Promise<boolean> {
     return (await this.stat(path, dir)) !== null;
   }

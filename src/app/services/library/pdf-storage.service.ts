@@ -28,8 +28,8 @@ function encryptsAtRest(): boolean {
 /**
  * Keeps the PDFs of downloaded books encrypted on the device ("name.pdf.enc": version byte 1,
  * 12-byte IV, AES-GCM ciphertext with its tag) and decrypts a book's main PDF once into
- * livres/_tmp/ for the readers. Every file is written under a temporary name and then moved,
- * so a reader never meets a half-written file.
+ * livres/_tmp/ for the readers. Every file is written so that a reader never meets it
+ * half-written.
  */
 @Injectable({ providedIn: 'root' })
 export class PdfStorageService {
@@ -123,10 +123,8 @@ export class PdfStorageService {
       const header = new Uint8Array(1 + IV_BYTES);
       header[0] = ENCRYPTED_PDF_VERSION;
       header.set(iv, 1);
-      await this.writeThenMove(
-        dir,
-        `${encName}.tmp`,
-        encName,
+      await this.fs.writeBytesAtomic(
+        `${dir}/${encName}`,
         new Blob([header as BlobPart, ct as BlobPart]),
       );
     } catch (err) {
@@ -185,17 +183,6 @@ export class PdfStorageService {
 
   private ensureTempDir(): Promise<void> {
     return this.fs.mkdir(PDF_TEMP_DIR);
-  }
-
-  private async writeThenMove(
-    dir: string,
-    tmpName: string,
-    finalName: string,
-    data: Blob,
-  ): Promise<void> {
-    await this.removeQuietly(`${dir}/${tmpName}`);
-    await this.fs.writeBytes(`${dir}/${tmpName}`, data);
-    await this.move(dir, tmpName, finalName);
   }
 
   /** Moves within one folder, replacing the target also where the platform's move will not. */
