@@ -77,16 +77,42 @@ try {
         async ({ code, sizeBytes }) => {
           const t = window.pelorinTest;
           await t.bookDeletion().deleteBookLocal(code);
+          // The end of the encryption pass splits "encrypting" into encryption and post-processing.
+          const pdfs = t.pdfStorage();
+          const encrypt = pdfs.encryptBookPdfs;
+          const at = {};
+          pdfs.encryptBookPdfs = async (name) => {
+            try {
+              return await encrypt.call(pdfs, name);
+            } finally {
+              at.encrypted = performance.now();
+            }
+          };
           const t0 = performance.now();
           const marks = [];
-          await t.downloads().startDownload({
-            bookName: code, sizeBytes, type: 'pdf', version: 1,
-            onState: (s) => marks.push(`${s}@${(performance.now() - t0).toFixed(0)}`),
-          });
+          try {
+            await t.downloads().startDownload({
+              bookName: code, sizeBytes, type: 'pdf', version: 1,
+              onState: (s) => {
+                at[s] ??= performance.now();
+                marks.push(`${s}@${(performance.now() - t0).toFixed(0)}`);
+              },
+            });
+          } finally {
+            pdfs.encryptBookPdfs = encrypt;
+          }
           const ms = performance.now() - t0;
           console.log(`[bench] steps ${marks.join(' ')}`);
           if (!(await t.files().exists(`livres/${code}/${code}.pdf.enc`))) throw new Error('PDF not encrypted');
-          return ms;
+          return {
+            ms,
+            steps: {
+              'transfer + archive write': at.unzipping - t0,
+              unpacking: at.encrypting - at.unzipping,
+              'PDF encryption': at.encrypted - at.encrypting,
+              'post-processing': at.completed - at.encrypted,
+            },
+          };
         },
         { code: BOOK, sizeBytes: size },
       ),
@@ -94,11 +120,17 @@ try {
   }
   const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
   const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
+  const steps = pipeline.map((r) => r.steps);
+  pipeline.splice(0, pipeline.length, ...pipeline.map((r) => r.ms));
   const b = median(baseline);
   const p = median(pipeline);
   console.log(`[bench] package ${BOOK}.zip: ${(size / 1024 / 1024).toFixed(1)} MB, ${ROUNDS} rounds`);
   console.log(`[bench] baseline (fetch + fflate in memory): median ${b.toFixed(0)} ms  [${fmt(baseline)}]`);
   console.log(`[bench] pipeline (transfer, unpack, encrypt, post-processing): median ${p.toFixed(0)} ms  [${fmt(pipeline)}]`);
+  for (const name of Object.keys(steps[0])) {
+    const xs = steps.map((s) => s[name]);
+    console.log(`[bench]   ${name}: median ${median(xs).toFixed(0)} ms  [${fmt(xs)}]`);
+  }
   console.log(`[bench] ratio pipeline / baseline: ${(p / b).toFixed(2)} (target <= 2.00)`);
 } finally {
   await browser?.close();
