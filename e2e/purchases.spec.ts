@@ -33,10 +33,19 @@ async function signIn(page: Page, username: string): Promise<void> {
   await expect(home).toBeVisible();
 }
 
+/** Whether the side menu's open state (set once its animation ends) is the one wanted. */
+async function menuIsOpen(wanted: boolean): Promise<boolean> {
+  const menu = document.querySelector('ion-menu') as (Element & { isOpen(): Promise<boolean> }) | null;
+  return !!menu && (await menu.isOpen()) === wanted;
+}
+
 async function openFromMenu(page: Page, entry: string, screen: string): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button, app-home ion-menu-button').first().click();
+  await page.locator('app-home ion-menu-button').click();
+  // Tapped while it still slides in, the menu would miss its closing after the navigation.
+  await page.waitForFunction(menuIsOpen, true);
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
   await expect(page.locator(screen)).toBeVisible();
+  await page.waitForFunction(menuIsOpen, false);
 }
 
 function bookRow(page: Page, code: string): Locator {
