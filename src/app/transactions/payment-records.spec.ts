@@ -1,5 +1,6 @@
 import {
   applyStatusAnswer,
+  filterPayments,
   mergeOnLoad,
   parsePayments,
   replaceOrderId,
@@ -103,5 +104,17 @@ describe('replaceOrderId', () => {
   it('appends a record when the old order is not stored', () => {
     const out = replaceOrderId([], 'gone', 'N1', { status: 'PENDING' });
     expect(out).toEqual([{ orderId: 'N1', transactionId: null, paidAt: null, status: 'PENDING' }]);
+  });
+});
+
+describe('filterPayments', () => {
+  const list = [pending('ORD-Abc', { transactionId: 'MC777' }), pending('ORD-xyz')];
+  it.each([
+    ['blanks show every record', '   ', ['ORD-Abc', 'ORD-xyz']],
+    ['any part of the order id, any case', ' abC ', ['ORD-Abc']],
+    ['any part of the transaction id', 'c77', ['ORD-Abc']],
+    ['nothing matching', 'zzz', []],
+  ])('%s', (_l, term, ids) => {
+    expect(filterPayments(list, term).map((r) => r.orderId)).toEqual(ids);
   });
 });
