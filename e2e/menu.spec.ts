@@ -93,6 +93,19 @@ test.describe('start-up', () => {
 });
 
 test.describe('side menu', () => {
+  test('a navigation while the menu is still sliding open leaves it closed', async ({ page }) => {
+    await signIn(page);
+    await page.evaluate(() => {
+      void (document.querySelector('ion-menu') as HTMLIonMenuElement).open();
+      setTimeout(() => {
+        history.pushState({}, '', '/galerie');
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      }, 30);
+    });
+    await expect(page.locator('app-galerie')).toBeVisible();
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+  });
+
   test('marks: a cart item on "Achats", a pending payment on "Transactions", incoming friend requests on "Amis" and "Profile"', async ({ page }) => {
     await signIn(page);
     const userId = await readString(page, 'userId');

@@ -131,7 +131,7 @@ export class AppComponent implements OnInit, OnDestroy {
       });
       this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
         this.isLoginPage.set(e.url === '/');
-        void this.menu.close(MAIN_MENU_ID);
+        void this.closeMenuAfterNavigation();
       });
       this.initConnectivityMonitoring();
       await this.checkOnline();
@@ -363,6 +363,17 @@ export class AppComponent implements OnInit, OnDestroy {
 
   private async forward(route: string): Promise<void> {
     await this.nav.navigateForward(route);
+  }
+
+  /** A menu still sliding open ignores a close: close it as soon as it has opened. */
+  private async closeMenuAfterNavigation(): Promise<void> {
+    if ((await this.menu.close(MAIN_MENU_ID)) || !(await this.menu.isAnimating())) return;
+    const el = await this.menu.get(MAIN_MENU_ID);
+    if (!el) return;
+    const closeOpened = () => void this.menu.close(MAIN_MENU_ID);
+    el.addEventListener('ionDidOpen', closeOpened, { once: true });
+    // It was closing, not opening: forget the listener once the animation is over.
+    setTimeout(() => el.removeEventListener('ionDidOpen', closeOpened), 1000);
   }
 
   private async closeAndForward(route: string): Promise<void> {

@@ -14,9 +14,9 @@ import {
   hasPendingPayment,
   isNonEmptyList,
 } from './menu-rules';
+import { CART_ITEMS_KEY } from '../library/cart.service';
+import { PAYMENTS_KEY } from '../transactions/payment-records.service';
 
-export const CART_ITEMS_KEY = 'cartItems';
-export const PAYMENTS_KEY = 'payments';
 export const ACTIVE_FRIEND_CHALLENGES_KEY = 'active_friend_challenges';
 
 /**
