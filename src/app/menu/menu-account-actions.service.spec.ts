@@ -84,6 +84,7 @@ describe('MenuAccountActionsService', () => {
 
   it.each<[string, () => Observable<unknown>, string]>([
     ['another type', () => of({ type: 'error', message: 'Session inconnue' }), 'error : Session inconnue'],
+    ['another type and no message', () => of({ type: 'error' }), 'error : '],
     ['a failed request', () => throwError(() => new Error('offline')), SIGN_OUT_FAILED],
   ])('answered with %s, clears nothing and says so', async (_l, answer, message) => {
     logoutAnswer = answer;

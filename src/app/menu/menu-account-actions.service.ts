@@ -12,6 +12,7 @@ import { BadgesService } from '../services/core/badges.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { ContentLoaderService } from '../services/library/content-loader.service';
 import { PdfStorageService } from '../services/library/pdf-storage.service';
+import { isAnswer, refusalMessage } from '../login/account-answer';
 import { passwordPromptError, profileNameAnswerFailed } from './menu-rules';
 
 export const MAIN_MENU_ID = 'mainMenu';
@@ -195,7 +196,7 @@ export class MenuAccountActionsService {
       await this.clearLocalSession();
       await this.nav.navigateRoot('login');
     } else {
-      void this.showError(`${answer?.type} : ${answer?.message}`);
+      void this.showError(refusalMessage(isAnswer(answer) ? answer : {}));
     }
   }
 
