@@ -116,6 +116,17 @@ describe('MonCashCheckoutService', () => {
     expect(browser.opened).toEqual(['http://pay.test/ORD-1']);
   });
 
+  it('hands over before the payment page opens, and keeps the order when the page fails to open', async () => {
+    const openedAtHandOver: number[] = [];
+    browser.open.mockRejectedValueOnce(new Error('no browser'));
+    expect(await checkout.startMonCashPayment(() => openedAtHandOver.push(browser.open.mock.calls.length))).toBe('ORD-1');
+    expect(openedAtHandOver).toEqual([0]);
+    expect(browser.open).toHaveBeenCalledWith('http://pay.test/ORD-1');
+    expect(records()).toEqual([expect.objectContaining({ orderId: 'ORD-1', status: 'PENDING' })]);
+    browser.userCloses();
+    await vi.waitFor(() => expect(http.get).toHaveBeenCalledWith(`${BASE}api/payments/moncash/status/ORD-1`));
+  });
+
   it('records nothing and waits for no close when the answer names no order', async () => {
     http.post.mockResolvedValueOnce({ status: 422, data: { message: 'La commande est vide.' }, headers: {} });
     expect(await checkout.startMonCashPayment()).toBeNull();

@@ -65,10 +65,11 @@ export class MonCashCheckoutService {
   }
 
   /**
-   * Creates the order for the cart and opens its payment page. Answers the order id (null when the
-   * answer names none); rejects when no answer came, leaving everything as it was.
+   * Creates the order for the cart and opens its payment page. `onAnswered` runs once the order
+   * answer is in, before the page opens (the screen hides its cart there). Answers the order id
+   * (null when the answer names none); rejects when no answer came, leaving everything as it was.
    */
-  async startMonCashPayment(): Promise<string | null> {
+  async startMonCashPayment(onAnswered?: () => void): Promise<string | null> {
     const items = this.cart.items;
     const body = {
       amount: cartTotal(items),
@@ -83,8 +84,14 @@ export class MonCashCheckoutService {
     const answer = answerBody<CreateOrderAnswer>(res.data);
     const orderId = typeof answer?.orderId === 'string' && answer.orderId !== '' ? answer.orderId : null;
     if (orderId) this.saveLocalPaymentRecord(orderId, { status: 'PENDING' });
+    onAnswered?.();
     if (orderId && this.browser.reportsClose) this.listenForBrowserClose(orderId);
-    if (typeof answer?.redirectUrl === 'string' && answer.redirectUrl) await this.browser.open(answer.redirectUrl);
+    if (typeof answer?.redirectUrl === 'string' && answer.redirectUrl) {
+      // The order exists and is recorded: a page that fails to open does not undo it.
+      await this.browser.open(answer.redirectUrl).catch((err: unknown) => {
+        console.warn('[Checkout] payment page not opened', (err as Error)?.message);
+      });
+    }
     return orderId;
   }
 

@@ -324,9 +324,7 @@ export class LibraryPage {
 
   async startMonCashPayment(): Promise<string | null> {
     try {
-      const orderId = await this.checkout.startMonCashPayment();
-      this.showCart.set(false);
-      return orderId;
+      return await this.checkout.startMonCashPayment(() => this.showCart.set(false));
     } catch (err) {
       console.warn('[Checkout] order request failed', (err as Error)?.message);
       return null;
