@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -132,5 +133,17 @@ describe('MenuAccountActionsService', () => {
     await service.updatePassword('nouveau-mdp', 'ancien');
     expect(users['updatePassword']).toHaveBeenCalledWith('nouveau-mdp', 'ancien');
     expect(alerts.map((a) => a.message)).toEqual(shown);
+  });
+
+  it.each([
+    ['refused for another account (403)', 403],
+    ['unanswered (offline)', 0],
+  ])('a password request %s is only logged', async (_l, status) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    users['updatePassword'].mockRejectedValueOnce(new HttpErrorResponse({ status }));
+    await service.updatePassword('nouveau-mdp', 'ancien');
+    expect(alerts).toEqual([]);
+    expect(logged).toHaveBeenCalled();
+    expect(JSON.stringify(logged.mock.calls)).not.toMatch(/nouveau-mdp|ancien/);
   });
 });

@@ -115,10 +115,6 @@ export class MenuAccountActionsService {
         console.warn('[Account] password change refused', answer?.type ?? '', answer?.message ?? '');
       }
     } catch (err) {
-      if (err instanceof HttpErrorResponse && err.status === 403) {
-        void this.showError(WRONG_CURRENT_PASSWORD);
-        return;
-      }
       console.error('[Account] password change failed', err instanceof HttpErrorResponse ? err.status : String(err));
     }
   }
