@@ -149,6 +149,18 @@ describe('applyStatusMap', () => {
     expect(second.rows[0]).toBe(rows[0]);
   });
 
+  it('does not toast a book finished long ago whose row was built after the first applied map', () => {
+    const tracker = newStatusTracker();
+    const map = { old: { state: 'completed' }, b: { state: 'downloading', progress: 5 } };
+    // The first map arrives while the list is still being built: only the row of "b" is there.
+    applyStatusMap([row('b')], map, tracker, 'b', 1);
+    const later = applyStatusMap([row('b'), row('old')], { ...map, b: { state: 'downloading', progress: 9 } }, tracker, 'b', 400);
+    expect(later.completedNow).toEqual([]);
+    expect(later.rows[1]).toMatchObject({ downloadState: 'completed' });
+    const done = applyStatusMap(later.rows, { ...map, b: { state: 'completed', progress: 100 } }, tracker, 'b', 800);
+    expect(done.completedNow).toEqual(['b']);
+  });
+
   it('keeps a cancel label until a state that clears it arrives', () => {
     const tracker = newStatusTracker();
     let rows = [row('a', { downloadState: 'canceled', statusLabel: 'Téléchargement annulé' })];

@@ -167,16 +167,16 @@ export function applyStatusMap(
   const reread: string[] = [];
   for (const [code, entry] of Object.entries(map ?? {})) {
     if (!entry) continue;
-    const indexes = out.flatMap((row, i) => (row.code === code ? [i] : []));
-    if (indexes.length === 0) continue;
     const state = entry.state;
     const changed = tracker.lastStateByCode.get(code) !== state;
-    if (changed) {
-      tracker.lastStateByCode.set(code, state);
-      if (state === 'completed') {
-        if (tracker.initialized) completedNow.push(code);
-        reread.push(code);
-      }
+    // Remembered also while the book's row is not built yet: a row added later must not take a
+    // download that finished long ago for one that has just finished.
+    if (changed) tracker.lastStateByCode.set(code, state);
+    const indexes = out.flatMap((row, i) => (row.code === code ? [i] : []));
+    if (indexes.length === 0) continue;
+    if (changed && state === 'completed') {
+      if (tracker.initialized) completedNow.push(code);
+      reread.push(code);
     }
     const running = isRunningState(state);
     let progress: { progDownload: string; progressValue: number } | null = null;
