@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { of, throwError } from 'rxjs';
+import { type Observable, of, throwError } from 'rxjs';
 import { BackActionService } from '../native/back-action.service';
 import { InAppBrowserService } from '../native/in-app-browser.service';
 import { NativeToastService } from '../native/native-toast.service';
@@ -34,6 +34,7 @@ describe('LibraryPage', () => {
   let asked: string[];
   let alerts: string[];
   let page: LibraryPage;
+  let onlineFlag: Observable<boolean> | null;
   const users = { getCurrentUser: vi.fn(async () => ({ id: 7, username: 'u', name: 'N', email: 'e', profilepicture: 'p' })), setCurrentUser: vi.fn() };
 
   async function build(stored: Record<string, unknown> = {}): Promise<void> {
@@ -46,6 +47,7 @@ describe('LibraryPage', () => {
     storage = new MemoryStorage();
     answer = () => ({ books: BOOKS, notes: [{ book_id: 1, exo_id: 1, page: 'P', grade: 50, updated: 'true' }] });
     categoryAnswers = {};
+    onlineFlag = null;
     asked = [];
     alerts = [];
     users.setCurrentUser.mockClear();
@@ -66,7 +68,7 @@ describe('LibraryPage', () => {
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         { provide: PermissionsService, useValue: { checkPermission: async () => true, requestPermissions: async () => true } },
         { provide: BackActionService, useValue: { take: () => () => undefined } },
-        { provide: OnlineFlagService, useValue: { online$: () => null } },
+        { provide: OnlineFlagService, useValue: { online$: () => onlineFlag } },
         { provide: NativeToastService, useValue: { show: async () => undefined } },
         { provide: AlertController, useValue: { create: async (o: { message: string }) => (alerts.push(o.message), { present: async () => undefined }) } },
         { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
@@ -105,6 +107,13 @@ describe('LibraryPage', () => {
     expect(alerts).toEqual(['Vérifiez votre connexion internet!']);
     expect(page.allBooks()).toHaveLength(2);
     expect(users.setCurrentUser).not.toHaveBeenCalled();
+  });
+
+  it('reads the online flag on entering through the device seam', async () => {
+    await build();
+    onlineFlag = of(false);
+    await page.ionViewWillEnter();
+    expect(page.online()).toBe(false);
   });
 
   it('asks the category again for "Tous" below it, never for a node without slug, and drops a stale answer', async () => {

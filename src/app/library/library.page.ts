@@ -27,7 +27,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowBack, basket, informationCircleOutline, refresh, trashOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, take } from 'rxjs';
 import { Config } from '../../config/config';
 import { BackActionService, type ReleaseBackAction } from '../native/back-action.service';
 import { InAppBrowserService } from '../native/in-app-browser.service';
@@ -136,7 +136,7 @@ export class LibraryPage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.online.set(globalThis.navigator?.onLine ?? true);
+    this.online.set(this.onlineNow());
     this.currentUser.set(await this.users.getCurrentUser().catch(() => null));
     await this.cart.load();
     if (this.strings.getItem(PAYMENT_SUCCESS_KEY) === '1') {
@@ -155,6 +155,13 @@ export class LibraryPage {
 
   initConnectivityMonitoring() {
     return this.onlineFlag.online$();
+  }
+
+  /** The web view's online flag at this moment; a web view without one counts as online. */
+  private onlineNow(): boolean {
+    let online = true;
+    this.initConnectivityMonitoring()?.pipe(take(1)).subscribe((v) => (online = v));
+    return online;
   }
 
   async getlivres(): Promise<void> {
