@@ -216,6 +216,34 @@ test.describe('registration', () => {
     await expect.poll(async () => (await readKeyValue<StoredUser>(page, 'currentUser'))?.username).toBe(username);
   });
 
+  test('tapping OK while the busy overlay fades out leaves the sign-in screen readable', async ({ page }) => {
+    const username = freshName('fondu');
+    await page.goto('/register');
+    for (const [placeholder, value] of [
+      ['Nom Complet', 'Fondu Test'],
+      ['Utilisateur', username],
+      ['Telephone', '50937000001'],
+      ['Email', `${username}@example.test`],
+      ['Confirmation Email', `${username}@example.test`],
+      ['Mot de passe', 'fondu123'],
+      ['Confirmation mot de passe', 'fondu123'],
+    ]) {
+      await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
+    }
+    // The tap lands exactly as the busy overlay starts closing by itself, so both dismissals overlap.
+    await page.evaluate(() =>
+      document.addEventListener('ionLoadingWillDismiss', () => document.querySelector<HTMLElement>('ion-alert .alert-button')?.click(), {
+        once: true,
+      }),
+    );
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(alertOf(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
+    await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
+  });
+
   test('a refused or failed registration keeps the entries', async ({ page, request }) => {
     await page.goto('/register');
     for (const [placeholder, value] of [

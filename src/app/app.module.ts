@@ -2,6 +2,8 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@a
 import {
   ApplicationConfig,
   importProvidersFrom,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -11,6 +13,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppRoutingModule } from './app-routing.module';
 import { AuthInterceptor } from './interceptors/auth.interceptor';
+import { OverlayRootReleaseService } from './services/core/overlay-root-release.service';
 
 /**
  * What the whole app shares: the screens layer, the key-value store, the route table,
@@ -22,6 +25,7 @@ export const AppModule: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonicAngular({ hardwareBackButton: true }),
+    provideAppInitializer(() => inject(OverlayRootReleaseService).start()),
     importProvidersFrom(IonicStorageModule.forRoot()),
     AppRoutingModule,
     provideHttpClient(withInterceptorsFromDi()),
