@@ -252,6 +252,14 @@ test.describe('side menu', () => {
   });
 
   test('a new profile name is sent trimmed, confirmed, closes the menu and heads the next opening', async ({ page, request }) => {
+    // The server keeps the name this test sets: start every run from the seeded one.
+    const { access_token: token } = await (await request.post(`${API_URL}/api/login`, { data: { username: 'demo', password: 'demo1234' } })).json();
+    const reset = await request.post(`${API_URL}/api/update_profile_name`, {
+      data: { profile_name: 'Marie J.' },
+      headers: { Authorization: token },
+    });
+    expect(reset.ok()).toBe(true);
+    await clearLog(request);
     await signIn(page);
     await openMenu(page);
     await expect(menu(page).locator('.menu-name')).toHaveText('Marie J.');
