@@ -49,3 +49,11 @@ export function namesOtherUser(user: UserRow, claimed: unknown): boolean {
   if (claimed === undefined || claimed === null || claimed === '') return false;
   return String(claimed) !== String(user.id);
 }
+
+/** Wraps a handler that needs a signed-in user: 401 without a valid token. */
+export function withUser(db: Db, handler: (c: Context, user: UserRow) => Response | Promise<Response>) {
+  return (c: Context) => {
+    const user = userOf(db, c);
+    return user ? handler(c, user) : unauthorized(c);
+  };
+}

@@ -19,19 +19,8 @@ export interface EnrolledBook {
 
 export type BookOrigin = 'classe' | 'achat';
 
-interface BookRow {
-  id: number;
-  code: string;
-  name: string;
-  description: string;
-  icon: string;
-  size: number;
-  version: number;
-  type: string;
-  price: number;
-  tags: string;
-  category: string;
-}
+/** A stored book: the listed fields with its tags as stored text and its category. */
+type BookRow = Omit<EnrolledBook, 'tags'> & { tags: string; category: string };
 
 const DEFAULT_PDF_PASSWORD = 'pelorin-demo-pdf';
 // Fixtures never change while the process runs: servers with the same settings share one shelf.

@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { namesOtherUser, unauthorized, userOf, type UserRow } from '../lib/auth.ts';
+import { jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import { checkPassword, hashPassword } from '../lib/passwords.ts';
 
@@ -15,11 +16,6 @@ export function avatarPicture(avatar: number): string {
 
 type Body = Record<string, unknown>;
 
-async function bodyOf(c: Context): Promise<Body> {
-  const body = (await c.req.json().catch(() => null)) as unknown;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
-
 function forbidden(c: Context) {
   return c.json({ type: 'error', message: 'Action non autorisée pour ce compte.' }, 403);
 }
@@ -34,7 +30,7 @@ export function accountProfileRoutes(app: Hono, ctx: ServerContext): void {
   const acting = async (c: Context): Promise<{ user: UserRow; body: Body } | Response> => {
     const user = userOf(db, c);
     if (!user) return unauthorized(c);
-    const body = await bodyOf(c);
+    const body = ((await jsonObject(c)) ?? {}) as Body;
     if (namesOtherUser(user, body['user_id'])) return forbidden(c);
     return { user, body };
   };

@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { namesOtherUser, revokeToken, tokenOf, unauthorized, userOf } from '../lib/auth.ts';
+import { jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import type { Db } from '../lib/db.ts';
 import { checkPassword, hashPassword } from '../lib/passwords.ts';
@@ -23,11 +24,6 @@ export function ensureAccountTables(db: Db): void {
 
 type Body = Record<string, unknown>;
 
-async function bodyOf(c: Context): Promise<Body> {
-  const body = (await c.req.json().catch(() => null)) as unknown;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const digits = (v: string): string => v.replace(/\D/g, '');
 
@@ -41,7 +37,7 @@ export function accountSessionRoutes(app: Hono, ctx: ServerContext): void {
   ensureAccountTables(db);
 
   app.post('/api/register', async (c) => {
-    const body = await bodyOf(c);
+    const body = ((await jsonObject(c)) ?? {}) as Body;
     const fullname = text(body['fullname']).trim();
     const username = text(body['username']).trim();
     const email = text(body['email']).trim();
@@ -64,7 +60,7 @@ export function accountSessionRoutes(app: Hono, ctx: ServerContext): void {
   app.post('/api/logout', async (c) => {
     const user = userOf(db, c);
     if (!user) return unauthorized(c);
-    const body = await bodyOf(c);
+    const body = ((await jsonObject(c)) ?? {}) as Body;
     if (namesOtherUser(user, body['userid'])) return c.json({ type: 'error', message: 'Action non autorisée pour ce compte.' }, 403);
     revokeToken(db, tokenOf(c));
     return c.json({ type: 'success', message: 'Vous êtes déconnecté.' });
@@ -72,7 +68,7 @@ export function accountSessionRoutes(app: Hono, ctx: ServerContext): void {
 
   /** Proof by user name, password, e-mail and telephone; the account's progress and sessions end. */
   app.post('/api/reset_account', async (c) => {
-    const body = await bodyOf(c);
+    const body = ((await jsonObject(c)) ?? {}) as Body;
     const username = text(body['username']).trim();
     const signedIn = userOf(db, c);
     if (signedIn && username && signedIn.username.toLowerCase() !== username.toLowerCase()) {

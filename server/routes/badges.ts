@@ -1,5 +1,6 @@
-import type { Context, Hono } from 'hono';
-import { unauthorized, userOf, type UserRow } from '../lib/auth.ts';
+import type { Hono } from 'hono';
+import { withUser } from '../lib/auth.ts';
+import { jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import type { Db } from '../lib/db.ts';
 import { BADGE_CATALOGUE, KNOWN_EVENTS, earnedCount } from './badge-catalogue.ts';
@@ -135,24 +136,15 @@ function applyEvent(db: Db, userId: number, eventType: string, mode: 'delta' | '
   return raised;
 }
 
-async function bodyOf(c: Context): Promise<Record<string, unknown> | null> {
-  const body = (await c.req.json().catch(() => null)) as unknown;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-}
-
 export function badgeRoutes(app: Hono, ctx: ServerContext): void {
   const { db } = ctx;
   ensureBadgeTables(db);
   seedBadgeDefinitions(db);
 
-  const withUser = (handler: (c: Context, user: UserRow) => Response | Promise<Response>) => (c: Context) => {
-    const user = userOf(db, c);
-    return user ? handler(c, user) : unauthorized(c);
-  };
 
   app.get(
     '/api/badges/definitions',
-    withUser((c) => {
+    withUser(db, (c) => {
       const rows = db
         .prepare('SELECT code, title, description, icon, category FROM badge_definitions ORDER BY position')
         .all();
@@ -162,13 +154,13 @@ export function badgeRoutes(app: Hono, ctx: ServerContext): void {
 
   app.get(
     '/api/badges/me',
-    withUser((c, user) => c.json({ badges: earnedList(db, user.id), xp: xpOf(db, user.id) })),
+    withUser(db, (c, user) => c.json({ badges: earnedList(db, user.id), xp: xpOf(db, user.id) })),
   );
 
   app.post(
     '/api/badges/events',
-    withUser(async (c, user) => {
-      const body = await bodyOf(c);
+    withUser(db, async (c, user) => {
+      const body = await jsonObject(c);
       const eventType = body?.['event_type'];
       const mode = body?.['mode'] ?? 'delta';
       const count = countFrom(body?.['count'] ?? 1);
@@ -185,8 +177,8 @@ export function badgeRoutes(app: Hono, ctx: ServerContext): void {
 
   app.post(
     '/api/badges/claim',
-    withUser(async (c, user) => {
-      const raw = (await bodyOf(c))?.['badge_id'];
+    withUser(db, async (c, user) => {
+      const raw = (await jsonObject(c))?.['badge_id'];
       const id = typeof raw === 'string' ? raw : null;
       const held =
         id !== null

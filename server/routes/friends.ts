@@ -1,5 +1,6 @@
-import type { Context, Hono } from 'hono';
-import { unauthorized, userOf, type UserRow } from '../lib/auth.ts';
+import type { Hono } from 'hono';
+import { withUser } from '../lib/auth.ts';
+import { jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import type { Db } from '../lib/db.ts';
 import { hashPassword } from '../lib/passwords.ts';
@@ -91,11 +92,6 @@ export function idFrom(value: unknown): number | null {
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-async function bodyOf(c: Context): Promise<Record<string, unknown>> {
-  const body = (await c.req.json().catch(() => null)) as unknown;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
-
 function pendingRequest(db: Db, id: number): { id: number; from_user_id: number; to_user_id: number } | null {
   return (
     (db.prepare("SELECT id, from_user_id, to_user_id FROM friend_requests WHERE id = ? AND status = 'pending'").get(id) as
@@ -109,14 +105,10 @@ export function friendsRoutes(app: Hono, ctx: ServerContext): void {
   ensureFriendsTables(db);
   seedFriends(ctx);
 
-  const withUser = (handler: (c: Context, user: UserRow) => Response | Promise<Response>) => (c: Context) => {
-    const user = userOf(db, c);
-    return user ? handler(c, user) : unauthorized(c);
-  };
 
   app.get(
     '/api/friends',
-    withUser((c, user) => {
+    withUser(db, (c, user) => {
       const friends = db
         .prepare(
           `SELECT ${USER_COLUMNS} FROM friendships f JOIN users u ON u.id = f.friend_id
@@ -129,7 +121,7 @@ export function friendsRoutes(app: Hono, ctx: ServerContext): void {
 
   app.get(
     '/api/friends/requests',
-    withUser((c, user) => {
+    withUser(db, (c, user) => {
       const rows = db
         .prepare("SELECT id, from_user_id, to_user_id FROM friend_requests WHERE status = 'pending' AND (to_user_id = ? OR from_user_id = ?) ORDER BY id")
         .all(user.id, user.id) as { id: number; from_user_id: number; to_user_id: number }[];
@@ -141,8 +133,8 @@ export function friendsRoutes(app: Hono, ctx: ServerContext): void {
 
   app.post(
     '/api/friends/search',
-    withUser(async (c, user) => {
-      const query = (await bodyOf(c))['query'];
+    withUser(db, async (c, user) => {
+      const query = ((await jsonObject(c)) ?? {})['query'];
       const text = typeof query === 'string' ? query.trim() : '';
       if (text.length < 2) return c.json({ results: [] });
       const like = `%${text.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
@@ -159,8 +151,8 @@ export function friendsRoutes(app: Hono, ctx: ServerContext): void {
 
   app.post(
     '/api/friends/request',
-    withUser(async (c, user) => {
-      const to = idFrom((await bodyOf(c))['to_user_id']);
+    withUser(db, async (c, user) => {
+      const to = idFrom(((await jsonObject(c)) ?? {})['to_user_id']);
       if (to === null || !friendUser(db, to)) return c.json({ message: 'Utilisateur introuvable.' }, 404);
       if (to === user.id) return c.json({ message: 'Vous ne pouvez pas vous ajouter vous-même.' }, 422);
       const pending = db
@@ -178,8 +170,8 @@ export function friendsRoutes(app: Hono, ctx: ServerContext): void {
   for (const action of ['accept', 'decline', 'cancel'] as const) {
     app.post(
       `/api/friends/${action}`,
-      withUser(async (c, user) => {
-        const id = idFrom((await bodyOf(c))['request_id']);
+      withUser(db, async (c, user) => {
+        const id = idFrom(((await jsonObject(c)) ?? {})['request_id']);
         const req = id === null ? null : pendingRequest(db, id);
         const mine = req && (action === 'cancel' ? req.from_user_id === user.id : req.to_user_id === user.id);
         if (!req || !mine) return c.json({ message: 'Demande introuvable.' }, 404);
@@ -193,8 +185,8 @@ export function friendsRoutes(app: Hono, ctx: ServerContext): void {
 
   app.post(
     '/api/friends/remove',
-    withUser(async (c, user) => {
-      const other = idFrom((await bodyOf(c))['friend_user_id']);
+    withUser(db, async (c, user) => {
+      const other = idFrom(((await jsonObject(c)) ?? {})['friend_user_id']);
       if (other === null || !areFriends(db, user.id, other)) return c.json({ message: 'Ami introuvable.' }, 404);
       db.prepare('DELETE FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)').run(
         user.id,

@@ -1,5 +1,6 @@
-import type { Context, Hono } from 'hono';
-import { unauthorized, userOf, type UserRow } from '../lib/auth.ts';
+import type { Hono } from 'hono';
+import { withUser } from '../lib/auth.ts';
+import { jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import type { Db } from '../lib/db.ts';
 import { DEMO_USERNAME } from '../lib/seed.ts';
@@ -78,14 +79,6 @@ export function noteRequestRoutes(app: Hono, ctx: ServerContext): void {
   ensureNoteRequestTables(db);
   seedNoteRequests(db);
 
-  const withUser = (handler: (c: Context, user: UserRow) => Response | Promise<Response>) => (c: Context) => {
-    const user = userOf(db, c);
-    return user ? handler(c, user) : unauthorized(c);
-  };
-  const bodyOf = async (c: Context): Promise<Record<string, unknown>> => {
-    const body = (await c.req.json().catch(() => null)) as unknown;
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  };
   const requestOf = (value: unknown): NoteRequestRow | null => {
     const id = idFrom(value);
     if (id === null) return null;
@@ -94,7 +87,7 @@ export function noteRequestRoutes(app: Hono, ctx: ServerContext): void {
 
   app.get(
     '/api/notes/requests',
-    withUser((c, user) => {
+    withUser(db, (c, user) => {
       const rows = db
         .prepare("SELECT * FROM note_requests WHERE to_user_id = ? AND status = 'pending' ORDER BY id")
         .all(user.id) as unknown as NoteRequestRow[];
@@ -104,7 +97,7 @@ export function noteRequestRoutes(app: Hono, ctx: ServerContext): void {
 
   app.get(
     '/api/notes/requests/outgoing',
-    withUser((c, user) => {
+    withUser(db, (c, user) => {
       const rows = db
         .prepare("SELECT * FROM note_requests WHERE from_user_id = ? AND status != 'cancelled' ORDER BY id DESC")
         .all(user.id) as unknown as NoteRequestRow[];
@@ -114,8 +107,8 @@ export function noteRequestRoutes(app: Hono, ctx: ServerContext): void {
 
   app.post(
     '/api/notes/share',
-    withUser(async (c, user) => {
-      const body = await bodyOf(c);
+    withUser(db, async (c, user) => {
+      const body = (await jsonObject(c)) ?? {};
       const to = idFrom(body['to_user_id']);
       const note = sharedNoteFrom(body['note']);
       if (!note) return c.json({ message: 'Note invalide.' }, 422);
@@ -131,8 +124,8 @@ export function noteRequestRoutes(app: Hono, ctx: ServerContext): void {
   for (const action of ['accept', 'decline', 'cancel'] as const) {
     app.post(
       `/api/notes/requests/${action}`,
-      withUser(async (c, user) => {
-        const row = requestOf((await bodyOf(c))['request_id']);
+      withUser(db, async (c, user) => {
+        const row = requestOf(((await jsonObject(c)) ?? {})['request_id']);
         const allowed =
           row &&
           (action === 'cancel'

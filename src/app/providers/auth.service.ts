@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 import { Config } from '../../config/config';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { AccountAnswer } from './user-service';
+import { jsonHeadersWithToken } from '../services/core/auth-headers';
 
 /** Key-value keys removed when a signed-in state ends, in removal order. */
 export const LOGOUT_KEYS = [
@@ -66,11 +67,7 @@ export class AuthService {
   /** "Bearer " and the cached token (the scheme word alone while none is cached), read now. */
   get httpOptionsWithToken(): { headers: HttpHeaders } {
     return {
-      headers: new HttpHeaders({
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-        Authorization: `Bearer ${this.profile.getTokenSync() ?? ''}`,
-      }),
+      headers: jsonHeadersWithToken(this.profile.getTokenSync(), 'bearer'),
     };
   }
 

@@ -4,6 +4,7 @@ import { Observable, throwError } from 'rxjs';
 import { Config } from '../../config/config';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { UnsafePathError, isSafePathSegment } from '../services/core/path-safety';
+import { jsonHeadersWithToken } from '../services/core/auth-headers';
 
 /** One book of the server's lists (sign-in class, catalogue). */
 export interface EnrolledBook {
@@ -66,10 +67,6 @@ export class BookService {
 
   /** Headers built at request time from the profile cache: the bare token, or the empty text. */
   private headers(): HttpHeaders {
-    return new HttpHeaders({
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: this.profile.getTokenSync() ?? '',
-    });
+    return jsonHeadersWithToken(this.profile.getTokenSync(), 'bare');
   }
 }

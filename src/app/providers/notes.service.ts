@@ -1,10 +1,11 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Config } from '../../config/config';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { UserServiceProvider } from './user-service';
+import { jsonHeadersWithToken } from '../services/core/auth-headers';
 
 export const NOTES_KEY = 'notes';
 export const NOTES_LAST_UPDATED_KEY = 'notes_last_updated';
@@ -99,12 +100,7 @@ export class NotesService {
   async uploadNotes(notes: GradeNote[]): Promise<UploadAnswer | []> {
     const user = await this.users.getCurrentUser();
     if (!user) throw new Error(NO_USER);
-    const headers = new HttpHeaders({
-      'Content-Type': 'application/json',
-      'Access-Control-Allow-Origin': '*',
-      Accept: 'application/json',
-      Authorization: this.profile.getTokenSync() ?? '',
-    });
+    const headers = jsonHeadersWithToken(this.profile.getTokenSync(), 'bare').set('Access-Control-Allow-Origin', '*');
     try {
       return await firstValueFrom(
         this.http.post<UploadAnswer>(Config.API_BASE_ENDPOINT + Config.UPDATE_NOTES_ENDPOINT, { user_id: user.id, notes }, { headers }),

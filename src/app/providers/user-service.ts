@@ -4,6 +4,7 @@ import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { Config } from '../../config/config';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
+import { jsonHeadersWithToken } from '../services/core/auth-headers';
 
 export const CURRENT_USER_KEY = 'currentUser';
 
@@ -176,11 +177,7 @@ export class UserServiceProvider {
 
   /** `Authorization` is the bare cached token, read when the request is made. */
   private headers(): HttpHeaders {
-    return new HttpHeaders({
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: this.profile.getTokenSync() ?? '',
-    });
+    return jsonHeadersWithToken(this.profile.getTokenSync(), 'bare');
   }
 
   private post<T>(path: string, body: Record<string, unknown>): Promise<T> {

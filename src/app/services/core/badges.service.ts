@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Config } from '../../../config/config';
@@ -20,6 +20,7 @@ import {
   type NormalizedMe,
 } from './badges.normalize';
 import { KeyValueStoreService } from './key-value-store.service';
+import { jsonHeadersWithToken } from './auth-headers';
 
 export * from './badges.model';
 
@@ -265,11 +266,7 @@ export class BadgesService {
   /** Headers built at the moment of the request from the profile cache. */
   private options() {
     return {
-      headers: new HttpHeaders({
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-        Authorization: `Bearer ${this.profile.getTokenSync() ?? ''}`,
-      }),
+      headers: jsonHeadersWithToken(this.profile.getTokenSync(), 'bearer'),
     };
   }
 

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Config } from '../../../config/config';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
+import { jsonHeadersWithToken } from '../core/auth-headers';
 
 /** A free note as it travels to a friend. */
 export interface SharedNote {
@@ -81,10 +82,6 @@ export class NoteRequestsService {
   }
 
   private headers(): HttpHeaders {
-    return new HttpHeaders({
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: `Bearer ${this.profile.getTokenSync() ?? ''}`,
-    });
+    return jsonHeadersWithToken(this.profile.getTokenSync(), 'bearer');
   }
 }

@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 import { Config } from '../../../config/config';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import type { FriendRequestsAnswer, FriendSearchAnswer, FriendsListAnswer } from './friend-records';
+import { jsonHeadersWithToken } from '../core/auth-headers';
 
 /**
  * Client of the server's friends resource. Holds nothing and retries nothing: each
@@ -53,10 +54,6 @@ export class FriendsService {
 
   /** Built at each call, so a new sign-in's token is used at once. */
   private headers(): HttpHeaders {
-    return new HttpHeaders({
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: `Bearer ${this.profile.getTokenSync() ?? ''}`,
-    });
+    return jsonHeadersWithToken(this.profile.getTokenSync(), 'bearer');
   }
 }
