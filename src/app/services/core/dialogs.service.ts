@@ -1,0 +1,165 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
+type AlertInput = NonNullable<AlertOptions['inputs']>[number];
+
+export interface ConfirmTexts {
+  header: string;
+  message?: string;
+  subHeader?: string;
+  /** Label of the refusing button (role "cancel"). */
+  no: string;
+  /** Label of the accepting button. */
+  yes: string;
+}
+
+export interface PromptOptions {
+  header: string;
+  message?: string;
+  inputs: AlertInput[];
+  cancel: string;
+  confirm: string;
+  /**
+   * Called with the typed values when the confirming button is tapped; answering false keeps
+   * the prompt open (for a check the user may retry).
+   */
+  accept?: (values: Record<string, string>) => boolean | Promise<boolean>;
+}
+
+export interface LoadingOptions {
+  message?: string;
+  translucent?: boolean;
+  showBackdrop?: boolean;
+  backdropDismiss?: boolean;
+  duration?: number;
+}
+
+/**
+ * The one place that opens alerts, prompts, loading overlays and toasts. A prompt answers its
+ * outcome (a tap outside or the back button counts as the refusing answer); the loading overlay
+ * is one at a time and a dismissal that arrives while it is still being created closes it.
+ */
+@Injectable({ providedIn: 'root' })
+export class DialogsService {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private loading: Promise<HTMLIonLoadingElement | null> | null = null;
+
+  /** An alert with an "OK" button; finishes when dismissed. */
+  async notice(header: string, message: string, subHeader?: string): Promise<void> {
+    await this.alert({ header, subHeader, message, buttons: ['OK'] });
+  }
+
+  /** The error alert ("Erreur" + text); a toast if the alert cannot open. */
+  async error(message: string, header = 'Erreur'): Promise<void> {
+    try {
+      await this.alert({ header, message, buttons: ['OK'] });
+    } catch (err) {
+      console.warn('[Dialogs] error alert unavailable, showing a toast', (err as Error)?.message);
+      await this.toast(message);
+    }
+  }
+
+  /** Opens any alert and waits for its dismissal; answers the role and the data it closed with. */
+  async alert(options: AlertOptions): Promise<{ role?: string; data?: unknown }> {
+    const el = await this.alerts.create(options);
+    await el.present();
+    const { role, data } = await el.onDidDismiss();
+    return { role, data };
+  }
+
+  /** Two buttons; true only when the accepting button was tapped. */
+  async confirm(texts: ConfirmTexts): Promise<boolean> {
+    let accepted = false;
+    await this.alert({
+      header: texts.header,
+      subHeader: texts.subHeader,
+      message: texts.message,
+      buttons: [
+        { text: texts.no, role: 'cancel' },
+        { text: texts.yes, handler: () => void (accepted = true) },
+      ],
+    });
+    return accepted;
+  }
+
+  /** A prompt with inputs; answers the typed values, or null when refused or dismissed. */
+  async prompt(options: PromptOptions): Promise<Record<string, string> | null> {
+    let result: Record<string, string> | null = null;
+    await this.alert({
+      header: options.header,
+      message: options.message,
+      inputs: options.inputs,
+      buttons: [
+        { text: options.cancel, role: 'cancel' },
+        {
+          text: options.confirm,
+          handler: async (values: Record<string, unknown> | undefined) => {
+            const typed = textValues(values);
+            if (options.accept && !(await options.accept(typed))) return false;
+            result = typed;
+            return true;
+          },
+        },
+      ],
+    });
+    return result;
+  }
+
+  async toast(message: string, durationMs = 2000, position: 'top' | 'middle' | 'bottom' = 'bottom'): Promise<void> {
+    try {
+      const el = await this.toasts.create({ message, duration: durationMs, position });
+      await el.present();
+    } catch (err) {
+      console.warn('[Dialogs] toast failed', (err as Error)?.message);
+    }
+  }
+
+  /** Opens the loading overlay unless one is open already. */
+  showLoading(options: LoadingOptions = {}): Promise<void> {
+    this.loading ??= this.loadings
+      .create({ showBackdrop: true, backdropDismiss: false, ...options })
+      .then(async (el) => {
+        await el.present();
+        return el;
+      })
+      .catch((err: unknown) => {
+        console.warn('[Dialogs] loading overlay failed', (err as Error)?.message);
+        return null;
+      });
+    return this.loading.then(() => undefined);
+  }
+
+  /** Closes the loading overlay, also one that is only being created now. */
+  async hideLoading(): Promise<void> {
+    const pending = this.loading;
+    this.loading = null;
+    if (!pending) return;
+    const el = await pending;
+    await el?.dismiss().catch(() => undefined);
+  }
+
+  get loadingShown(): boolean {
+    return this.loading !== null;
+  }
+
+  /** Runs `work` under the loading overlay, closing it however the work ends. */
+  async withLoading<T>(work: () => Promise<T>, options: LoadingOptions = {}): Promise<T> {
+    void this.showLoading(options);
+    try {
+      return await work();
+    } finally {
+      await this.hideLoading();
+    }
+  }
+}
+
+function textValues(values: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(values ?? {})) out[k] = typeof v === 'string' ? v : v == null ? '' : String(v);
+  return out;
+}
