@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -53,6 +55,8 @@ describe('LibraryPage', () => {
     users.setCurrentUser.mockClear();
     TestBed.configureTestingModule({
       providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
         provideMemoryStorage(storage),
         { provide: BookService, useValue: { refreshbooks: () => { const a = answer(); return a instanceof Error ? throwError(() => a) : of(a); } } },
         {
@@ -107,6 +111,24 @@ describe('LibraryPage', () => {
     expect(alerts).toEqual(['Vérifiez votre connexion internet!']);
     expect(page.allBooks()).toHaveLength(2);
     expect(users.setCurrentUser).not.toHaveBeenCalled();
+  });
+
+  it('a refresh stores the merged grades and the books, then the user rebuilt from them', async () => {
+    const unsent = { book_id: 2, exo_id: 3, page: 'P', grade: 90, updated: 'false' };
+    await build({ notes: [unsent] });
+    await vi.waitFor(() => expect(storage.data.get('livres_enrolled')).toEqual(BOOKS));
+    const server = [{ book_id: 1, exo_id: 1, page: 'P', grade: 70, updated: 'true' }];
+    answer = () => ({ books: BOOKS, notes: server });
+    vi.useFakeTimers();
+    const done = page.refresh();
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+    vi.useRealTimers();
+    expect(storage.data.get('notes')).toEqual([...server, unsent]);
+    expect(users.setCurrentUser).toHaveBeenCalledTimes(1);
+    expect(users.setCurrentUser).toHaveBeenCalledWith({
+      id: 7, username: 'u', name: 'N', firstname: 'u', lastname: 'u', email: 'e', profilepicture: 'p', notes: [...server, unsent], livres: BOOKS,
+    });
   });
 
   it('reads the online flag on entering through the device seam', async () => {

@@ -35,18 +35,16 @@ import { NativeToastService } from '../native/native-toast.service';
 import { OnlineFlagService } from '../native/online-flag.service';
 import { PermissionsService } from '../native/permissions.service';
 import { BookService } from '../providers/book.service';
-import { LIVRES_ENROLLED_KEY } from '../providers/livres.service';
-import { NOTES_KEY } from '../providers/notes.service';
+import { LivresService } from '../providers/livres.service';
+import { NotesService } from '../providers/notes.service';
 import { UserServiceProvider, type CurrentUserRecord } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { cartTotal, coverUrl, isInCart, toCartItem } from './cart';
 import { CartService } from './cart.service';
 import { catalogueBooksOf, childrenOf, completeCategoryPrices, filterBooks, type CatalogueBook, type CategoryNode } from './catalogue';
 import { CatalogueService } from './catalogue.service';
 import { MonCashCheckoutService, PAYMENT_SUCCESS_KEY } from './checkout.service';
-import { mergeServerGrades } from './grades-merge';
 
 const TITLE = 'Achats';
 const OFFLINE = 'Vérifiez votre connexion internet!';
@@ -78,7 +76,8 @@ export class LibraryPage {
   private readonly browser = inject(InAppBrowserService);
   private readonly profile = inject(AuthProfileStorageService);
   private readonly users = inject(UserServiceProvider);
-  private readonly kv = inject(KeyValueStoreService);
+  private readonly notes = inject(NotesService);
+  private readonly enrolled = inject(LivresService);
   private readonly strings = inject(StringStoreService);
   private readonly permissions = inject(PermissionsService);
   private readonly backAction = inject(BackActionService);
@@ -172,8 +171,8 @@ export class LibraryPage {
       if (answer) {
         const list = catalogueBooksOf(answer);
         this.allBooks.set([...list]);
-        void this.storeGrades(answer.notes).catch((e: unknown) => console.warn('[Library] grades not stored', e));
-        void this.kv.set(LIVRES_ENROLLED_KEY, list).catch((e: unknown) => console.warn('[Library] books not stored', e));
+        void this.notes.storeServerGrades(answer.notes).catch((e: unknown) => console.warn('[Library] grades not stored', e));
+        void this.enrolled.setEnrolled(list).catch((e: unknown) => console.warn('[Library] books not stored', e));
       }
     } catch (err) {
       console.warn('[Library] first catalogue load failed', (err as Error)?.message);
@@ -198,12 +197,13 @@ export class LibraryPage {
       if (answer) {
         const list = catalogueBooksOf(answer);
         this.allBooks.set([...list]);
-        const grades = await this.storeGrades(answer.notes);
-        await this.kv.set(LIVRES_ENROLLED_KEY, list);
+        const grades = await this.notes.storeServerGrades(answer.notes);
+        await this.enrolled.setEnrolled(list);
         const user = await this.users.getCurrentUser();
         if (user) {
           const { id, username, name, email, profilepicture } = user;
-          this.users.setCurrentUser(id, username, name, username, username, email, profilepicture, grades, list);
+          // Rebuilt as the catalogue gives it: the user name again as both names, no friends list.
+          this.users.setCurrentUser({ id, username, name, firstname: username, lastname: username, email, profilepicture, notes: grades, livres: list });
         }
       }
       await this.hideLoading();
@@ -364,12 +364,6 @@ export class LibraryPage {
     } catch (err) {
       console.warn('[Library] storage permission not asked', (err as Error)?.message);
     }
-  }
-
-  /** Stores the server's grades, keeping the ones not yet sent; answers what was stored. */
-  private async storeGrades(notes: unknown): Promise<unknown[] | null> {
-    if (!Array.isArray(notes)) return null;
-    return (await this.kv.update<unknown[]>(NOTES_KEY, (stored) => mergeServerGrades(stored, notes))) ?? [];
   }
 
   private async showLoading(): Promise<void> {

@@ -4,7 +4,8 @@ import { Observable, of, throwError } from 'rxjs';
 import { AuthService } from '../providers/auth.service';
 import { UserServiceProvider } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { KeyValueStoreService } from '../services/core/key-value-store.service';
+import { LivresService } from '../providers/livres.service';
+import { NotesService } from '../providers/notes.service';
 import { BlocNotesService } from '../services/planning/bloc-notes.service';
 import { SignInService } from './sign-in.service';
 
@@ -52,7 +53,8 @@ describe('SignInService', () => {
             setUserId: (v: unknown) => write('userId', v),
           },
         },
-        { provide: KeyValueStoreService, useValue: { set: (k: string, v: unknown) => write(`kv:${k}`, v) } },
+        { provide: NotesService, useValue: { replaceGrades: (v: unknown) => write('kv:notes', v) } },
+        { provide: LivresService, useValue: { setEnrolled: (v: unknown) => write('kv:livres_enrolled', v) } },
         { provide: UserServiceProvider, useValue: { setCurrentUser: (...a: unknown[]) => void log.push(['currentUser', ...a]) } },
         { provide: BlocNotesService, useValue: { upsertFromServer: (n: unknown) => (log.push(['upsert', n]), upsert(n)) } },
       ],
@@ -74,7 +76,10 @@ describe('SignInService', () => {
       ['kv:livres_enrolled', ANSWER.classe.books],
       ['token', 'tok-42'],
       ['userId', 42],
-      ['currentUser', 42, 'marie', 'Marie Joseph', 'marie', 'marie', 'm@example.test', 'p.png', null, ANSWER.classe.books, []],
+      [
+        'currentUser',
+        { id: 42, username: 'marie', name: 'Marie Joseph', firstname: 'marie', lastname: 'marie', email: 'm@example.test', profilepicture: 'p.png', notes: null, livres: ANSWER.classe.books, friends: [] },
+      ],
       ['upsert', ANSWER.user_notes],
     ]);
   });

@@ -1,16 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../providers/auth.service';
+import { LivresService } from '../providers/livres.service';
+import { NotesService } from '../providers/notes.service';
 import { UserServiceProvider } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { BlocNotesService } from '../services/planning/bloc-notes.service';
 import { isAnswer, refusalMessage } from './account-answer';
 import { signInRecord, type SignInCredentials, type SignInRecord } from './sign-in';
-
-/** Key-value keys that sign-in fills besides the user record. */
-export const GRADES_KEY = 'notes';
-export const ENROLLED_BOOKS_KEY = 'livres_enrolled';
 
 export type SignInOutcome =
   | { kind: 'signed-in' }
@@ -22,7 +19,8 @@ export type SignInOutcome =
 export class SignInService {
   private readonly auth = inject(AuthService);
   private readonly profile = inject(AuthProfileStorageService);
-  private readonly store = inject(KeyValueStoreService);
+  private readonly notes = inject(NotesService);
+  private readonly enrolled = inject(LivresService);
   private readonly users = inject(UserServiceProvider);
   private readonly blocNotes = inject(BlocNotesService);
 
@@ -54,12 +52,11 @@ export class SignInService {
   private storeAccount(r: SignInRecord): void {
     quietly(this.profile.setAvatarId(r.avatar), 'avatar');
     quietly(this.profile.setProfileName(r.profileName), 'profile name');
-    quietly(this.store.set(GRADES_KEY, r.notes), 'grades');
-    quietly(this.store.set(ENROLLED_BOOKS_KEY, r.books), 'enrolled books');
+    quietly(this.notes.replaceGrades(r.notes), 'grades');
+    quietly(this.enrolled.setEnrolled(r.books), 'enrolled books');
     quietly(this.profile.setToken(r.token), 'token');
     quietly(this.profile.setUserId(r.userId), 'user id');
-    const u = r.user;
-    this.users.setCurrentUser(u.id, u.username, u.name, u.firstname, u.lastname, u.email, u.profilepicture, u.notes, u.livres, u.friends);
+    this.users.setCurrentUser(r.user);
     // The free notes merge on their own; a missing or malformed list must not stop the sign-in.
     try {
       this.blocNotes.upsertFromServer(r.userNotes).catch((err: unknown) => console.warn('[SignIn] free notes not merged', describe(err)));

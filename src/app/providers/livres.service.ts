@@ -38,6 +38,11 @@ export class LivresService {
     return (await this.kv.get<EnrolledBook[]>(LIVRES_ENROLLED_KEY)) ?? undefined;
   }
 
+  /** Replaces the enrolled list (sign-in, catalogue refresh). */
+  setEnrolled(list: unknown[]): Promise<void> {
+    return this.kv.set(LIVRES_ENROLLED_KEY, list);
+  }
+
   findByName<T = unknown>(code: string): Promise<T | null> {
     return this.books.getBookData<T>(code);
   }

@@ -158,3 +158,22 @@ describe('NotesService.uploadPendingNotes', () => {
     expect(error).toHaveBeenCalledWith(expect.stringMatching(/^ERROR => /));
   });
 });
+
+describe('NotesService.storeServerGrades', () => {
+  const unsent = { book_id: 12, page: '3', exo_id: 9, user_id: 42, grade: 70, updated: 'false' };
+
+  it.each([
+    ['a list', [serverGrade(1, 'true')], [serverGrade(1, 'true'), unsent]],
+    ['an empty list', [], [unsent]],
+  ])('keeps the unsent grades over %s from the server', async (_l, server, stored) => {
+    const { notes, storage } = await setup([serverGrade(2, 'true'), unsent]);
+    expect(await notes.storeServerGrades(server)).toEqual(stored);
+    expect(storage.data.get('notes')).toEqual(stored);
+  });
+
+  it('leaves the store alone when the answer carries no list', async () => {
+    const { notes, storage } = await setup([unsent]);
+    expect(await notes.storeServerGrades(undefined)).toBeNull();
+    expect(storage.data.get('notes')).toEqual([unsent]);
+  });
+});

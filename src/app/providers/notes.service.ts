@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { Config } from '../../config/config';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
+import { mergeServerGrades } from './grades-merge';
 import { UserServiceProvider } from './user-service';
 import { jsonHeadersWithToken } from '../services/core/auth-headers';
 
@@ -94,6 +95,20 @@ export class NotesService {
     upload ??= this.uploadNotes([written as GradeNote]);
     if (req.stampTime) await this.store.set(NOTES_LAST_UPDATED_KEY, Date.now());
     return isUploadSuccess(await upload);
+  }
+
+  /** Replaces the stored grades with the account's list (sign-in); the write is started at once. */
+  replaceGrades(list: unknown[]): Promise<void> {
+    return this.store.set(NOTES_KEY, list);
+  }
+
+  /**
+   * Takes the server's grade list, keeping the grades not yet sent; answers what was stored
+   * (null, and nothing stored, when the server sent no list).
+   */
+  async storeServerGrades(server: unknown): Promise<unknown[] | null> {
+    if (!Array.isArray(server)) return null;
+    return (await this.store.update<unknown[]>(NOTES_KEY, (stored) => mergeServerGrades(stored, server))) ?? [];
   }
 
   /** Sends grades as they are; a failed request answers an empty list. */

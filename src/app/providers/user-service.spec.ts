@@ -48,7 +48,7 @@ describe('UserServiceProvider', () => {
 
   it('stores a sign-in record, publishes it and fills the profile cache at once', async () => {
     const { users, profile, storage } = await setup(null);
-    users.setCurrentUser(7, 'jp', 'Jean', 'jp', 'jp', 'jp@x.test', 'pic', null, [], undefined);
+    users.setCurrentUser({ id: 7, username: 'jp', name: 'Jean', firstname: 'jp', lastname: 'jp', email: 'jp@x.test', profilepicture: 'pic', notes: null, livres: [] });
     expect(profile.getUsernameSync()).toBe('jp');
     expect(profile.getNameSync()).toBe('Jean');
     expect(profile.getProfilePictureSync()).toBe('pic');

@@ -22,6 +22,9 @@ export interface CurrentUserRecord {
   friends: unknown[];
 }
 
+/** What `setCurrentUser` takes: a whole record, whose friends list may be left out. */
+export type NewUserRecord = Omit<CurrentUserRecord, 'friends'> & { friends?: unknown[] | null };
+
 /** Account answers: `type` "success" (or "Success" for the password change) and `message`. */
 export interface AccountAnswer {
   type?: string;
@@ -74,33 +77,25 @@ export class UserServiceProvider {
     return user;
   }
 
-  /** Stores and publishes a new record; answers at once, without waiting for the writes. */
-  setCurrentUser(
-    id: number | string,
-    username: string,
-    name: string,
-    firstname: string,
-    lastname: string,
-    email: string,
-    profilepicture: string,
-    notes: unknown[] | null,
-    livres: unknown[],
-    friends: unknown[] = [],
-  ): void {
-    quietly(this.profile.setUsername(username), 'username');
-    quietly(this.profile.setName(name), 'name');
-    quietly(this.profile.setProfilePicture(profilepicture), 'profile picture');
+  /**
+   * Stores and publishes a new record (the whole record is replaced; `friends` is the empty
+   * list when not given); answers at once, without waiting for the writes.
+   */
+  setCurrentUser(user: NewUserRecord): void {
+    quietly(this.profile.setUsername(user.username), 'username');
+    quietly(this.profile.setName(user.name), 'name');
+    quietly(this.profile.setProfilePicture(user.profilepicture), 'profile picture');
     const record: CurrentUserRecord = {
-      id,
-      username,
-      name,
-      firstname,
-      lastname,
-      email,
-      profilepicture,
-      notes,
-      livres,
-      friends: friends ?? [],
+      id: user.id,
+      username: user.username,
+      name: user.name,
+      firstname: user.firstname,
+      lastname: user.lastname,
+      email: user.email,
+      profilepicture: user.profilepicture,
+      notes: user.notes,
+      livres: user.livres,
+      friends: user.friends ?? [],
     };
     quietly(this.store.set(CURRENT_USER_KEY, record), 'user record');
     this.publish(record);
@@ -120,7 +115,7 @@ export class UserServiceProvider {
 
   async setCurrentUserAvatar(avatar: string): Promise<void> {
     const u = await this.requireUser();
-    this.setCurrentUser(u.id, u.username, u.name, u.firstname, u.lastname, u.email, avatar, u.notes, u.livres, u.friends);
+    this.setCurrentUser({ ...u, profilepicture: avatar });
   }
 
   async updateAvatar<T = AccountAnswer>(avatar_id: number | string): Promise<T> {
