@@ -73,6 +73,12 @@ export class BookDataStorageService {
     }
   }
 
+  /** Removes the record under the code alone, leaving the book's other entries. */
+  async removeRecord(code: string): Promise<void> {
+    if (!code) return;
+    await this.kv.remove(code);
+  }
+
   async removeBookData(code: string): Promise<void> {
     if (!code) return;
     for (const key of bookRecordKeys(code)) await this.kv.remove(key);

@@ -1,0 +1,86 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { UserServiceProvider } from '../../providers/user-service';
+import { DialogsService } from '../core/dialogs.service';
+import { BookDeletionService } from '../library/book-deletion.service';
+
+export const DELETE_PROMPT_HEADER = 'Confirmer la suppression';
+export const DELETE_PROMPT_MESSAGE = "Entrez votre nom d'utilisateur pour confirmer.";
+export const DELETE_PROMPT_PLACEHOLDER = "Nom d'utilisateur";
+export const DELETE_PROMPT_CANCEL = 'Annuler';
+export const DELETE_PROMPT_CONFIRM = 'Supprimer';
+export const MSG_NO_USERNAME = "Nom d'utilisateur introuvable. Veuillez vous reconnecter.";
+export const MSG_WRONG_USERNAME = "Nom d'utilisateur incorrect.";
+export const RESULT_HEADER = 'Alert';
+export const RESULT_SUBHEADER = 'Suppression Livre';
+
+export type DeleteNameCheck = 'ok' | 'no-user' | 'mismatch';
+
+/** The typed name against the expected one: blanks around and letter case ignored. */
+export function checkDeleteName(expected: string, typed: unknown): DeleteNameCheck {
+  if (!expected) return 'no-user';
+  const got = typeof typed === 'string' ? typed.trim() : '';
+  return got && got.toLowerCase() === expected.toLowerCase() ? 'ok' : 'mismatch';
+}
+
+export interface DeleteBookPromptOptions {
+  /** Runs once the typed name is accepted, before the deletion starts; not awaited. */
+  beforeDelete?: () => void;
+}
+
+/**
+ * The readers' delete-book prompt: the learner types their own user name, the book is removed
+ * from the device, the outcome is shown, and a successful deletion opens home under the alert.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeleteBookPromptService {
+  private readonly dialogs = inject(DialogsService);
+  private readonly users = inject(UserServiceProvider);
+  private readonly deletion = inject(BookDeletionService);
+  private readonly nav = inject(NavController);
+
+  /** Resolves when the prompt has closed; a deletion it started runs on in the background. */
+  async presentDeleteBookPromptAlert(code: string, options: DeleteBookPromptOptions = {}): Promise<void> {
+    // Read once, when the prompt opens: the comparison does not read the user again.
+    const expected = await this.expectedName();
+    await this.dialogs.prompt({
+      header: DELETE_PROMPT_HEADER,
+      message: DELETE_PROMPT_MESSAGE,
+      inputs: [{ name: 'username', type: 'text', placeholder: DELETE_PROMPT_PLACEHOLDER }],
+      cancel: DELETE_PROMPT_CANCEL,
+      confirm: DELETE_PROMPT_CONFIRM,
+      accept: (values) => {
+        const check = checkDeleteName(expected, values['username']);
+        if (check !== 'ok') {
+          void this.presentDeletedBookAlert(check === 'no-user' ? MSG_NO_USERNAME : MSG_WRONG_USERNAME);
+          return false;
+        }
+        options.beforeDelete?.();
+        void this.deleteBook(code);
+        return true;
+      },
+    });
+  }
+
+  presentDeletedBookAlert(message: string): Promise<void> {
+    return this.dialogs.notice(RESULT_HEADER, message, RESULT_SUBHEADER);
+  }
+
+  private async deleteBook(code: string): Promise<void> {
+    const result = await this.deletion.deleteBookLocal(code);
+    const shown = this.presentDeletedBookAlert(result.message);
+    if (result.success) await this.nav.navigateForward('home');
+    await shown;
+  }
+
+  private async expectedName(): Promise<string> {
+    try {
+      const user = await this.users.getCurrentUser();
+      const name = user?.username;
+      return name === undefined || name === null ? '' : String(name).trim();
+    } catch (err) {
+      console.warn('[DeleteBook] current user unreadable', err instanceof Error ? err.message : String(err));
+      return '';
+    }
+  }
+}
