@@ -42,6 +42,7 @@ import { LocalNotificationsService } from './services/calendar/local-notificatio
 import { AuthProfileStorageService } from './services/core/auth-profile-storage.service';
 import { FeatureFlagsService } from './services/core/feature-flags.service';
 import { KeyValueStoreService } from './services/core/key-value-store.service';
+import { SessionExpiryService } from './services/core/session-expiry.service';
 import { StreakService } from './services/core/streak.service';
 import { StringStoreService } from './services/core/string-store.service';
 import { installTestHooks } from './testing/test-hooks';
@@ -117,6 +118,7 @@ export class AppComponent implements OnInit, OnDestroy {
     this.body.add(SPLASH_CLASS);
     setTimeout(() => this.body.remove(SPLASH_CLASS), SPLASH_MS);
     this.tools.loadCalendar();
+    void inject(SessionExpiryService).checkAtStart();
     this.initializeApp();
     this.initNotificationNavigation();
   }

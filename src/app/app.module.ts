@@ -13,11 +13,14 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppRoutingModule } from './app-routing.module';
 import { AuthInterceptor } from './interceptors/auth.interceptor';
+import { NATIVE_HTTP_WATCHER } from './native/native-http.service';
 import { OverlayRootReleaseService } from './services/core/overlay-root-release.service';
+import { SessionAnswerWatcher } from './services/core/session-expiry.service';
 
 /**
  * What the whole app shares: the screens layer, the key-value store, the route table,
- * the main HTTP client with its one interceptor and the page-cache route strategy.
+ * the main HTTP client with its one interceptor, the watcher of the device bridge's client
+ * (both hand a 401 to the session's one expiry) and the page-cache route strategy.
  * Services and the modal dialogs are standalone and created on first use.
  */
 export const AppModule: ApplicationConfig = {
@@ -30,6 +33,7 @@ export const AppModule: ApplicationConfig = {
     AppRoutingModule,
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+    { provide: NATIVE_HTTP_WATCHER, useClass: SessionAnswerWatcher },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
 };

@@ -2,23 +2,27 @@ import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromD
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { LOGOUT_KEYS } from '../providers/auth.service';
+import { UserServiceProvider } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
+import { DialogsService } from '../services/core/dialogs.service';
+import { SESSION_EXPIRED_TEXT } from '../services/core/session-expiry.service';
+import { PdfStorageService } from '../services/library/pdf-storage.service';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
-import { AuthInterceptor, SESSION_EXPIRED_TEXT } from './auth.interceptor';
+import { AuthInterceptor } from './auth.interceptor';
 
 const API = 'http://api.test/';
 
-async function setup(token: string | null) {
+async function setup(token: string | null, userStored = true) {
   localStorage.clear();
   if (token) localStorage.setItem('token', token);
   localStorage.setItem('userId', '42');
   const storage = new MemoryStorage();
   for (const key of [...LOGOUT_KEYS, 'content_cache_v1', 'featureFlags']) storage.data.set(key, { kept: key });
-  const present = vi.fn(() => Promise.resolve());
-  const toasts = { create: vi.fn(() => Promise.resolve({ present })) };
+  if (!userStored) storage.data.delete('currentUser');
+  const dialogs = { toast: vi.fn(() => Promise.resolve()) };
+  const pdfs = { cleanupAllTemp: vi.fn(() => Promise.resolve()) };
   const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
@@ -26,14 +30,17 @@ async function setup(token: string | null) {
       provideHttpClientTesting(),
       { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
       provideMemoryStorage(storage),
-      { provide: ToastController, useValue: toasts },
+      { provide: DialogsService, useValue: dialogs },
+      { provide: PdfStorageService, useValue: pdfs },
       { provide: NavController, useValue: nav },
     ],
   });
   const profile = TestBed.inject(AuthProfileStorageService);
   await profile.ready;
+  // The user service reads its record once at creation; let that finish before a test's faults.
+  await TestBed.inject(UserServiceProvider).getUserFromStorage();
   const clear = vi.spyOn(profile, 'clearAuthProfile');
-  return { http: TestBed.inject(HttpClient), ctrl: TestBed.inject(HttpTestingController), storage, toasts, present, nav, profile, clear };
+  return { http: TestBed.inject(HttpClient), ctrl: TestBed.inject(HttpTestingController), storage, dialogs, pdfs, nav, profile, clear };
 }
 
 /** Sends one request and answers it with `status`; resolves with the status the caller saw. */
@@ -56,9 +63,8 @@ describe('AuthInterceptor session expiry', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(statuses).toEqual([401, 401]);
     expect(t.clear).toHaveBeenCalledTimes(1);
-    expect(t.toasts.create).toHaveBeenCalledTimes(1);
-    expect(t.toasts.create).toHaveBeenCalledWith({ message: SESSION_EXPIRED_TEXT, duration: 2000, position: 'bottom' });
-    expect(t.present).toHaveBeenCalledTimes(1);
+    expect(t.dialogs.toast).toHaveBeenCalledTimes(1);
+    expect(t.dialogs.toast).toHaveBeenCalledWith(SESSION_EXPIRED_TEXT, 2000, 'bottom');
     expect(t.nav.navigateRoot).toHaveBeenCalledTimes(1);
     expect(t.nav.navigateRoot).toHaveBeenCalledWith('/login');
     for (const key of LOGOUT_KEYS) expect(t.storage.data.has(key)).toBe(false);
@@ -68,18 +74,36 @@ describe('AuthInterceptor session expiry', () => {
     expect(localStorage.getItem('userId')).toBeNull();
   });
 
+  it('removes the decrypted book copies, as the sign-out does', async () => {
+    const t = await setup('tok');
+    await answer(t, 'api/a', 401);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.pdfs.cleanupAllTemp).toHaveBeenCalledTimes(1);
+    expect(t.nav.navigateRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends a session whose token is already gone while its user is still stored', async () => {
+    const t = await setup(null);
+    expect(await answer(t, 'api/friends/requests', 401)).toBe(401);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(t.storage.data.has('currentUser')).toBe(false);
+    expect(t.dialogs.toast).toHaveBeenCalledWith(SESSION_EXPIRED_TEXT, 2000, 'bottom');
+  });
+
   it.each([
-    ['a 401 while no token is cached', null, 401],
-    ['a 500 while signed in', 'tok', 500],
-    ['a 403 while signed in', 'tok', 403],
-  ])('starts no expiry for %s', async (_label, token, status) => {
-    const t = await setup(token);
+    ['a 401 while signed out (no token, no user)', null, false, 401],
+    ['a 500 while signed in', 'tok', true, 500],
+    ['a 403 while signed in', 'tok', true, 403],
+  ])('starts no expiry for %s', async (_label, token, userStored, status) => {
+    const t = await setup(token, userStored);
     expect(await answer(t, 'api/login', status)).toBe(status);
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.clear).not.toHaveBeenCalled();
-    expect(t.toasts.create).not.toHaveBeenCalled();
+    expect(t.dialogs.toast).not.toHaveBeenCalled();
+    expect(t.pdfs.cleanupAllTemp).not.toHaveBeenCalled();
     expect(t.nav.navigateRoot).not.toHaveBeenCalled();
-    expect(t.storage.data.has('currentUser')).toBe(true);
+    expect(t.storage.data.has('livres_enrolled')).toBe(true);
   });
 
   it('ignores a 401 500 ms after the navigation and acts on one 1500 ms after it, once signed in again', async () => {
@@ -101,14 +125,15 @@ describe('AuthInterceptor session expiry', () => {
     expect(t.clear).toHaveBeenCalledTimes(2);
   });
 
-  it('still sends the user to login and frees the guard when clearing fails', async () => {
+  it('still removes the copies, sends the user to login and frees the guard when clearing fails', async () => {
     const t = await setup('tok');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     t.storage.failNext(1);
     await answer(t, 'api/a', 401);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.nav.navigateRoot).toHaveBeenCalledWith('/login');
-    expect(t.toasts.create).not.toHaveBeenCalled();
+    expect(t.pdfs.cleanupAllTemp).toHaveBeenCalledTimes(1);
+    expect(t.dialogs.toast).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     await t.profile.setToken('tok-2');
     await answer(t, 'api/b', 401);

@@ -1,57 +1,24 @@
 import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
-import { LOGOUT_KEYS } from '../providers/auth.service';
-import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { KeyValueStoreService } from '../services/core/key-value-store.service';
-
-export const SESSION_EXPIRED_TEXT = 'Session expirée. Veuillez vous reconnecter.';
-export const SESSION_TOAST_MS = 2000;
-/** A new 401 is accepted only this long after sending the user to the sign-in screen. */
-export const SESSION_GUARD_MS = 1000;
+import { SessionExpiryService } from '../services/core/session-expiry.service';
 
 /**
- * The one interceptor of the main HTTP client: passes every request on unchanged and
- * ends the signed-in state when the server answers 401 while a token is cached.
+ * The one interceptor of the main HTTP client: passes every request on unchanged and hands
+ * a 401 answer to the session's single expiry, which decides whether a session is there to end.
  */
 @Injectable()
 export class AuthInterceptor implements HttpInterceptor {
-  private readonly profile = inject(AuthProfileStorageService);
-  private readonly store = inject(KeyValueStoreService);
-  private readonly toasts = inject(ToastController);
-  private readonly nav = inject(NavController);
-  private expiring = false;
+  private readonly injector = inject(Injector);
 
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     return next.handle(req).pipe(
       tap({
         error: (err: unknown) => {
-          if (err instanceof HttpErrorResponse && err.status === 401 && this.profile.getTokenSync()) {
-            void this.expireSession();
-          }
+          // Looked up at the answer: the expiry's services use the HTTP client themselves.
+          if (err instanceof HttpErrorResponse && err.status === 401) this.injector.get(SessionExpiryService).unauthorized();
         },
       }),
     );
-  }
-
-  private async expireSession(): Promise<void> {
-    // Tested and set before the first wait, so 401s back to back start one expiry.
-    if (this.expiring) return;
-    this.expiring = true;
-    try {
-      await this.profile.clearAuthProfile();
-      for (const key of LOGOUT_KEYS) await this.store.remove(key);
-      const toast = await this.toasts.create({ message: SESSION_EXPIRED_TEXT, duration: SESSION_TOAST_MS, position: 'bottom' });
-      await toast.present();
-    } catch (err) {
-      console.error('[Auth] clearing the expired session failed', err instanceof Error ? err.message : String(err));
-    }
-    try {
-      void this.nav.navigateRoot('/login').catch(() => undefined);
-    } finally {
-      setTimeout(() => (this.expiring = false), SESSION_GUARD_MS);
-    }
   }
 }

@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Config } from '../../config/config';
-import { UserServiceProvider } from '../providers/user-service';
+import { SessionExpiryService } from '../services/core/session-expiry.service';
 import { policyLinks } from './policy-links';
 import { PublisherFooterComponent } from './publisher-footer.component';
 import { SIGN_IN_FAILED_MESSAGE, initialCredentials, type SignInCredentials } from './sign-in';
@@ -37,7 +37,7 @@ const ALERT_SUB_HEADER = '...';
 })
 export class LoginPage {
   private readonly signInService = inject(SignInService);
-  private readonly users = inject(UserServiceProvider);
+  private readonly session = inject(SessionExpiryService);
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
@@ -55,10 +55,10 @@ export class LoginPage {
     void this.goHomeIfSignedIn();
   }
 
-  /** A stored user goes straight on; the token is not examined. */
+  /** A stored user with a token goes straight on; one without counts as signed out. */
   private async goHomeIfSignedIn(): Promise<void> {
     try {
-      if (await this.users.getCurrentUser()) void this.nav.navigateRoot('/home');
+      if (await this.session.hasSession()) void this.nav.navigateRoot('/home');
     } catch (err) {
       console.warn('[Login] stored user not read', err instanceof Error ? err.message : String(err));
     }

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { CapacitorHttp } from '@capacitor/core';
 import { IS_NATIVE } from './platform';
 
@@ -11,16 +11,26 @@ export interface NativeHttpResponse<T = unknown> {
 
 export type NativeHttpHeaders = Record<string, string>;
 
+/** Told of every answer of this client, as the main client's interceptor is of its own. */
+export interface NativeHttpWatcher {
+  answered(url: string, status: number): void;
+}
+
+export const NATIVE_HTTP_WATCHER = new InjectionToken<NativeHttpWatcher>('NATIVE_HTTP_WATCHER');
+
 /** A request that gets no answer at all within this time fails, as a dropped connection would. */
 export const NATIVE_HTTP_TIMEOUT_MS = 30_000;
 
 /**
- * The device bridge's own HTTP client, beside the main one: the interceptor never sees it,
- * every status comes back as an answer with its body, and only a missing answer rejects.
+ * The device bridge's own HTTP client, beside the main one: the interceptor never sees it (its
+ * watcher, when one is provided, is told of each answer), every status comes back as an answer
+ * with its body, and only a missing answer rejects.
  * On a device the bridge's native client runs the request; in a browser, fetch.
  */
 @Injectable({ providedIn: 'root' })
 export class NativeHttpService {
+  private readonly watcher = inject(NATIVE_HTTP_WATCHER, { optional: true });
+
   get<T = unknown>(url: string, headers: NativeHttpHeaders = {}): Promise<NativeHttpResponse<T>> {
     return this.request<T>('GET', url, undefined, headers);
   }
@@ -34,6 +44,21 @@ export class NativeHttpService {
   }
 
   private async request<T>(
+    method: string,
+    url: string,
+    body: unknown,
+    headers: NativeHttpHeaders,
+  ): Promise<NativeHttpResponse<T>> {
+    const res = await this.send<T>(method, url, body, headers);
+    try {
+      this.watcher?.answered(url, res.status);
+    } catch (err) {
+      console.error('[NativeHttp] answer watcher failed', err instanceof Error ? err.message : String(err));
+    }
+    return res;
+  }
+
+  private async send<T>(
     method: string,
     url: string,
     body: unknown,

@@ -38,6 +38,7 @@ export function installTestHooks(injector: Injector): void {
     getJson: (url: string) => firstValueFrom(http.get(url)),
     // Shared services, created on first use as in the app.
     profileReady: () => injector.get(AuthProfileStorageService).ready,
+    profile: () => injector.get(AuthProfileStorageService),
     badges: () => injector.get(BadgesService),
     streak: () => injector.get(StreakService),
     featureFlags: () => injector.get(FeatureFlagsService),
