@@ -1,17 +1,9 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { clearFaults, clearLog, requestLog, setFaults } from './support/demo-server';
-import { readKeyValue } from './support/stores';
-
-interface Hooks {
-  files(): { exists(p: string): Promise<boolean>; readBytes(p: string): Promise<Uint8Array> };
-  bookData(): { getBookData(c: string): Promise<unknown> };
-  keyValue(): { set(k: string, v: unknown): Promise<void> };
-  downloadQueue(): { getState(): { active?: { code: string }; queue: { code: string }[] } };
-}
+import type { Locator, Page } from '@playwright/test';
+import { expect, readKeyValue, test, type DemoServer, type Dialogs } from './support/fixtures';
+import { DOWNLOAD_QUEUE_STATE_KEY, DOWNLOAD_STATUS_MAP_KEY, LIVRES_ENROLLED_KEY } from './support/keys';
 
 declare global {
   interface Window {
-    pelorinTest: Hooks;
     /** Every status text a row showed, in order, by book code. */
     statusTexts: Record<string, string[]>;
   }
@@ -33,69 +25,25 @@ async function watchStatusTexts(page: Page, code: string): Promise<void> {
 const PDF_BOOK = { code: 'HIST6P', name: "Histoire d'Haïti 6e" };
 const WORD_BOOK = { code: 'DICOFR', name: 'Dictionnaire du français' };
 
-/** Navigates inside the running app, as a link would, without reloading the page. */
-async function routeTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState({}, '', p);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-/** Signs the demo account in through the sign-in screen and passes the first-run guide. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  await page.locator('ion-input[name="username"] input').fill('demo');
-  await page.locator('ion-input[name="password"] input').fill('demo1234');
-  await page.locator('.login-submit').click();
-  const skip = page.locator('app-ftue .ftue-skip');
-  const home = page.locator('app-home');
-  await expect(skip.or(home).first()).toBeVisible({ timeout: 15_000 });
-  if (await skip.isVisible()) await skip.click();
-  await expect(home).toBeVisible();
-  await page.waitForFunction(() => 'pelorinTest' in window);
-}
-
-/** Opens the downloads screen from the side menu, as a user does. */
-async function openDownloads(page: Page): Promise<void> {
-  await page.locator('app-home ion-menu-button').click();
-  await page.getByText('Télécharger Contenu').click();
-  await expect(page.locator('app-cloud')).toBeVisible();
-}
-
 function row(page: Page, code: string): Locator {
   return page.locator(`app-cloud .cloud-book[data-code="${code}"]`);
 }
 
-function alertWith(page: Page, text: string): Locator {
-  return page.locator('ion-alert').filter({ hasText: text });
-}
-
-async function confirmDownload(page: Page, book: { code: string; name: string }): Promise<void> {
+async function confirmDownload(page: Page, dialogs: Dialogs, book: { code: string; name: string }): Promise<void> {
   await row(page, book.code).getByText('Télécharger', { exact: true }).click();
-  const prompt = alertWith(page, `Confirmer le téléchargement du livre ${book.name}`);
-  await expect(prompt).toContainText('Taille: ');
-  await prompt.getByRole('button', { name: 'OK' }).click();
-  await expect(prompt).toHaveCount(0);
+  const question = `Confirmer le téléchargement du livre ${book.name}`;
+  await expect(dialogs.alert(question)).toContainText('Taille: ');
+  await dialogs.dismiss(question);
 }
 
-async function dismiss(alert: Locator): Promise<void> {
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function packageRequests(request: APIRequestContext): Promise<string[]> {
-  return (await requestLog(request, '/public/storage/books/')).map((r) => r.path);
+async function packageRequests(demo: DemoServer): Promise<string[]> {
+  return (await demo.requests('/public/storage/books/')).map((r) => r.path);
 }
 
 test.describe('downloads screen', () => {
-  test.afterEach(async ({ request }) => {
-    await clearFaults(request);
-  });
-
-  test('a new user downloads a PDF book and a reference book and sees both as downloaded', async ({ page }) => {
+  test('a new user downloads a PDF book and a reference book and sees both as downloaded', async ({ signedInPage: page, menu, dialogs }) => {
     test.setTimeout(90_000);
-    await signIn(page);
-    await openDownloads(page);
+    await menu.choose('Télécharger Contenu', 'app-cloud');
     await expect(page.locator('app-cloud .cloud-online')).toHaveText('En ligne');
     await expect(page.locator('app-cloud .cloud-free')).toContainText(/Espace Disponible : \d/);
 
@@ -103,7 +51,7 @@ test.describe('downloads screen', () => {
       const r = row(page, book.code);
       await expect(r.locator('.cloud-star')).toBeVisible();
       await watchStatusTexts(page, book.code);
-      await confirmDownload(page, book);
+      await confirmDownload(page, dialogs, book);
       await expect(r.locator('.cloud-status')).toHaveText('Téléchargement termine', { timeout: 30_000 });
       const seen = await page.evaluate((c) => window.statusTexts[c], book.code);
       expect(seen[0]).toBe('Téléchargement en cours...');
@@ -129,8 +77,8 @@ test.describe('downloads screen', () => {
 
     // What the home screen counts as downloaded: enrolled, a record that is not marked
     // unpacked-false, and no download status other than "completed".
-    const enrolled = ((await readKeyValue<{ code: string }[]>(page, 'livres_enrolled')) ?? []).map((b) => b.code);
-    const statusMap = (await readKeyValue<Record<string, { state: string }>>(page, 'download_status_map')) ?? {};
+    const enrolled = ((await readKeyValue<{ code: string }[]>(page, LIVRES_ENROLLED_KEY)) ?? []).map((b) => b.code);
+    const statusMap = (await readKeyValue<Record<string, { state: string }>>(page, DOWNLOAD_STATUS_MAP_KEY)) ?? {};
     for (const code of [PDF_BOOK.code, WORD_BOOK.code]) {
       const record = await page.evaluate((c) => window.pelorinTest.bookData().getBookData(c), code);
       expect(enrolled).toContain(code);
@@ -145,79 +93,79 @@ test.describe('downloads screen', () => {
     // Entering again keeps both books downloaded, without a star.
     await page.locator('app-cloud .cloud-back').click();
     await expect(page.locator('app-home')).toBeVisible();
-    await openDownloads(page);
+    await menu.choose('Télécharger Contenu', 'app-cloud');
     for (const code of [PDF_BOOK.code, WORD_BOOK.code]) {
       await expect(row(page, code).getByText('Supprimer', { exact: true })).toBeVisible();
       await expect(row(page, code).locator('.cloud-star')).toHaveCount(0);
     }
   });
 
-  test('offline on entering: alert, red banner and chip, and a stored queue waits until entered online', async ({ page, context, request }) => {
+  test('offline on entering: alert, red banner and chip, and a stored queue waits until entered online', async ({ signedInPage: page, context, demo, app, menu, dialogs }) => {
     test.setTimeout(60_000);
-    await signIn(page);
     // A queue left by an earlier run; restored when the queue is first used after this start.
-    await page.evaluate(() =>
-      window.pelorinTest
-        .keyValue()
-        .set('download_queue_state', { active: { code: 'DICOFR', sizeBytes: 0, type: 'reference', version: 1 }, queue: [] }),
+    await page.evaluate(
+      (k) => window.pelorinTest.keyValue().set(k, { active: { code: 'DICOFR', sizeBytes: 0, type: 'reference', version: 1 }, queue: [] }),
+      DOWNLOAD_QUEUE_STATE_KEY,
     );
     await page.reload();
     await expect(page.locator('app-home')).toBeVisible();
     // One page transition while online: it fetches the screens layer's animation code,
     // which a device has on board.
-    await routeTo(page, '/galerie');
+    await app.routeTo('/galerie');
     await expect(page.locator('app-galerie')).toBeVisible();
     await page.waitForLoadState('networkidle');
-    await clearLog(request);
+    await demo.clearLog();
 
     await context.setOffline(true);
-    await routeTo(page, '/cloud');
-    const error = alertWith(page, 'Vérifiez votre connexion internet!');
-    await expect(error).toContainText('Erreur');
+    await app.routeTo('/cloud');
+    const noConnection = 'Vérifiez votre connexion internet!';
+    await expect(dialogs.alert(noConnection)).toContainText('Erreur');
     await expect(page.locator('app-cloud .cloud-offline')).toHaveText('Vous etes hors ligne. Téléchargements indisponibles.');
     await expect(page.locator('app-cloud .cloud-online')).toHaveText('Hors ligne');
     await expect(page.locator('app-cloud .cloud-empty')).toContainText('Aucun livre disponible');
-    await dismiss(error);
-    await page.waitForTimeout(1000);
-    expect(await page.evaluate(() => window.pelorinTest.downloadQueue().getState())).toEqual({
-      queue: [{ code: 'DICOFR', sizeBytes: 0, type: 'reference', version: 1 }],
+    await dialogs.dismiss(noConnection);
+    // Once restored, the queue holds the book as waiting behind the closed online gate.
+    const state = await page.evaluate(async () => {
+      const queue = window.pelorinTest.downloadQueue();
+      await queue.whenRestored();
+      return queue.getState();
     });
-    expect(await readKeyValue(page, 'download_status_map')).toBeNull();
+    expect(state).toEqual({ queue: [{ code: 'DICOFR', sizeBytes: 0, type: 'reference', version: 1 }] });
+    expect(await readKeyValue(page, DOWNLOAD_STATUS_MAP_KEY)).toBeNull();
 
     await context.setOffline(false);
     await page.locator('app-cloud .cloud-back').click();
-    await openDownloads(page);
+    await menu.choose('Télécharger Contenu', 'app-cloud');
     await expect(row(page, 'DICOFR').locator('.cloud-status')).toHaveText('Téléchargement termine', { timeout: 30_000 });
-    expect(await packageRequests(request)).toEqual(['/public/storage/books/DICOFR.zip']);
+    expect(await packageRequests(demo)).toEqual(['/public/storage/books/DICOFR.zip']);
 
     // Entered again offline with rows on screen: downloads are disabled.
     await page.locator('app-cloud .cloud-back').click();
     await context.setOffline(true);
-    await routeTo(page, '/cloud');
-    await dismiss(alertWith(page, 'Vérifiez votre connexion internet!'));
+    await app.routeTo('/cloud');
+    await dialogs.dismiss(noConnection);
     await expect(page.locator('app-cloud .cloud-offline')).toBeVisible();
     await expect(row(page, 'HIST6P').getByText('Télécharger', { exact: true })).toHaveAttribute('aria-disabled', 'true');
     await context.setOffline(false);
   });
 
-  test('cancelling a waiting book leaves the others in order; cancelling the running one starts the next', async ({ page, request }) => {
+  test('cancelling a waiting book leaves the others in order; cancelling the running one starts the next', async ({ signedInPage: page, demo, menu, dialogs }) => {
     test.setTimeout(90_000);
-    await signIn(page);
-    await setFaults(request, { delayMs: 25_000, delayPath: '/public/storage/books/HIST6P' });
-    await openDownloads(page);
-    await confirmDownload(page, PDF_BOOK);
+    await demo.faults({ delayMs: 25_000, delayPath: '/public/storage/books/HIST6P' });
+    await menu.choose('Télécharger Contenu', 'app-cloud');
+    await confirmDownload(page, dialogs, PDF_BOOK);
     await expect(row(page, 'HIST6P').getByText('Annuler', { exact: true })).toBeVisible();
     for (const code of ['SCIQ5', 'FRAN4M', 'DICOFR']) {
       const name = (await row(page, code).locator('.cloud-book-name').textContent())!.trim();
-      await confirmDownload(page, { code, name });
+      await confirmDownload(page, dialogs, { code, name });
       await expect(row(page, code).locator('.cloud-status')).toHaveText('En attente de Téléchargement');
     }
     await expect(page.locator('app-cloud .cloud-waiting')).toHaveText('3 en attente');
     await expect(page.locator('app-cloud .cloud-active')).toHaveText('1 en cours');
 
     await row(page, 'FRAN4M').getByText('Annuler', { exact: true }).click();
-    const prompt = alertWith(page, 'Voulez-vous vraiment annuler ce Téléchargement ?');
-    await prompt.getByRole('button', { name: 'Oui' }).click();
+    const cancelQuestion = 'Voulez-vous vraiment annuler ce Téléchargement ?';
+    await dialogs.dismiss(cancelQuestion, 'Oui');
     await expect(row(page, 'FRAN4M').locator('.cloud-status')).toHaveText('Téléchargement annulé');
     await expect(row(page, 'FRAN4M').getByText('Télécharger', { exact: true })).toBeVisible();
     await expect(page.locator('app-cloud .cloud-waiting')).toHaveText('2 en attente');
@@ -227,35 +175,34 @@ test.describe('downloads screen', () => {
     ]);
 
     await row(page, 'HIST6P').getByText('Annuler', { exact: true }).click();
-    await alertWith(page, 'Voulez-vous vraiment annuler ce Téléchargement ?').getByRole('button', { name: 'Oui' }).click();
+    await dialogs.dismiss(cancelQuestion, 'Oui');
     await expect(row(page, 'HIST6P').locator('.cloud-status')).toHaveText('Téléchargement annulé');
     await expect(row(page, 'SCIQ5').locator('.cloud-status')).not.toHaveText('En attente de Téléchargement', { timeout: 15_000 });
     await expect(row(page, 'DICOFR').locator('.cloud-status')).toHaveText('Téléchargement termine', { timeout: 45_000 });
     expect(await page.evaluate(() => window.pelorinTest.files().exists('livres/HIST6P'))).toBe(false);
-    expect(await packageRequests(request)).not.toContain('/public/storage/books/FRAN4M.zip');
+    expect(await packageRequests(demo)).not.toContain('/public/storage/books/FRAN4M.zip');
   });
 
-  test('deleting asks for the user name and keeps the prompt on a wrong one', async ({ page }) => {
+  test('deleting asks for the user name and keeps the prompt on a wrong one', async ({ signedInPage: page, menu, dialogs }) => {
     test.setTimeout(60_000);
-    await signIn(page);
-    await openDownloads(page);
-    await confirmDownload(page, WORD_BOOK);
+    await menu.choose('Télécharger Contenu', 'app-cloud');
+    await confirmDownload(page, dialogs, WORD_BOOK);
     const r = row(page, WORD_BOOK.code);
     await expect(r.getByText('Supprimer', { exact: true })).toBeVisible({ timeout: 30_000 });
 
     await r.getByText('Supprimer', { exact: true }).click();
-    const prompt = alertWith(page, "Entrez votre nom d'utilisateur pour confirmer.");
+    const prompt = dialogs.alert("Entrez votre nom d'utilisateur pour confirmer.");
     const field = prompt.locator('input');
     await field.fill('quelquun');
     await prompt.getByRole('button', { name: 'Supprimer' }).click();
-    await dismiss(alertWith(page, "Nom d'utilisateur incorrect."));
+    await dialogs.dismiss("Nom d'utilisateur incorrect.");
     await expect(prompt).toBeVisible();
     expect(await page.evaluate(() => window.pelorinTest.files().exists('livres/DICOFR'))).toBe(true);
 
     await field.fill('  DEMO ');
     await prompt.getByRole('button', { name: 'Supprimer' }).click();
     await expect(prompt).toHaveCount(0);
-    await dismiss(alertWith(page, 'Le livre DICOFR a été effacé avec succès.'));
+    await dialogs.dismiss('Le livre DICOFR a été effacé avec succès.');
     await expect(r.getByText('Télécharger', { exact: true })).toBeVisible();
     await expect(r.locator('.cloud-star')).toBeVisible();
     expect(await page.evaluate(() => window.pelorinTest.files().exists('livres/DICOFR'))).toBe(false);

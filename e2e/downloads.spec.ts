@@ -1,8 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { zipSync, strToU8 } from 'fflate';
-import { API_URL, clearFaults, clearLog, requestLog, setFaults } from './support/demo-server';
-import { clearPackageFaults, setPackageFaults } from './support/packages';
-import { readKeyValue, writeString } from './support/stores';
+import { expect, readKeyValue, readString, test, writeString, type Account, type DemoServer, type ListedBook } from './support/fixtures';
+import { BOOK_TAG_KEY, DOWNLOAD_QUEUE_STATE_KEY, DOWNLOAD_STATUS_MAP_KEY, DOWNLOADED_KEY } from './support/keys';
 
 interface StatusEntry {
   state: string;
@@ -15,53 +14,18 @@ interface QueueItem {
   type: string;
   version: unknown;
 }
-interface Hooks {
-  profileReady(): Promise<void>;
-  files(): { readText(p: string): Promise<string>; exists(p: string): Promise<boolean>; readdir(p: string): Promise<{ name: string }[]> };
-  bookData(): { setBookData(c: string, d: unknown): Promise<void>; getBookData(c: string): Promise<Record<string, unknown> | null> };
-  downloads(): {
-    whenRestored(): Promise<void>;
-    startDownload(p: { bookName: string; sizeBytes: number; type: string; version: unknown; onState?: (s: string) => void }): Promise<void>;
-    getState(c: string): StatusEntry | undefined;
-    getState$(): { subscribe(f: (m: Record<string, StatusEntry>) => void): unknown };
-  };
-  downloadQueue(): {
-    whenRestored(): Promise<void>;
-    enqueue(i: QueueItem): Promise<void>;
-    cancel(c: string): Promise<void>;
-    setOnline(o: boolean): void;
-    getState(): { active?: QueueItem; queue: QueueItem[] };
-  };
-  bookDeletion(): { deleteBookLocal(c: string, o?: { requireMobile?: boolean }): Promise<{ success: boolean; message: string }> };
-}
 
 declare global {
   interface Window {
-    pelorinTest: Hooks;
     /** Every published status change, as "<code> <state> <progress>". */
     statusLog: string[];
   }
 }
 
-interface ListedBook {
-  code: string;
-  size: number;
-  type: string;
-  version: unknown;
-}
-
-async function signIn(page: Page, request: APIRequestContext): Promise<{ token: string; books: ListedBook[] }> {
-  const answer = await (await request.post(`${API_URL}/api/login`, { data: { username: 'demo', password: 'demo1234' } })).json();
-  await page.goto('/login');
-  await writeString(page, 'token', answer.access_token);
-  await writeString(page, 'userId', String(answer.userid));
-  await page.reload();
-  await page.waitForFunction(() => 'pelorinTest' in window);
-  await page.evaluate(() => window.pelorinTest.profileReady());
-  const list = await (
-    await request.post(`${API_URL}/api/refreshbooks`, { data: { userid: answer.userid }, headers: { Authorization: answer.access_token } })
-  ).json();
-  return { token: answer.access_token, books: list.books as ListedBook[] };
+/** The demo account signed in through the stores, with the books of its list. */
+async function signIn(account: Account, demo: DemoServer): Promise<{ books: ListedBook[] }> {
+  const { token } = await account.signInThroughStores();
+  return { books: await demo.books(token) };
 }
 
 /** Records every status change the manager publishes. */
@@ -99,17 +63,12 @@ function startDownload(page: Page, i: QueueItem): Promise<{ states: string[]; er
 
 const exists = (page: Page, path: string) => page.evaluate((p) => window.pelorinTest.files().exists(p), path);
 
-test.afterEach(async ({ request }) => {
-  await clearPackageFaults(request);
-  await clearFaults(request);
-});
-
-test('a "pdf" book downloads, unpacks, gets its PDF encrypted and is recorded, twice over', async ({ page, request }) => {
-  const { books } = await signIn(page, request);
+test('a "pdf" book downloads, unpacks, gets its PDF encrypted and is recorded, twice over', async ({ page, account, demo }) => {
+  const { books } = await signIn(account, demo);
   const pdf = item(books, 'HIST6P');
   await page.evaluate((q) => window.pelorinTest.bookData().setBookData(q.code, { code: q.code, type: 'pdf', version: q.version, zipDownloaded: false }), pdf);
   await watchStatuses(page);
-  await clearLog(request);
+  await demo.clearLog();
 
   const first = await startDownload(page, pdf);
   expect(first).toEqual({ states: ['downloading', 'downloading', 'unzipping', 'encrypting', 'completed'], error: null });
@@ -118,27 +77,27 @@ test('a "pdf" book downloads, unpacks, gets its PDF encrypted and is recorded, t
   expect(fromEncrypting).toEqual(['HIST6P encrypting 100', 'HIST6P completed 100']);
   expect(log[0]).toBe('HIST6P downloading 0');
 
-  await expect.poll(() => requestLog(request, '/api/badges/events').then((l) => l.map((r) => r.body))).toContainEqual(
+  await expect.poll(() => demo.requests('/api/badges/events').then((l) => l.map((r) => r.body))).toContainEqual(
     expect.objectContaining({ event_type: 'cloud_download', mode: 'delta', meta: expect.objectContaining({ bookName: 'HIST6P' }) }),
   );
-  expect((await requestLog(request, '/public/storage/books/')).map((r) => [r.path, r.headers['authorization']])).toEqual([
+  expect((await demo.requests('/public/storage/books/')).map((r) => [r.path, r.headers['authorization']])).toEqual([
     ['/public/storage/books/HIST6P.zip', undefined],
   ]);
 
   expect((await startDownload(page, pdf)).error).toBeNull();
-  expect(await readKeyValue(page, 'downloaded')).toEqual(['HIST6P']);
+  expect(await readKeyValue(page, DOWNLOADED_KEY)).toEqual(['HIST6P']);
   expect(await page.evaluate(() => window.pelorinTest.files().readText('livres/HIST6P/version.txt'))).toBe(`version:${pdf.version}`);
   expect(await exists(page, 'livres/HIST6P.zip')).toBe(false);
   const names = (await page.evaluate(() => window.pelorinTest.files().readdir('livres/HIST6P'))).map((f) => f.name);
   expect(names).toContain('HIST6P.pdf.enc');
   expect(names.filter((n) => n.endsWith('.pdf'))).toEqual([]);
   expect(await page.evaluate(() => window.pelorinTest.bookData().getBookData('HIST6P'))).toMatchObject({ zipDownloaded: true });
-  const status = await readKeyValue<Record<string, StatusEntry>>(page, 'download_status_map');
+  const status = await readKeyValue<Record<string, StatusEntry>>(page, DOWNLOAD_STATUS_MAP_KEY);
   expect(status?.['HIST6P']).toMatchObject({ state: 'completed', progress: 100, unzipProgress: 100 });
 });
 
-test('an "exo" archive unpacks into livres/ and yields the book folder', async ({ page, request }) => {
-  const { books } = await signIn(page, request);
+test('an "exo" archive unpacks into livres/ and yields the book folder', async ({ page, account, demo }) => {
+  const { books } = await signIn(account, demo);
   const exo = item(books, 'MATH3E');
   expect((await startDownload(page, exo)).error).toBeNull();
   expect(await exists(page, 'livres/MATH3E/MATH3E.json')).toBe(true);
@@ -146,19 +105,19 @@ test('an "exo" archive unpacks into livres/ and yields the book folder', async (
   expect(await exists(page, 'livres/MATH3E/MATH3E')).toBe(false);
 });
 
-test('a damaged archive, a cut transfer and an archive climbing out of livres/ leave nothing and end "failed"', async ({ page, request }) => {
-  const { books } = await signIn(page, request);
+test('a damaged archive, a cut transfer and an archive climbing out of livres/ leave nothing and end "failed"', async ({ page, account, demo }) => {
+  const { books } = await signIn(account, demo);
   const book = item(books, 'FRAN4M');
 
   for (const faults of [{ damaged: 'FRAN4M' }, { cut: 'FRAN4M' }]) {
-    await setPackageFaults(request, faults);
+    await demo.packageFaults(faults);
     const run = await startDownload(page, book);
     expect(run.error, JSON.stringify(faults)).not.toBeNull();
     expect(await page.evaluate(() => window.pelorinTest.downloads().getState('FRAN4M')?.state)).toBe('failed');
     expect(await exists(page, 'livres/FRAN4M.zip')).toBe(false);
     expect(await exists(page, 'livres/FRAN4M')).toBe(false);
   }
-  await clearPackageFaults(request);
+  await demo.clearPackageFaults();
 
   const evil = zipSync({ 'FRAN4M.json': strToU8('{}'), '../evil.txt': strToU8('x'), '../../evil.txt': strToU8('x') });
   await page.route('**/public/storage/books/FRAN4M.zip', (route) =>
@@ -170,8 +129,8 @@ test('a damaged archive, a cut transfer and an archive climbing out of livres/ l
   expect(await page.evaluate(() => window.pelorinTest.downloads().getState('FRAN4M')?.state)).toBe('failed');
 });
 
-test('the queue runs books one at a time in order, waits for the online gate and moves on after a cancel', async ({ page, request }) => {
-  const { books } = await signIn(page, request);
+test('the queue runs books one at a time in order, waits for the online gate and moves on after a cancel', async ({ page, account, demo }) => {
+  const { books } = await signIn(account, demo);
   const [a, b, c] = ['SCIQ5', 'FRAN4M', 'MATH3E'].map((code) => item(books, code));
   await watchStatuses(page);
 
@@ -191,19 +150,18 @@ test('the queue runs books one at a time in order, waits for the online gate and
   ]);
 
   // Offline: the first becomes active but nothing is fetched until the gate opens.
-  await clearLog(request);
+  await demo.clearLog();
   await page.evaluate(async ([x, y]) => {
     const q = window.pelorinTest.downloadQueue();
     q.setOnline(false);
     await q.enqueue(x);
     await q.enqueue(y);
   }, [a, b]);
-  await page.waitForTimeout(300);
-  expect(await requestLog(request, '/public/storage/books/')).toEqual([]);
-  expect(await page.evaluate(() => window.pelorinTest.downloadQueue().getState().active?.code)).toBe('SCIQ5');
+  await expect.poll(() => page.evaluate(() => window.pelorinTest.downloadQueue().getState().active?.code)).toBe('SCIQ5');
+  expect(await demo.requests('/public/storage/books/')).toEqual([]);
 
-  // Slow packages, so the active one is cancelled mid-transfer; the next then starts.
-  await setFaults(request, { delayMs: 1500, delayPath: '/public/storage/books/' });
+  // The first package is held back, so it is cancelled mid-transfer; the next then starts.
+  await demo.faults({ delayMs: 60_000, delayPath: '/public/storage/books/SCIQ5' });
   await page.evaluate(() => window.pelorinTest.downloadQueue().setOnline(true));
   await expect.poll(() => page.evaluate(() => window.pelorinTest.downloads().getState('SCIQ5')?.state)).toBe('downloading');
   await page.evaluate(() => window.pelorinTest.downloadQueue().cancel('SCIQ5'));
@@ -214,20 +172,21 @@ test('the queue runs books one at a time in order, waits for the online gate and
   expect(await exists(page, 'livres/SCIQ5.zip')).toBe(false);
 });
 
-test('after a reload during a download the entry reads "failed" and the queue holds its items as waiting', async ({ page, request }) => {
-  const { books } = await signIn(page, request);
+test('after a reload during a download the entry reads "failed" and the queue holds its items as waiting', async ({ page, account, demo, app }) => {
+  const { books } = await signIn(account, demo);
   const [a, b] = ['SCIQ5', 'CONTE1'].map((code) => item(books, code));
-  await setFaults(request, { delayMs: 3000, delayPath: '/public/storage/books/' });
+  // The first package stays on its way until the reload.
+  await demo.faults({ delayMs: 60_000, delayPath: '/public/storage/books/SCIQ5' });
   await page.evaluate(async ([x, y]) => {
     const q = window.pelorinTest.downloadQueue();
     await q.enqueue(x);
     await q.enqueue(y);
   }, [a, b]);
-  await expect.poll(() => readKeyValue<Record<string, StatusEntry>>(page, 'download_status_map').then((m) => m?.['SCIQ5']?.state)).toBe('downloading');
-  await expect.poll(() => readKeyValue(page, 'download_queue_state')).toEqual({ active: a, queue: [b] });
+  await expect.poll(() => readKeyValue<Record<string, StatusEntry>>(page, DOWNLOAD_STATUS_MAP_KEY).then((m) => m?.['SCIQ5']?.state)).toBe('downloading');
+  await expect.poll(() => readKeyValue(page, DOWNLOAD_QUEUE_STATE_KEY)).toEqual({ active: a, queue: [b] });
 
   await page.reload();
-  await page.waitForFunction(() => 'pelorinTest' in window);
+  await app.hooksReady();
   const after = await page.evaluate(async () => {
     const t = window.pelorinTest;
     await t.downloads().whenRestored();
@@ -237,12 +196,12 @@ test('after a reload during a download the entry reads "failed" and the queue ho
   expect(after).toEqual({ state: 'failed', queue: { queue: [a, b] } });
 });
 
-test('deleting a downloaded book leaves no trace in the stores or the data directory', async ({ page, request }) => {
-  const { books } = await signIn(page, request);
+test('deleting a downloaded book leaves no trace in the stores or the data directory', async ({ page, account, demo }) => {
+  const { books } = await signIn(account, demo);
   const pdf = item(books, 'HIST6P');
   await page.evaluate((q) => window.pelorinTest.bookData().setBookData(q.code, { code: q.code, type: 'pdf', version: q.version }), pdf);
   expect((await startDownload(page, pdf)).error).toBeNull();
-  await writeString(page, 'zoralApp-bookTag', 'HIST6P');
+  await writeString(page, BOOK_TAG_KEY, 'HIST6P');
 
   const answers = await page.evaluate(async () => {
     const d = window.pelorinTest.bookDeletion();
@@ -254,20 +213,20 @@ test('deleting a downloaded book leaves no trace in the stores or the data direc
     { success: true, message: 'Le livre HIST6P a été effacé avec succès.' },
   ]);
   expect(await readKeyValue(page, 'HIST6P')).toBeNull();
-  expect(await readKeyValue(page, 'downloaded')).toEqual([]);
-  expect(await readKeyValue(page, 'download_status_map')).toEqual({});
+  expect(await readKeyValue(page, DOWNLOADED_KEY)).toEqual([]);
+  expect(await readKeyValue(page, DOWNLOAD_STATUS_MAP_KEY)).toEqual({});
   expect(await exists(page, 'livres/HIST6P')).toBe(false);
   expect(await exists(page, 'livres/_tmp/HIST6P.pdf')).toBe(false);
-  expect(await page.evaluate(() => localStorage.getItem('zoralApp-bookTag'))).toBeNull();
+  expect(await readString(page, BOOK_TAG_KEY)).toBeNull();
 });
 
 test.describe('on a desktop browser', () => {
   test.use({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36', isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
 
-  test('a deletion that asks for a phone or tablet removes nothing', async ({ page }) => {
+  test('a deletion that asks for a phone or tablet removes nothing', async ({ page, app }) => {
     await page.goto('/login');
-    await page.waitForFunction(() => 'pelorinTest' in window);
-    await page.evaluate(() => (window.pelorinTest as unknown as { writeText(p: string, t: string): Promise<void> }).writeText('livres/HIST6P/HIST6P.json', '{}'));
+    await app.hooksReady();
+    await page.evaluate(() => window.pelorinTest.writeText('livres/HIST6P/HIST6P.json', '{}'));
     const answer = await page.evaluate(() => window.pelorinTest.bookDeletion().deleteBookLocal('HIST6P', { requireMobile: true }));
     expect(answer).toEqual({ success: false, message: 'Suppression disponible sur mobile uniquement.' });
     expect(await exists(page, 'livres/HIST6P/HIST6P.json')).toBe(true);

@@ -1,27 +1,29 @@
-import { expect, test, type Page } from '@playwright/test';
-import { readKeyValue, readString } from './support/stores';
+import type { Page } from '@playwright/test';
+import { expect, field, readKeyValue, readString, test, type AppDriver } from './support/fixtures';
+import { FEATURE_FLAGS_STORAGE_KEY, FTUE_KEYS, FTUE_SEEN_KEY } from './support/keys';
 
-const OTHER_GUIDES = [
-  'ftue_coach_v1',
-  'ftue_memory_game_v1',
-  'ftue_hangman_v1',
-  'ftue_univers_mots_v1',
-  'ftue_notebook_v1',
-  'ftue_schedules_v1',
-  'ftue_bloc_notes_v1',
-];
+const OTHER_GUIDES = FTUE_KEYS.filter((k) => k !== FTUE_SEEN_KEY);
 
 const card = (page: Page) => page.locator('app-ftue ion-card');
 const button = (page: Page, name: string) => page.locator('app-ftue').getByRole('button', { name, exact: true });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+/** Home has entered and made its one decision about the guide (taken once the switches are loaded). */
+async function stayedHome(page: Page, app: AppDriver): Promise<void> {
+  await app.entered('app-home');
+  await page.evaluate(() => window.pelorinTest.featureFlags().init());
+  expect(await app.navigationPending()).toBe(false);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('app-ftue')).toHaveCount(0);
 }
 
 test.describe('first-run guide', () => {
-  test('signing in for the first time leads to the guide; its three cards end at home for good', async ({ page }) => {
-    await signIn(page);
+  test.use({ guideSeen: false });
+
+  test('signing in for the first time leads to the guide; its three cards end at home for good', async ({ page, app }) => {
+    // The demo account is pre-filled on the sign-in screen.
+    await page.goto('/login');
+    await expect(field(page, 'Utilisateur')).toHaveValue('demo');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
     await expect(page).toHaveURL(/\/ftue$/);
     await expect(page.locator('app-home')).toHaveCount(0);
 
@@ -53,14 +55,12 @@ test.describe('first-run guide', () => {
 
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('app-ftue')).toHaveCount(0);
-    expect(await readString(page, 'ftue_seen_v1')).toBe('1');
+    expect(await readString(page, FTUE_SEEN_KEY)).toBe('1');
     // Other guides are still unseen, so the switch stays on.
-    expect((await readKeyValue<Record<string, boolean>>(page, 'featureFlags'))?.['ftue']).toBe(true);
+    expect((await readKeyValue<Record<string, boolean>>(page, FEATURE_FLAGS_STORAGE_KEY))?.['ftue']).toBe(true);
 
     await page.goto('/home');
-    await page.waitForTimeout(500);
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(page.locator('app-ftue')).toHaveCount(0);
+    await stayedHome(page, app);
   });
 
   test('"Passer" on the first card finishes like "Commencer"; with every other guide seen the switch goes off', async ({ page }) => {
@@ -71,23 +71,20 @@ test.describe('first-run guide', () => {
     await expect(page).toHaveURL(/\/ftue$/);
     await button(page, 'Passer').click();
     await expect(page).toHaveURL(/\/home$/);
-    expect(await readString(page, 'ftue_seen_v1')).toBe('1');
-    await expect.poll(async () => (await readKeyValue<Record<string, boolean>>(page, 'featureFlags'))?.['ftue']).toBe(false);
+    expect(await readString(page, FTUE_SEEN_KEY)).toBe('1');
+    await expect.poll(async () => (await readKeyValue<Record<string, boolean>>(page, FEATURE_FLAGS_STORAGE_KEY))?.['ftue']).toBe(false);
   });
 
-  test('with the switch off, home never opens the guide', async ({ page }) => {
+  test('with the switch off, home never opens the guide', async ({ page, app }) => {
     await page.goto('/login');
-    await page.waitForFunction(() => 'pelorinTest' in window);
+    await app.hooksReady();
     await page.evaluate(async () => {
-      const flags = (window as unknown as { pelorinTest: { featureFlags(): { init(): Promise<void>; set(k: string, v: boolean): Promise<void> } } })
-        .pelorinTest.featureFlags();
+      const flags = window.pelorinTest.featureFlags();
       await flags.init();
       await flags.set('ftue', false);
     });
     await page.goto('/home');
-    await page.waitForTimeout(500);
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(page.locator('app-ftue')).toHaveCount(0);
-    expect(await readString(page, 'ftue_seen_v1')).toBeNull();
+    await stayedHome(page, app);
+    expect(await readString(page, FTUE_SEEN_KEY)).toBeNull();
   });
 });

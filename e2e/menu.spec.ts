@@ -1,48 +1,27 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API_URL, clearFaults, clearLog, requestLog } from './support/demo-server';
-import { readKeyValue, readString, writeString } from './support/stores';
+import type { Page } from '@playwright/test';
+import { expect, readKeyValue, readString, test, writeString, type SideMenu } from './support/fixtures';
+import {
+  AUTH_PROFILE_KEYS,
+  BLOC_NOTES_KEY,
+  CART_ITEMS_KEY,
+  CONTENT_CACHE_KEY,
+  CURRENT_USER_KEY,
+  FEATURE_FLAGS_STORAGE_KEY,
+  FONT_SIZE_KEY,
+  LIVRES_ENROLLED_KEY,
+  NOTES_KEY,
+  PAYMENTS_KEY,
+} from './support/keys';
 
-type Hooks = Record<string, (...args: unknown[]) => any>;
-
-const menu = (page: Page) => page.locator('ion-menu');
-const entry = (page: Page, label: string): Locator =>
-  menu(page).locator('ion-item').filter({ has: page.locator('ion-label', { hasText: label }) }).first();
-const alertOf = (page: Page) => page.locator('ion-alert');
-
-async function hooks<T>(page: Page, fn: (t: Hooks, arg: any) => Promise<T> | T, arg?: unknown): Promise<T> {
-  await page.waitForFunction(() => 'pelorinTest' in window);
-  return page.evaluate(
-    ([src, a]) => {
-      const f = new Function(`return (${src})`)() as (t: unknown, arg: unknown) => unknown;
-      return f((window as unknown as { pelorinTest: unknown }).pelorinTest, a);
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
+/** Resolves once the page has seen the next `online` or `offline` event (after the app's own listeners). */
+function nextConnectionEvent(page: Page, type: 'online' | 'offline'): Promise<void> {
+  return page.evaluate((t) => new Promise<void>((resolve) => addEventListener(t, () => resolve(), { once: true })), type);
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page.locator('app-home')).toBeVisible();
-  await expect.poll(() => readKeyValue(page, 'currentUser')).not.toBeNull();
+/** The menu's marks, refreshed from the stores as an opening does, once every refresh has settled. */
+async function marksSettled(page: Page): Promise<void> {
+  await page.evaluate(() => window.pelorinTest.menuIndicators().refreshAll());
 }
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('app-home ion-menu-button').click();
-  await expect(menu(page)).toHaveClass(/show-menu/);
-  await expect(entry(page, 'Mes contenus')).toBeVisible();
-}
-
-async function closeMenu(page: Page): Promise<void> {
-  await menu(page).getByRole('button', { name: 'Fermer le menu' }).click();
-  await expect(menu(page)).not.toHaveClass(/show-menu/);
-}
-
-test.beforeEach(async ({ page, request }) => {
-  await clearFaults(request);
-  await clearLog(request);
-  await page.addInitScript(() => localStorage.setItem('ftue_seen_v1', '1'));
-});
 
 test.describe('start-up', () => {
   test('"splash-active" stays on the body for 3000 ms', async ({ page }) => {
@@ -57,293 +36,282 @@ test.describe('start-up', () => {
     await expect(page.locator('body')).not.toHaveClass(/splash-active/);
   });
 
-  test('the stored text size becomes the body class and is stored back; none gives medium', async ({ page }) => {
+  test('the stored text size becomes the body class and is stored back; none gives medium', async ({ page, app }) => {
     await page.goto('/login');
     await expect(page.locator('body')).toHaveClass(/font-medium/);
-    await expect.poll(() => readKeyValue(page, 'fontSize')).toBe('medium');
+    await expect.poll(() => readKeyValue(page, FONT_SIZE_KEY)).toBe('medium');
 
-    await hooks(page, (t) => t['keyValue']().set('fontSize', 'large'));
+    await app.hooksReady();
+    await page.evaluate((k) => window.pelorinTest.keyValue().set(k, 'large'), FONT_SIZE_KEY);
     await page.reload();
     await expect(page.locator('body')).toHaveClass(/font-large/);
     await expect(page.locator('body')).not.toHaveClass(/font-medium/);
-    expect(await readKeyValue(page, 'fontSize')).toBe('large');
+    expect(await readKeyValue(page, FONT_SIZE_KEY)).toBe('large');
   });
 
-  test('back online, the grades written here go again 3000 ms after the online event', async ({ page, context, request }) => {
-    await signIn(page);
-    const userId = await readString(page, 'userId');
+  test('back online, the grades written here go again 3000 ms after the online event', async ({ page, context, account, demo }) => {
+    await page.clock.install();
+    const { userId } = await account.signIn();
     const grades = [
-      { book_id: 1, page: '1', exo_id: 11, user_id: userId, grade: 100, updated: 'false' },
-      { book_id: 1, page: '2', exo_id: 12, user_id: userId, grade: 40, updated: 'true' },
+      { book_id: 1, page: '1', exo_id: 11, user_id: String(userId), grade: 100, updated: 'false' },
+      { book_id: 1, page: '2', exo_id: 12, user_id: String(userId), grade: 40, updated: 'true' },
     ];
-    await hooks(page, (t, g) => t['keyValue']().set('notes', g), grades);
-    await page.waitForTimeout(500);
-    await clearLog(request);
+    await page.evaluate(([k, g]) => window.pelorinTest.keyValue().set(k, g), [NOTES_KEY, grades] as const);
+    await demo.clearLog();
 
+    const offline = nextConnectionEvent(page, 'offline');
     await context.setOffline(true);
-    await page.waitForTimeout(300);
-    const online = Date.now();
+    await offline;
+    const online = nextConnectionEvent(page, 'online');
     await context.setOffline(false);
-    await expect.poll(async () => (await requestLog(request, '/api/update_grades')).length, { timeout: 8000 }).toBe(1);
-    const [sent] = await requestLog(request, '/api/update_grades');
-    expect(sent.at - online).toBeGreaterThanOrEqual(2900);
-    expect(sent.at - online).toBeLessThan(4500);
-    expect((sent.body as { notes: unknown[] }).notes).toEqual([grades[0]]);
+    await online;
+    await page.clock.runFor(2999);
+    expect(await demo.requests('/api/update_grades')).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(async () => (await demo.requests('/api/update_grades')).length).toBe(1);
+    const [sent] = await demo.requests('/api/update_grades');
+    expect((sent!.body as { notes: unknown[] }).notes).toEqual([grades[0]]);
   });
 });
 
 test.describe('side menu', () => {
-  test('a navigation while the menu is still sliding open leaves it closed', async ({ page }) => {
-    await signIn(page);
+  test('a navigation while the menu is still sliding open leaves it closed', async ({ signedInPage: page, menu }) => {
     await page.evaluate(() => {
       void (document.querySelector('ion-menu') as HTMLIonMenuElement).open();
-      setTimeout(() => {
+      // The navigation lands while the menu is still sliding in.
+      requestAnimationFrame(() => {
         history.pushState({}, '', '/galerie');
         dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-      }, 30);
+      });
     });
     await expect(page.locator('app-galerie')).toBeVisible();
-    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    await menu.closed();
+    await expect(menu.root).not.toHaveClass(/show-menu/);
   });
 
-  test('marks: a cart item on "Achats", a pending payment on "Transactions", incoming friend requests on "Amis" and "Profile"', async ({ page }) => {
-    await signIn(page);
-    const userId = await readString(page, 'userId');
-    await hooks(page, (t) => t['keyValue']().set('cartItems', [{ code: 'maths-6e', name: 'Maths', price: 500 }]));
-    await writeString(page, 'payments', JSON.stringify([{ orderId: 'o1', status: 'pending', userId: Number(userId) }]));
-    await openMenu(page);
+  test('marks: a cart item on "Achats", a pending payment on "Transactions", incoming friend requests on "Amis" and "Profile"', async ({ signedInPage: page, menu }) => {
+    const userId = await readString(page, AUTH_PROFILE_KEYS.userId);
+    await page.evaluate((k) => window.pelorinTest.keyValue().set(k, [{ code: 'maths-6e', name: 'Maths', price: 500 }]), CART_ITEMS_KEY);
+    await writeString(page, PAYMENTS_KEY, JSON.stringify([{ orderId: 'o1', status: 'pending', userId: Number(userId) }]));
+    await menu.open();
 
-    await expect(entry(page, 'Achats').locator('.notification-marker')).toHaveCount(1);
-    await expect(entry(page, 'Transactions').locator('.notification-marker')).toHaveCount(1);
-    await expect(entry(page, 'Profile').locator('.menu-dot')).toHaveCount(1);
-    await entry(page, 'Profile').click();
-    await expect(entry(page, 'Amis').locator('.menu-dot')).toHaveCount(1);
+    await expect(menu.entry('Achats').locator('.notification-marker')).toHaveCount(1);
+    await expect(menu.entry('Transactions').locator('.notification-marker')).toHaveCount(1);
+    await expect(menu.entry('Profile').locator('.menu-dot')).toHaveCount(1);
+    await menu.entry('Profile').click();
+    await expect(menu.entry('Amis').locator('.menu-dot')).toHaveCount(1);
     // The seeded note from a friend waits for the user.
-    await entry(page, "Aide à l'apprentissage").click();
-    await expect(entry(page, 'Mon bloc-notes').locator('.menu-dot')).toHaveCount(1);
+    await menu.entry("Aide à l'apprentissage").click();
+    await expect(menu.entry('Mon bloc-notes').locator('.menu-dot')).toHaveCount(1);
   });
 
-  test('unreadable payments or another account’s pending payment mark nothing and raise no error', async ({ page }) => {
+  test('unreadable payments or another account’s pending payment mark nothing and raise no error', async ({ signedInPage: page, menu, dialogs }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await signIn(page);
-    await writeString(page, 'payments', '{not json');
-    await openMenu(page);
-    await expect(entry(page, 'Achats').locator('.notification-marker')).toHaveCount(0);
-    await expect(entry(page, 'Transactions').locator('.notification-marker')).toHaveCount(0);
-    await closeMenu(page);
+    await writeString(page, PAYMENTS_KEY, '{not json');
+    await menu.open();
+    await marksSettled(page);
+    await expect(menu.entry('Achats').locator('.notification-marker')).toHaveCount(0);
+    await expect(menu.entry('Transactions').locator('.notification-marker')).toHaveCount(0);
+    await menu.close();
 
-    await writeString(page, 'payments', JSON.stringify([{ orderId: 'o2', status: 'PENDING', userId: 999_999 }]));
-    await openMenu(page);
-    await page.waitForTimeout(300);
-    await expect(entry(page, 'Transactions').locator('.notification-marker')).toHaveCount(0);
-    await expect(alertOf(page)).toHaveCount(0);
+    await writeString(page, PAYMENTS_KEY, JSON.stringify([{ orderId: 'o2', status: 'PENDING', userId: 999_999 }]));
+    await menu.open();
+    await marksSettled(page);
+    await expect(menu.entry('Transactions').locator('.notification-marker')).toHaveCount(0);
+    await expect(dialogs.alert()).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
-  test('opening "Paramètres" closes the open sections; reopening the menu shows every section closed', async ({ page }) => {
-    await signIn(page);
-    await openMenu(page);
-    await entry(page, 'Profile').click();
-    await entry(page, 'Mot de passe').click();
-    await expect(entry(page, 'Changer')).toBeVisible();
-    await entry(page, 'Paramètres').click();
-    await expect(entry(page, 'Police de caractères')).toBeVisible();
-    await expect(entry(page, 'Avatar')).toHaveCount(0);
-    await expect(entry(page, 'Changer')).toHaveCount(0);
+  test('opening "Paramètres" closes the open sections; reopening the menu shows every section closed', async ({ signedInPage: page, menu }) => {
+    await menu.open();
+    await menu.entry('Profile').click();
+    await menu.entry('Mot de passe').click();
+    await expect(menu.entry('Changer')).toBeVisible();
+    await menu.entry('Paramètres').click();
+    await expect(menu.entry('Police de caractères')).toBeVisible();
+    await expect(menu.entry('Avatar')).toHaveCount(0);
+    await expect(menu.entry('Changer')).toHaveCount(0);
 
-    await entry(page, 'Police de caractères').click();
-    await expect(menu(page).locator('#font-selector')).toBeVisible();
-    await menu(page).locator('ion-segment-button[value="large"]').click();
+    await menu.entry('Police de caractères').click();
+    await expect(menu.root.locator('#font-selector')).toBeVisible();
+    await menu.root.locator('ion-segment-button[value="large"]').click();
     await expect(page.locator('body')).toHaveClass(/font-large/);
-    await expect.poll(() => readKeyValue(page, 'fontSize')).toBe('large');
+    await expect.poll(() => readKeyValue(page, FONT_SIZE_KEY)).toBe('large');
 
-    await closeMenu(page);
-    await openMenu(page);
-    await expect(menu(page).locator('#font-selector')).toHaveCount(0);
+    await menu.close();
+    await menu.open();
+    await expect(menu.root.locator('#font-selector')).toHaveCount(0);
     for (const label of ['Police de caractères', 'Avatar', 'Mon cahier de textes', 'Changer']) {
-      await expect(entry(page, label)).toHaveCount(0);
+      await expect(menu.entry(label)).toHaveCount(0);
     }
     for (const id of ['menu-profile', 'menu-settings', 'menu-learning']) {
-      await expect(menu(page).locator(`#${id}`)).toHaveAttribute('aria-expanded', 'false');
+      await expect(menu.root.locator(`#${id}`)).toHaveAttribute('aria-expanded', 'false');
     }
   });
 
-  test('"Accès téléchargements" switched on asks for the user name: in capitals it stays on, another name switches it off', async ({ page }) => {
-    await signIn(page);
-    await openMenu(page);
-    await entry(page, 'Paramètres').click();
-    const toggle = menu(page).locator('[data-flag="downloadAccess"] ion-toggle');
-    const stored = () => readKeyValue<Record<string, boolean>>(page, 'featureFlags').then((f) => f?.['downloadAccess']);
+  test('"Accès téléchargements" switched on asks for the user name: in capitals it stays on, another name switches it off', async ({ signedInPage: page, menu, dialogs }) => {
+    await menu.open();
+    await menu.entry('Paramètres').click();
+    const toggle = menu.root.locator('[data-flag="downloadAccess"] ion-toggle');
+    const stored = () => readKeyValue<Record<string, boolean>>(page, FEATURE_FLAGS_STORAGE_KEY).then((f) => f?.['downloadAccess']);
+    const prompt = 'Accès téléchargements';
 
     await toggle.click();
     await expect.poll(stored).toBe(false);
-    await expect(alertOf(page)).toHaveCount(0);
+    await expect(dialogs.alert()).toHaveCount(0);
 
     await toggle.click();
-    await expect(alertOf(page)).toContainText('Accès téléchargements');
-    await alertOf(page).getByPlaceholder('Nom d`utilisateur').fill('DEMO');
-    await alertOf(page).getByRole('button', { name: 'OK' }).click();
-    await expect(alertOf(page)).toHaveCount(0);
+    await dialogs.answer(prompt, { 'Nom d`utilisateur': 'DEMO' }, 'OK');
+    await expect(dialogs.alert()).toHaveCount(0);
     await expect.poll(stored).toBe(true);
     await expect(toggle).toHaveJSProperty('checked', true);
 
     await toggle.click();
     await expect.poll(stored).toBe(false);
     await toggle.click();
-    await alertOf(page).getByPlaceholder('Nom d`utilisateur').fill('quelquun');
-    await alertOf(page).getByRole('button', { name: 'OK' }).click();
+    await dialogs.answer(prompt, { 'Nom d`utilisateur': 'quelquun' }, 'OK');
     await expect.poll(stored).toBe(false);
     await expect(toggle).toHaveJSProperty('checked', false);
 
-    await closeMenu(page);
-    await openMenu(page);
-    await entry(page, 'Télécharger Contenu').click();
-    await expect(alertOf(page)).toContainText("Veuillez autoriser l'accès aux téléchargement dans la section paramètres du menu.");
+    await menu.close();
+    await menu.open();
+    await menu.entry('Télécharger Contenu').click();
+    await expect(dialogs.alert()).toContainText("Veuillez autoriser l'accès aux téléchargement dans la section paramètres du menu.");
   });
 
-  test('the morning reminder’s tap opens the menu at the events card and tints its entry', async ({ page }) => {
-    await signIn(page);
-    await hooks(page, (t) => t['tapNotification'](1001));
-    await expect(menu(page)).toHaveClass(/show-menu/);
-    await expect(menu(page).locator('#ephemerides')).toBeVisible();
-    await expect(menu(page).locator('#menu-ephemerides')).toHaveClass(/menu-highlight/);
-    await expect(menu(page).locator('#menu-ephemerides')).not.toHaveClass(/menu-highlight/, { timeout: 3000 });
+  test('the morning reminder’s tap opens the menu at the events card and tints its entry', async ({ signedInPage: page, menu }) => {
+    await page.clock.install();
+    await page.evaluate(() => window.pelorinTest.tapNotification(1001));
+    await expect(menu.root).toHaveClass(/show-menu/);
+    await expect(menu.root.locator('#ephemerides')).toBeVisible();
+    const entry = menu.root.locator('#menu-ephemerides');
+    await expect(entry).toHaveClass(/menu-highlight/);
+    await page.clock.runFor(1500);
+    await expect(entry).not.toHaveClass(/menu-highlight/);
   });
 
-  test('password prompt: offline no prompt; its checks keep it open; a wrong current password is refused', async ({ page, context, request }) => {
-    await signIn(page);
-    await openMenu(page);
-    await entry(page, 'Profile').click();
-    await entry(page, 'Mot de passe').click();
+  test('password prompt: offline no prompt; its checks keep it open; a wrong current password is refused', async ({ signedInPage: page, context, demo, menu, dialogs }) => {
+    await menu.open();
+    await menu.entry('Profile').click();
+    await menu.entry('Mot de passe').click();
 
     await context.setOffline(true);
-    await entry(page, 'Changer').click();
-    await expect(alertOf(page)).toContainText('Vérifiez votre connexion internet!');
+    await menu.entry('Changer').click();
+    await expect(dialogs.alert()).toContainText('Vérifiez votre connexion internet!');
     await expect(page.getByPlaceholder('Mot de passe actuel')).toHaveCount(0);
-    await alertOf(page).getByRole('button', { name: 'OK' }).click();
+    await dialogs.dismiss('Vérifiez votre connexion internet!');
     await context.setOffline(false);
 
-    await entry(page, 'Changer').click();
-    const prompt = alertOf(page).filter({ hasText: 'Changer votre mot de passe' });
+    await menu.entry('Changer').click();
+    const title = 'Changer votre mot de passe';
+    const prompt = dialogs.alert(title);
     for (const [old, next, confirm, message] of [
       ['', '', '', 'Veuillez remplir les trois champs.'],
       ['demo1234', 'abcdefg', 'abcdefg', 'Le nouveau mot de passe doit contenir au moins 8 caractères.'],
       ['demo1234', 'abcdefgh', 'abcdefgH', 'Veuillez verifier la confirmation du nouveau mot de passe.'],
-    ]) {
-      await prompt.getByPlaceholder('Mot de passe actuel').fill(old);
-      await prompt.getByPlaceholder('Nouveau mot de passe').fill(next);
-      await prompt.getByPlaceholder('Confirmation mot de passe').fill(confirm);
-      await prompt.getByRole('button', { name: 'Confirmer' }).click();
-      const error = alertOf(page).filter({ hasText: message });
-      await expect(error).toBeVisible();
-      await error.getByRole('button', { name: 'OK' }).click();
+    ] as const) {
+      await dialogs.answer(title, { 'Mot de passe actuel': old, 'Nouveau mot de passe': next, 'Confirmation mot de passe': confirm }, 'Confirmer');
+      await dialogs.dismiss(message);
       await expect(prompt).toBeVisible();
     }
-    await clearLog(request);
-    await prompt.getByPlaceholder('Mot de passe actuel').fill('pas-le-bon');
-    await prompt.getByPlaceholder('Nouveau mot de passe').fill('abcdefgh');
-    await prompt.getByPlaceholder('Confirmation mot de passe').fill('abcdefgh');
-    await prompt.getByRole('button', { name: 'Confirmer' }).click();
-    await expect(alertOf(page).filter({ hasText: 'Le mot de passe actuel est incorrect.' })).toBeVisible();
+    await demo.clearLog();
+    await dialogs.answer(title, { 'Mot de passe actuel': 'pas-le-bon', 'Nouveau mot de passe': 'abcdefgh', 'Confirmation mot de passe': 'abcdefgh' }, 'Confirmer');
+    await expect(dialogs.alert('Le mot de passe actuel est incorrect.')).toBeVisible();
     // The account still signs in with its password.
-    const login = await (await request.post(`${API_URL}/api/login`, { data: { username: 'demo', password: 'demo1234' } })).json();
-    expect(login.type).toBe('success');
+    await demo.login('demo', 'demo1234');
   });
 
-  test('a new profile name is sent trimmed, confirmed, closes the menu and heads the next opening', async ({ page, request }) => {
+  test('a new profile name is sent trimmed, confirmed, closes the menu and heads the next opening', async ({ page, account, demo, menu, dialogs }) => {
     // The server keeps the name this test sets: start every run from the seeded one.
-    const { access_token: token } = await (await request.post(`${API_URL}/api/login`, { data: { username: 'demo', password: 'demo1234' } })).json();
-    const reset = await request.post(`${API_URL}/api/update_profile_name`, {
-      data: { profile_name: 'Marie J.' },
-      headers: { Authorization: token },
-    });
-    expect(reset.ok()).toBe(true);
-    await clearLog(request);
-    await signIn(page);
-    await openMenu(page);
-    await expect(menu(page).locator('.menu-name')).toHaveText('Marie J.');
-    await entry(page, 'Profile').click();
-    await entry(page, 'Nom de profile').click();
-    const prompt = alertOf(page).filter({ hasText: 'Changer le nom de profil' });
-    await prompt.getByPlaceholder('Nouveau nom').fill('   ');
-    await prompt.getByRole('button', { name: 'Confirmer' }).click();
-    await alertOf(page).filter({ hasText: 'Veuillez entrer un nom valide.' }).getByRole('button', { name: 'OK' }).click();
-    await prompt.getByPlaceholder('Nouveau nom').fill('  Marie Jo  ');
-    await prompt.getByRole('button', { name: 'Confirmer' }).click();
-    await expect(alertOf(page).filter({ hasText: 'Votre nom de profile a été modifié avec success.' })).toBeVisible();
-    await expect(menu(page)).not.toHaveClass(/show-menu/);
-    const [sent] = await requestLog(request, '/api/update_profile_name');
-    expect((sent.body as { profile_name: string }).profile_name).toBe('Marie Jo');
-    await alertOf(page).getByRole('button', { name: 'OK' }).click();
-    await openMenu(page);
-    await expect(menu(page).locator('.menu-name')).toHaveText('Marie Jo');
+    const { access_token: token } = await demo.login();
+    expect((await demo.post('api/update_profile_name', { profile_name: 'Marie J.' }, token))['type']).toBe('success');
+    await account.signIn();
+    await demo.clearLog();
+    await menu.open();
+    await expect(menu.root.locator('.menu-name')).toHaveText('Marie J.');
+    await menu.entry('Profile').click();
+    await menu.entry('Nom de profile').click();
+    const title = 'Changer le nom de profil';
+    await dialogs.answer(title, { 'Nouveau nom': '   ' }, 'Confirmer');
+    await dialogs.dismiss('Veuillez entrer un nom valide.');
+    await dialogs.answer(title, { 'Nouveau nom': '  Marie Jo  ' }, 'Confirmer');
+    await expect(dialogs.alert('Votre nom de profile a été modifié avec success.')).toBeVisible();
+    await menu.closed();
+    const [sent] = await demo.requests('/api/update_profile_name');
+    expect((sent!.body as { profile_name: string }).profile_name).toBe('Marie Jo');
+    await dialogs.dismiss('Votre nom de profile a été modifié avec success.');
+    await menu.open();
+    await expect(menu.root.locator('.menu-name')).toHaveText('Marie Jo');
+    await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('the afternoon reminder’s tap opens the statistics screen', async ({ page }) => {
-    await signIn(page);
-    await hooks(page, (t) => t['tapNotification'](3003));
+  test('the afternoon reminder’s tap opens the statistics screen', async ({ signedInPage: page }) => {
+    await page.evaluate(() => window.pelorinTest.tapNotification(3003));
     await expect(page).toHaveURL(/\/stats$/);
   });
 });
 
 test.describe('sign-out', () => {
-  async function prepare(page: Page): Promise<void> {
-    await signIn(page);
-    await hooks(page, async (t, api) => {
-      await t['contentLoader']().getJson(`${api}/health`);
-      await t['keyValue']().set('cartItems', [{ code: 'maths-6e' }]);
-      await t['files']().writeText('livres/maths-6e/version.txt', 'version:1');
-      await t['files']().writeText('livres/_tmp/maths-6e.pdf', '%PDF-1.4');
-    }, API_URL);
+  async function prepare(page: Page, apiUrl: string): Promise<void> {
+    await page.evaluate(
+      async ([api, cart]) => {
+        const t = window.pelorinTest;
+        await t.contentLoader().getJson(`${api}/health`);
+        await t.keyValue().set(cart, [{ code: 'maths-6e' }]);
+        await t.files().writeText('livres/maths-6e/version.txt', 'version:1');
+        await t.files().writeText('livres/_tmp/maths-6e.pdf', '%PDF-1.4');
+      },
+      [apiUrl, CART_ITEMS_KEY] as const,
+    );
   }
 
-  async function confirmSignOut(page: Page): Promise<void> {
-    await openMenu(page);
-    await entry(page, 'Se déconnecter').click();
-    await expect(alertOf(page)).toContainText('Etes-vous sûr de vouloir vous déconnecter?');
-    await alertOf(page).getByRole('button', { name: 'OUI' }).click();
+  async function confirmSignOut(menu: SideMenu, page: Page): Promise<void> {
+    await menu.open();
+    await menu.entry('Se déconnecter').click();
+    const question = page.locator('ion-alert').filter({ hasText: 'Etes-vous sûr de vouloir vous déconnecter?' });
+    await question.getByRole('button', { name: 'OUI' }).click();
   }
 
-  test('"OUI" answered "success" clears the session, keeps switches, cart and books, and makes login the root', async ({ page, request }) => {
-    await prepare(page);
-    const flags = await readKeyValue(page, 'featureFlags');
-    await confirmSignOut(page);
+  test('"OUI" answered "success" clears the session, keeps switches, cart and books, and makes login the root', async ({ signedInPage: page, demo, menu, app }) => {
+    await prepare(page, demo.url);
+    const flags = await readKeyValue(page, FEATURE_FLAGS_STORAGE_KEY);
+    await confirmSignOut(menu, page);
 
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login')).toBeVisible();
-    const [logout] = await requestLog(request, '/api/logout');
-    expect(logout.headers['authorization']).toMatch(/^Bearer [0-9a-f]{48}$/);
+    const [logout] = await demo.requests('/api/logout');
+    expect(logout!.headers['authorization']).toMatch(/^Bearer [0-9a-f]{48}$/);
 
-    await expect.poll(() => readKeyValue(page, 'livres_enrolled')).toBeNull();
-    for (const key of ['currentUser', 'currentUserTemp', 'downloadAccessEnabled', 'socialMediaEnabled', 'soundsEnabled', 'ttsEnabled', 'notes', 'user_notes']) {
+    await expect.poll(() => readKeyValue(page, LIVRES_ENROLLED_KEY)).toBeNull();
+    // The last four are older switches the app only ever removes.
+    for (const key of [CURRENT_USER_KEY, 'currentUserTemp', NOTES_KEY, BLOC_NOTES_KEY, 'downloadAccessEnabled', 'socialMediaEnabled', 'soundsEnabled', 'ttsEnabled']) {
       expect(await readKeyValue(page, key), key).toBeNull();
     }
-    for (const key of ['token', 'userId', 'avatarId', 'username', 'name', 'profilepicture', 'profile_name']) {
-      expect(await readString(page, key), key).toBeNull();
-    }
-    expect(JSON.stringify(await readKeyValue(page, 'content_cache_v1'))).not.toContain('/health');
-    expect(await readKeyValue(page, 'featureFlags')).toEqual(flags);
-    expect(await readKeyValue(page, 'cartItems')).toEqual([{ code: 'maths-6e' }]);
-    const files = await hooks(page, async (t) => ({
-      book: await t['files']().exists('livres/maths-6e/version.txt'),
-      copy: await t['files']().exists('livres/_tmp/maths-6e.pdf'),
+    for (const key of Object.values(AUTH_PROFILE_KEYS)) expect(await readString(page, key), key).toBeNull();
+    expect(JSON.stringify(await readKeyValue(page, CONTENT_CACHE_KEY))).not.toContain('/health');
+    expect(await readKeyValue(page, FEATURE_FLAGS_STORAGE_KEY)).toEqual(flags);
+    expect(await readKeyValue(page, CART_ITEMS_KEY)).toEqual([{ code: 'maths-6e' }]);
+    const files = await page.evaluate(async () => ({
+      book: await window.pelorinTest.files().exists('livres/maths-6e/version.txt'),
+      copy: await window.pelorinTest.files().exists('livres/_tmp/maths-6e.pdf'),
     }));
     expect(files).toEqual({ book: true, copy: false });
 
     // Login is the root: the back key leaves nothing signed-in behind it.
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForTimeout(300);
+    await app.entered('app-login');
+    await app.backButton();
+    expect(await app.navigationPending()).toBe(false);
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('offline, the sign-out says so and the user stays signed in', async ({ page, context }) => {
-    await prepare(page);
+  test('offline, the sign-out says so and the user stays signed in', async ({ signedInPage: page, context, demo, menu, dialogs }) => {
+    await prepare(page, demo.url);
     await context.setOffline(true);
-    await confirmSignOut(page);
-    await expect(alertOf(page).last()).toContainText("Une erreur s'est produite. Veuillez réessayer a nouveau.");
-    expect(await readKeyValue(page, 'currentUser')).not.toBeNull();
-    expect(await readString(page, 'token')).not.toBeNull();
+    await confirmSignOut(menu, page);
+    await expect(dialogs.alert("Une erreur s'est produite. Veuillez réessayer a nouveau.")).toBeVisible();
+    expect(await readKeyValue(page, CURRENT_USER_KEY)).not.toBeNull();
+    expect(await readString(page, AUTH_PROFILE_KEYS.token)).not.toBeNull();
     await expect(page).toHaveURL(/\/home$/);
   });
 });

@@ -1,12 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { API_URL } from './support/demo-server';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 // The TEST build's document password (tools/run-tests.mjs) and the demo server's PDF book.
 const PDF_PASSWORD = 'pelorin-demo-pdf';
 const CODE = 'HIST6P';
-
-type Hooks = Record<string, (...args: unknown[]) => unknown>;
 
 /** Renders page 1 of the PDF at `url` with pdf.js on the page's own thread; answers the count of inked pixels. */
 async function renderFirstPage(
@@ -46,44 +44,29 @@ async function renderFirstPage(
   );
 }
 
-test('book PDFs are encrypted at rest and served decrypted once for the reader', async ({
-  page,
-  request,
-}) => {
-  const pdf = await (await request.get(`${API_URL}/api/books/${CODE}/${CODE}.pdf`)).body();
+test('book PDFs are encrypted at rest and served decrypted once for the reader', async ({ page, request, demo, app }) => {
+  const pdf = await (await request.get(`${demo.url}/api/books/${CODE}/${CODE}.pdf`)).body();
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
 
   await page.goto('/login');
-  await page.waitForFunction(() => 'pelorinTest' in window);
+  await app.hooksReady();
   const folder = await page.evaluate(
     async ({ code, b64 }) => {
-      const t = (window as unknown as { pelorinTest: Hooks }).pelorinTest;
-      const fs = t['files']!() as Record<string, (...a: unknown[]) => Promise<unknown>>;
-      for (const name of [`${code}.pdf`, 'Z.PDF', 'sub/Y.pdf'])
-        await (t['writeBase64'] as (p: string, b: string) => Promise<void>)(
-          `livres/${code}/${name}`,
-          b64,
-        );
-      await (t['pdfStorage']!() as { encryptBookPdfs(c: string): Promise<void> }).encryptBookPdfs(
-        code,
-      );
-      const top = (await fs['readdir']!(`livres/${code}`)) as {
-        name: string;
-        type: string;
-        size: number;
-      }[];
-      const sub = (await fs['readdir']!(`livres/${code}/sub`)) as { name: string }[];
-      const enc = (await fs['readBytes']!(`livres/${code}/${code}.pdf.enc`)) as Uint8Array;
+      const t = window.pelorinTest;
+      const fs = t.files();
+      for (const name of [`${code}.pdf`, 'Z.PDF', 'sub/Y.pdf']) await t.writeBase64(`livres/${code}/${name}`, b64);
+      await t.pdfStorage().encryptBookPdfs(code);
+      const top = await fs.readdir(`livres/${code}`);
+      const sub = await fs.readdir(`livres/${code}/sub`);
+      const enc = await fs.readBytes(`livres/${code}/${code}.pdf.enc`);
       return {
         top: top.map((e) => `${e.name}:${e.type}`).sort(),
         sub: sub.map((e) => e.name),
         encSize: enc.length,
         firstByte: enc[0],
-        plainSizes: top
-          .filter((e) => e.type === 'file' && !e.name.endsWith('.enc'))
-          .map((e) => e.size),
+        plainSizes: top.filter((e) => e.type === 'file' && !e.name.endsWith('.enc')).map((e) => e.size),
       };
     },
     { code: CODE, b64: pdf.toString('base64') },
@@ -94,16 +77,7 @@ test('book PDFs are encrypted at rest and served decrypted once for the reader',
   expect(folder.firstByte).toBe(1);
   expect(folder.plainSizes).toEqual([pdf.length]);
 
-  const getPdfUrl = () =>
-    page.evaluate(
-      (code) =>
-        (
-          (window as unknown as { pelorinTest: Hooks }).pelorinTest['pdfStorage']!() as {
-            getPdfUrl(c: string): Promise<unknown>;
-          }
-        ).getPdfUrl(code),
-      CODE,
-    ) as Promise<{ url: string; tempPath?: { name: string } } | null>;
+  const getPdfUrl = () => page.evaluate((code) => window.pelorinTest.pdfStorage().getPdfUrl(code), CODE);
 
   const first = await getPdfUrl();
   expect(first?.tempPath?.name).toBe(`${CODE}.pdf`);

@@ -1,9 +1,8 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API_URL, requestLog } from './support/demo-server';
-import { readKeyValue, readString } from './support/stores';
+import type { Locator, Page } from '@playwright/test';
+import { expect, readKeyValue, readString, test, type DemoServer, type NewAccount } from './support/fixtures';
+import { CART_ITEMS_KEY, PAYMENT_SUCCESS_KEY, PAYMENTS_KEY } from './support/keys';
 
 const BOOK = { code: 'ESPA2' };
-const PASSWORD = 'achat-1234';
 
 interface Payment {
   orderId: string;
@@ -12,60 +11,23 @@ interface Payment {
   cartItems: { code: string }[];
 }
 
-/** A new account on the demo server; answers its user name and a token of its own. */
-async function newUser(request: APIRequestContext): Promise<{ username: string; token: string; id: string }> {
-  const username = `ach${Date.now().toString(36)}${Math.floor(Math.random() * 1e3)}`;
-  const form = { fullname: 'Nouvel Acheteur', email: `${username}@pelorin.test`, telephone: '509 3700 0000', password: PASSWORD, username };
-  expect((await (await request.post(`${API_URL}/api/register`, { data: form })).json())['type']).toBe('success');
-  const login = await (await request.post(`${API_URL}/api/login`, { data: { username, password: PASSWORD } })).json();
-  return { username, token: login['access_token'], id: String(login['userid']) };
-}
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto('/login');
-  await page.locator('ion-input[name="username"] input').fill(username);
-  await page.locator('ion-input[name="password"] input').fill(PASSWORD);
-  await page.locator('.login-submit').click();
-  const skip = page.locator('app-ftue .ftue-skip');
-  const home = page.locator('app-home');
-  await expect(skip.or(home).first()).toBeVisible({ timeout: 15_000 });
-  if (await skip.isVisible()) await skip.click();
-  await expect(home).toBeVisible();
-}
-
-/** Whether the side menu's open state (set once its animation ends) is the one wanted. */
-async function menuIsOpen(wanted: boolean): Promise<boolean> {
-  const menu = document.querySelector('ion-menu') as (Element & { isOpen(): Promise<boolean> }) | null;
-  return !!menu && (await menu.isOpen()) === wanted;
-}
-
-async function openFromMenu(page: Page, entry: string, screen: string): Promise<void> {
-  await page.locator('app-home ion-menu-button').click();
-  // Tapped while it still slides in, the menu would miss its closing after the navigation.
-  await page.waitForFunction(menuIsOpen, true);
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await expect(page.locator(screen)).toBeVisible();
-  await page.waitForFunction(menuIsOpen, false);
+/** A new account, signed in through the sign-in screen; answers its account and token. */
+async function newBuyer(demo: DemoServer, account: { signIn(c: NewAccount): Promise<{ token: string; userId: number }> }) {
+  const created = await demo.register('ach', 'achat-1234');
+  const session = await account.signIn(created);
+  return { ...created, ...session };
 }
 
 function bookRow(page: Page, code: string): Locator {
   return page.locator(`app-library .book-row[data-code="${code}"]`);
 }
 
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ hasText: text });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 async function payments(page: Page): Promise<Payment[]> {
-  return JSON.parse((await readString(page, 'payments')) ?? '[]') as Payment[];
+  return JSON.parse((await readString(page, PAYMENTS_KEY)) ?? '[]') as Payment[];
 }
 
-async function bookName(request: APIRequestContext, token: string, code: string): Promise<string> {
-  const answer = await (await request.post(`${API_URL}/api/refreshbooks`, { headers: { Authorization: token }, data: {} })).json();
-  return (answer['books'] as { code: string; name: string }[]).find((b) => b.code === code)!.name;
+async function bookName(demo: DemoServer, token: string, code: string): Promise<string> {
+  return (await demo.books(token)).find((b) => b.code === code)!.name;
 }
 
 /** Adds the book and checks out; answers the payment window. */
@@ -79,18 +41,17 @@ async function checkOut(page: Page, code: string): Promise<Page> {
 }
 
 test.describe('purchases', () => {
-  test('a new user buys a book end to end and finds it on the downloads screen', async ({ page, request }) => {
+  test('a new user buys a book end to end and finds it on the downloads screen', async ({ page, demo, account, menu, dialogs }) => {
     test.setTimeout(90_000);
-    const user = await newUser(request);
-    const name = await bookName(request, user.token, BOOK.code);
-    await signIn(page, user.username);
-    await openFromMenu(page, 'Achats', 'app-library');
+    const user = await newBuyer(demo, account);
+    const name = await bookName(demo, user.token, BOOK.code);
+    await menu.choose('Achats', 'app-library');
     await expect(bookRow(page, BOOK.code)).toBeVisible();
 
     // A double tap adds the book once and says it is already there.
     await bookRow(page, BOOK.code).locator('.add-button').dblclick();
-    await closeAlert(page, `Le livre '${name}' est deja dans votre panier.`);
-    expect(await readKeyValue<{ code: string }[]>(page, 'cartItems')).toEqual([expect.objectContaining({ code: BOOK.code })]);
+    await dialogs.dismiss(`Le livre '${name}' est deja dans votre panier.`);
+    expect(await readKeyValue<{ code: string }[]>(page, CART_ITEMS_KEY)).toEqual([expect.objectContaining({ code: BOOK.code })]);
 
     await page.locator('app-library .cart-button').click();
     await expect(page.locator('app-library .cart-summary')).toHaveText('1 article(s)');
@@ -102,60 +63,60 @@ test.describe('purchases', () => {
     expect(pending).toMatchObject({ status: 'PENDING', transactionId: null });
 
     await popup.getByRole('button', { name: 'Payer' }).click();
-    await popup.waitForEvent('close', { timeout: 20_000 });
+    await popup.waitForEvent('close');
 
-    await expect.poll(async () => (await payments(page)).map((p) => p.status), { timeout: 10_000 }).toEqual(['PAID']);
+    await expect.poll(async () => (await payments(page)).map((p) => p.status)).toEqual(['PAID']);
     const [paid] = await payments(page);
     expect(paid.orderId).toBe(pending.orderId);
     expect(paid.transactionId).toMatch(/^MC\d+$/);
     expect(paid.cartItems.map((i) => i.code)).toEqual([BOOK.code]);
-    await expect.poll(() => readKeyValue(page, 'cartItems')).toEqual([]);
+    await expect.poll(() => readKeyValue(page, CART_ITEMS_KEY)).toEqual([]);
     await expect(page.locator('app-library .cart-button')).toHaveCount(0);
-    expect(await readString(page, 'paymentSuccess')).toBe('1');
+    expect(await readString(page, PAYMENT_SUCCESS_KEY)).toBe('1');
     // One status check per return, one purchase event, and the book is now the account's.
-    const events = (await requestLog(request, '/api/badges/events')).filter((r) =>
+    const events = (await demo.requests('/api/badges/events')).filter((r) =>
       JSON.stringify(r.body).includes('library_purchase'),
     );
     expect(events).toHaveLength(1);
-    const owned = await (await request.post(`${API_URL}/api/refreshbooks`, { headers: { Authorization: user.token }, data: {} })).json();
-    expect(owned['booksAlready']).toContain(BOOK.code);
+    const owned = await demo.post<{ booksAlready: string[] }>('api/refreshbooks', {}, user.token);
+    expect(owned.booksAlready).toContain(BOOK.code);
 
     await page.locator('app-library ion-buttons[slot="start"] ion-button').click();
     await expect(page.locator('app-home')).toBeVisible();
-    await openFromMenu(page, 'Télécharger Contenu', 'app-cloud');
-    await expect(page.locator(`app-cloud .cloud-book[data-code="${BOOK.code}"]`)).toBeVisible({ timeout: 15_000 });
+    await menu.choose('Télécharger Contenu', 'app-cloud');
+    await expect(page.locator(`app-cloud .cloud-book[data-code="${BOOK.code}"]`)).toBeVisible();
 
     // The next entering of the purchases screen takes the paid marker away.
     await page.locator('app-cloud .cloud-back').click();
     await expect(page.locator('app-home')).toBeVisible();
-    await openFromMenu(page, 'Achats', 'app-library');
-    await expect.poll(() => readString(page, 'paymentSuccess')).toBeNull();
+    await menu.choose('Achats', 'app-library');
+    await expect.poll(() => readString(page, PAYMENT_SUCCESS_KEY)).toBeNull();
   });
 
-  test('a status answer "Paid" leaves the order pending and the cart as it was', async ({ page, request }) => {
+  test('a status answer "Paid" leaves the order pending and the cart as it was', async ({ page, demo, account, menu }) => {
     test.setTimeout(60_000);
-    const user = await newUser(request);
-    await signIn(page, user.username);
+    await newBuyer(demo, account);
     let statusAsked = 0;
     await page.route('**/api/payments/moncash/status/**', async (route) => {
       statusAsked++;
       await route.fulfill({ json: { status: 'Paid', transactionId: 'MC1', currency: 'HTG' } });
     });
-    await openFromMenu(page, 'Achats', 'app-library');
+    await menu.choose('Achats', 'app-library');
     const popup = await checkOut(page, BOOK.code);
     await popup.getByRole('button', { name: 'Payer' }).click();
-    await popup.waitForEvent('close', { timeout: 20_000 });
+    await popup.waitForEvent('close');
     await expect.poll(() => statusAsked).toBeGreaterThanOrEqual(1);
-    await page.waitForTimeout(1000);
+    // Joins the app's own check of this order while it runs (one per order at a time), so its outcome is in.
+    const [{ orderId }] = (await payments(page)) as [Payment];
+    await page.evaluate((id) => window.pelorinTest.checkout().checkMonCashStatus(id), orderId);
     expect((await payments(page)).map((p) => p.status)).toEqual(['PENDING']);
-    expect(await readKeyValue<{ code: string }[]>(page, 'cartItems')).toEqual([expect.objectContaining({ code: BOOK.code })]);
-    expect(await readString(page, 'paymentSuccess')).toBeNull();
+    expect(await readKeyValue<{ code: string }[]>(page, CART_ITEMS_KEY)).toEqual([expect.objectContaining({ code: BOOK.code })]);
+    expect(await readString(page, PAYMENT_SUCCESS_KEY)).toBeNull();
   });
 
-  test('categories are asked for by encoded slug, "Réinitialiser" brings every book back, search ignores case only', async ({ page, request }) => {
+  test('categories are asked for by encoded slug, "Réinitialiser" brings every book back, search ignores case only', async ({ page, demo, account, menu, app }) => {
     test.setTimeout(60_000);
-    const user = await newUser(request);
-    await signIn(page, user.username);
+    await newBuyer(demo, account);
     await page.route('**/api/categories/tree', (route) =>
       route.fulfill({ json: { data: [{ id: 9, name: 'Sciences & Vie', slug: 'sciences & vie', children: [] }] } }),
     );
@@ -164,7 +125,7 @@ test.describe('purchases', () => {
       categoryUrls.push(new URL(route.request().url()).pathname + new URL(route.request().url()).search);
       await route.fulfill({ json: { data: [{ id: 105, code: BOOK.code, name: 'Espagnol', description: '' }] } });
     });
-    await openFromMenu(page, 'Achats', 'app-library');
+    await menu.choose('Achats', 'app-library');
     const rows = page.locator('app-library .book-row');
     await expect(rows.first()).toBeVisible();
     const all = await rows.count();
@@ -193,15 +154,14 @@ test.describe('purchases', () => {
     await expect(bookRow(page, 'MATH3E')).toBeVisible();
 
     // The hardware back button leaves for home.
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await app.backButton();
     await expect(page.locator('app-home')).toBeVisible();
   });
 
-  test('the history: empty state, summary of the server list, and a new order for a pending card', async ({ page, request }) => {
+  test('the history: empty state, summary of the server list, and a new order for a pending card', async ({ page, request, demo, account, menu, dialogs, app }) => {
     test.setTimeout(60_000);
-    const user = await newUser(request);
-    await signIn(page, user.username);
-    await openFromMenu(page, 'Transactions', 'app-transactions');
+    const user = await newBuyer(demo, account);
+    await menu.choose('Transactions', 'app-transactions');
     const history = page.locator('app-transactions');
     await expect(history.getByText('Historique des paiements')).toBeVisible();
     await expect(history.getByText('Aucune transaction')).toBeVisible();
@@ -211,9 +171,9 @@ test.describe('purchases', () => {
     const origin = new URL(page.url()).origin;
     const create = async (code: string) =>
       (
-        await request.post(`${API_URL}/api/payments/moncash/create`, {
+        await request.post(`${demo.url}/api/payments/moncash/create`, {
           headers: { Authorization: `Bearer ${user.token}`, Origin: origin },
-          data: { userId: user.id, items: [{ code }] },
+          data: { userId: String(user.userId), items: [{ code }] },
         })
       ).json();
     const first = await create('ESPA2');
@@ -233,7 +193,7 @@ test.describe('purchases', () => {
     await page.route('**/api/payments/moncash/resume/**', (route) => route.fulfill({ json: { message: 'Lien expiré' } }));
     const popup = page.waitForEvent('popup');
     await cards.nth(0).getByRole('button', { name: 'Payer' }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Nouvelle commande créée. Redirection...' })).toBeVisible();
+    await expect(dialogs.toast('Nouvelle commande créée. Redirection...')).toBeVisible();
     await (await popup).close();
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0).locator('.order-id')).not.toHaveText(second['orderId']);
@@ -243,7 +203,7 @@ test.describe('purchases', () => {
     expect(stored[1].orderId).not.toBe(second['orderId']);
     expect(stored[1].cartItems.map((i) => i.code)).toEqual(['CITHT']);
 
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await app.backButton();
     await expect(page.locator('app-home')).toBeVisible();
   });
 });

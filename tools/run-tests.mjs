@@ -59,18 +59,10 @@ if (want('server')) {
 }
 
 if (want('e2e')) {
-  // The e2e build points at the e2e demo server; its port is a setting (PELORIN_E2E_API_PORT).
-  const apiPort = process.env.PELORIN_E2E_API_PORT ?? '8790';
+  // The e2e build carries the API base of angular.json; each Playwright worker serves it with
+  // that base replaced by its own demo server's address (e2e/support/servers.ts).
   const outDir = process.env.PELORIN_E2E_OUT ?? 'dist/e2e';
-  const q = (v) => JSON.stringify(v);
-  const build = run('e2e build', 'ng', [
-    'build', '--configuration', 'e2e', `--output-path=${outDir}`,
-    '--define', `PELORIN_API_BASE=${q(`http://127.0.0.1:${apiPort}/`)}`,
-    '--define', `PELORIN_TEST_USERNAME=${q('demo')}`,
-    '--define', `PELORIN_TEST_PASSWORD=${q('demo1234')}`,
-    '--define', `PELORIN_PDF_PASSWORD=${q('pelorin-demo-pdf')}`,
-    '--define', `PELORIN_APP_ID=${q('com.pelorin.app')}`,
-  ]);
+  const build = run('e2e build', 'ng', ['build', '--configuration', 'e2e', `--output-path=${outDir}`]);
   if (build !== 0) {
     add('e2e', null, build);
   } else {

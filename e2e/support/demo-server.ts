@@ -1,38 +1,102 @@
-import type { APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext } from '@playwright/test';
+import type { Faults, LoggedRequest } from '../../server/lib/control.ts';
+import type { PackageFaults } from '../../server/routes/packages.ts';
 
-export const API_URL = `http://127.0.0.1:${process.env['PELORIN_E2E_API_PORT'] ?? '8790'}`;
+export type { Faults, LoggedRequest, PackageFaults };
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-  at: number;
+/** What the demo server answers a successful sign-in (the fields the flows read). */
+export interface LoginAnswer {
+  type: 'success';
+  access_token: string;
+  userid: number;
+  avatar: number;
+  name: string;
+  friends: unknown[];
+  notes: unknown;
+  user_notes: { deleted_at: unknown }[];
+  classe: { books: { code: string; type: string }[] };
 }
 
-export async function requestLog(request: APIRequestContext, pathPrefix = ''): Promise<LoggedRequest[]> {
-  const log = (await (await request.get(`${API_URL}/__test/requests`)).json()) as LoggedRequest[];
-  return log.filter((r) => r.path.startsWith(pathPrefix) && r.method !== 'OPTIONS');
+/** A book of the account's list (`api/refreshbooks`). */
+export interface ListedBook {
+  code: string;
+  name: string;
+  size: number;
+  type: string;
+  version: unknown;
 }
 
-export async function clearLog(request: APIRequestContext): Promise<void> {
-  await request.delete(`${API_URL}/__test/requests`);
+export interface NewAccount {
+  username: string;
+  password: string;
+  email: string;
+  telephone: string;
+  fullname: string;
 }
 
-export interface Faults {
-  unauthorized?: string | null;
-  failNext?: number;
-  failPath?: string | null;
-  failMode?: 'status' | 'abort';
-  delayMs?: number;
-  delayPath?: string | null;
+/** A user name no earlier run of this server has taken (at most 16 characters). */
+export function freshName(prefix: string): string {
+  return `${prefix}${Date.now().toString(36).slice(-6)}${Math.floor(Math.random() * 1000)}`.slice(0, 16);
 }
 
-export async function setFaults(request: APIRequestContext, faults: Faults): Promise<void> {
-  await request.post(`${API_URL}/__test/faults`, { data: faults });
-}
+/** The worker's demo server: its request log, its fault switches and direct calls to its API. */
+export class DemoServer {
+  constructor(
+    private readonly request: APIRequestContext,
+    /** Its address, without a trailing slash. */
+    readonly url: string,
+  ) {}
 
-export async function clearFaults(request: APIRequestContext): Promise<void> {
-  await request.delete(`${API_URL}/__test/faults`);
+  /** Requests recorded since the last clearing whose path starts with `pathPrefix` (preflights left out). */
+  async requests(pathPrefix = ''): Promise<LoggedRequest[]> {
+    const log = (await (await this.request.get(`${this.url}/__test/requests`)).json()) as LoggedRequest[];
+    return log.filter((r) => r.path.startsWith(pathPrefix) && r.method !== 'OPTIONS');
+  }
+
+  async clearLog(): Promise<void> {
+    await this.request.delete(`${this.url}/__test/requests`);
+  }
+
+  /** Sets these switches; every other one goes back to off. */
+  async faults(faults: Partial<Faults>): Promise<void> {
+    expect((await this.request.post(`${this.url}/__test/faults`, { data: faults })).ok()).toBe(true);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.request.delete(`${this.url}/__test/faults`);
+  }
+
+  /** Package-route switches: a book code, or "" for every package. */
+  async packageFaults(faults: Partial<PackageFaults>): Promise<void> {
+    expect((await this.request.post(`${this.url}/__test/packages`, { data: faults })).ok()).toBe(true);
+  }
+
+  async clearPackageFaults(): Promise<void> {
+    await this.request.delete(`${this.url}/__test/packages`);
+  }
+
+  /** A POST to the API with an optional token (sent as the server reads it, without "Bearer"). */
+  async post<T = Record<string, unknown>>(path: string, data: unknown = {}, token?: string): Promise<T> {
+    const answer = await this.request.post(`${this.url}/${path}`, { data, headers: token ? { Authorization: token } : {} });
+    return (await answer.json()) as T;
+  }
+
+  async login(username = 'demo', password = 'demo1234'): Promise<LoginAnswer> {
+    const answer = await this.post<LoginAnswer>('api/login', { username, password });
+    expect(answer.type, `sign-in of ${username}`).toBe('success');
+    return answer;
+  }
+
+  /** Registers a new account under a fresh user name. */
+  async register(prefix: string, password = 'nouveau1'): Promise<NewAccount> {
+    const username = freshName(prefix);
+    const account = { username, password, email: `${username}@example.test`, telephone: '509 3700 0000', fullname: 'Compte Test' };
+    const answer = await this.post('api/register', account);
+    expect(answer['type'], `registration of ${username}`).toBe('success');
+    return account;
+  }
+
+  async books(token: string): Promise<ListedBook[]> {
+    return (await this.post<{ books: ListedBook[] }>('api/refreshbooks', {}, token)).books;
+  }
 }

@@ -10,7 +10,8 @@ export interface LoggedRequest {
   at: number;
 }
 
-interface Faults {
+/** Fault switches a test sets; a request the switches match fails the way they say. */
+export interface Faults {
   /** Answer 401 to every request whose path starts with this (or every request for ""). */
   unauthorized: string | null;
   /** Fail this many of the next requests (matching `failPath` when set). */

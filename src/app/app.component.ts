@@ -46,11 +46,13 @@ import { SessionExpiryService } from './services/core/session-expiry.service';
 import { StreakService } from './services/core/streak.service';
 import { StringStoreService } from './services/core/string-store.service';
 import { installTestHooks } from './testing/test-hooks';
+import { FONT_SIZE_KEY } from './app.keys';
+
+export { FONT_SIZE_KEY };
 
 export const SPLASH_CLASS = 'splash-active';
 export const SPLASH_MS = 3000;
 export const RESEND_DELAY_MS = 3000;
-export const FONT_SIZE_KEY = 'fontSize';
 export const DOWNLOAD_SWITCH_OFF =
   "Veuillez autoriser l'accès aux téléchargement dans la section paramètres du menu.";
 const PIN_HEADER = 'Entrer votre nom d`utilisateur pour changer l`autorisation : ';

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { cartOf, isInCart, sameCode, withoutPaid, type CartItem } from './cart';
+import { CART_ITEMS_KEY } from './cart.keys';
 
-/** Key-value list of the books in the cart; kept across screens, restarts and sign-outs. */
-export const CART_ITEMS_KEY = 'cartItems';
+export { CART_ITEMS_KEY };
 
 /**
  * The cart, stored at every change. Each change is one read-change-write step of the store,

@@ -11,9 +11,9 @@ import type { PaymentRecord, PaymentStatusAnswer } from '../transactions/payment
 import { cartTotal, type CartItem } from './cart';
 import { CartService } from './cart.service';
 import { isSafePaymentId, returnLinkPaymentId } from './return-link';
+import { PAYMENT_SUCCESS_KEY } from './checkout.keys';
 
-/** String-store marker of a paid order, read by the purchases screen at its next entering. */
-export const PAYMENT_SUCCESS_KEY = 'paymentSuccess';
+export { PAYMENT_SUCCESS_KEY };
 
 export const CREATE_PATH = 'api/payments/moncash/create';
 export const STATUS_PATH = 'api/payments/moncash/status/';

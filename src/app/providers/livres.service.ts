@@ -6,8 +6,9 @@ import {
   type BookExerciseRef,
 } from '../services/reader/current-book-context.service';
 import type { EnrolledBook } from './book.service';
+import { LIVRES_ENROLLED_KEY } from './livres.keys';
 
-export const LIVRES_ENROLLED_KEY = 'livres_enrolled';
+export { LIVRES_ENROLLED_KEY };
 
 interface BookPageLike {
   page?: unknown;

@@ -7,9 +7,10 @@ import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { mergeServerGrades } from './grades-merge';
 import { UserServiceProvider } from './user-service';
 import { jsonHeadersWithToken } from '../services/core/auth-headers';
+import { NOTES_KEY, NOTES_LAST_UPDATED_KEY } from './notes.keys';
 
-export const NOTES_KEY = 'notes';
-export const NOTES_LAST_UPDATED_KEY = 'notes_last_updated';
+export { NOTES_KEY, NOTES_LAST_UPDATED_KEY };
+
 /** Every grade written on this device carries this text. */
 export const WRITTEN_HERE = 'false';
 

@@ -5,8 +5,9 @@ import { Config } from '../../config/config';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { jsonHeadersWithToken } from '../services/core/auth-headers';
+import { CURRENT_USER_KEY } from './user-service.keys';
 
-export const CURRENT_USER_KEY = 'currentUser';
+export { CURRENT_USER_KEY };
 
 /** The signed-in user, as stored under `currentUser`. It never holds a password. */
 export interface CurrentUserRecord {

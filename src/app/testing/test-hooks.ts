@@ -1,5 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injector } from '@angular/core';
+import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { FileUrlService } from '../native/file-url.service';
@@ -20,6 +21,8 @@ import { DownloadQueueService } from '../services/library/download-queue.service
 import { ContentLoaderService } from '../services/library/content-loader.service';
 import { PdfStorageService } from '../services/library/pdf-storage.service';
 import { LocalNotifierService } from '../native/local-notifier.service';
+import { MenuIndicatorsService } from '../menu/menu-indicators.service';
+import { MonCashCheckoutService } from '../library/checkout.service';
 
 /**
  * Hooks for the end-to-end tests, never installed in a "PROD" build: they let a
@@ -27,10 +30,17 @@ import { LocalNotifierService } from '../native/local-notifier.service';
  */
 export function installTestHooks(injector: Injector): void {
   if (environment.name === 'PROD') return;
+  (globalThis as Record<string, unknown>)['pelorinTest'] = testHooks(injector);
+}
+
+/** What the end-to-end flows find as `window.pelorinTest`. */
+export type PelorinTestHooks = ReturnType<typeof testHooks>;
+
+function testHooks(injector: Injector) {
   const fs = injector.get(FileSystemService);
   const urls = injector.get(FileUrlService);
   const http = injector.get(HttpClient);
-  (globalThis as Record<string, unknown>)['pelorinTest'] = {
+  return {
     writeText: (path: string, text: string) => fs.writeText(path, text),
     writeBase64: (path: string, b64: string) =>
       fs.writeBytes(path, Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))),
@@ -54,6 +64,9 @@ export function installTestHooks(injector: Injector): void {
     bookDeletion: () => injector.get(BookDeletionService),
     contentLoader: () => injector.get(ContentLoaderService),
     pdfStorage: () => injector.get(PdfStorageService),
+    router: () => injector.get(Router),
+    menuIndicators: () => injector.get(MenuIndicatorsService),
+    checkout: () => injector.get(MonCashCheckoutService),
     tapNotification: (id: number) => injector.get(LocalNotifierService).simulateTap(id),
   };
 }

@@ -21,12 +21,11 @@ import {
 } from './badges.normalize';
 import { KeyValueStoreService } from './key-value-store.service';
 import { jsonHeadersWithToken } from './auth-headers';
+import { BADGES_STORAGE_KEY, BADGES_XP_STORAGE_KEY, BADGE_DEFINITIONS_STORAGE_KEY } from './badges.keys';
+
+export { BADGES_STORAGE_KEY, BADGES_XP_STORAGE_KEY, BADGE_DEFINITIONS_STORAGE_KEY };
 
 export * from './badges.model';
-
-export const BADGES_STORAGE_KEY = 'zoralApp-badges-v2';
-export const BADGES_XP_STORAGE_KEY = 'zoralApp-badges-xp';
-export const BADGE_DEFINITIONS_STORAGE_KEY = 'zoralApp-badge-definitions';
 
 /** Points granted per unclaimed count when a claim cannot reach the server. */
 export const XP_PER_BADGE = 10;

@@ -8,11 +8,12 @@ import {
 } from '../../../config/feature-flags';
 import { KeyValueStoreService } from './key-value-store.service';
 import { StringStoreService } from './string-store.service';
+import { FEATURE_FLAGS_STORAGE_KEY } from './feature-flags.keys';
+
+export { FEATURE_FLAGS_STORAGE_KEY };
 
 export { FEATURE_FLAGS, FTUE_INFO_KEYS, FTUE_KEYS } from '../../../config/feature-flags';
 export type { FeatureFlagKey, FeatureFlags } from '../../../config/feature-flags';
-
-export const FEATURE_FLAGS_STORAGE_KEY = 'featureFlags';
 
 /** Switches that come back on at every start, whatever was stored. */
 const ON_AT_START: Partial<Record<FeatureFlagKey, boolean>> = {

@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { KeyValueStoreService } from './key-value-store.service';
+import { STREAK_STORAGE_KEY, STREAK_SEVENS_COUNT_KEY } from './streak.keys';
 
-export const STREAK_STORAGE_KEY = 'zoralApp-streak';
-/** String-store counter of seven-day streaks, kept by the callers that report them. */
-export const STREAK_SEVENS_COUNT_KEY = 'streak_sevens_count';
+export { STREAK_STORAGE_KEY, STREAK_SEVENS_COUNT_KEY };
 
 export interface StreakDayFlags {
   /** Day key the flags belong to. */

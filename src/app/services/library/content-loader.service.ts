@@ -2,8 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { KeyValueStoreService } from '../core/key-value-store.service';
+import { CONTENT_CACHE_KEY } from './content-loader.keys';
 
-export const CONTENT_CACHE_KEY = 'content_cache_v1';
+export { CONTENT_CACHE_KEY };
+
 export const MISSING_URL = 'Missing url';
 
 export type ContentType = 'json' | 'text';

@@ -6,9 +6,10 @@ import { KeyValueStoreService } from '../core/key-value-store.service';
 import { BookDataStorageService } from './book-data-storage.service';
 import { BOOKS_DIR, CloudDownloadService, TransferState } from './cloud-download.service';
 import { PdfStorageService } from './pdf-storage.service';
+import { DOWNLOAD_STATUS_MAP_KEY, DOWNLOADED_KEY } from './download-manager.keys';
 
-export const DOWNLOAD_STATUS_MAP_KEY = 'download_status_map';
-export const DOWNLOADED_KEY = 'downloaded';
+export { DOWNLOAD_STATUS_MAP_KEY, DOWNLOADED_KEY };
+
 export const VERSION_FILE_NAME = 'version.txt';
 
 export type DownloadState = 'downloading' | 'unzipping' | 'encrypting' | 'completed' | 'failed' | 'canceled';

@@ -2,8 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { DownloadManagerService } from './download-manager.service';
+import { DOWNLOAD_QUEUE_STATE_KEY } from './download-queue.keys';
 
-export const DOWNLOAD_QUEUE_STATE_KEY = 'download_queue_state';
+export { DOWNLOAD_QUEUE_STATE_KEY };
 
 export interface DownloadQueueItem {
   code: string;

@@ -2,11 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { BadgesService } from '../core/badges.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { StringStoreService } from '../core/string-store.service';
+import { BLOC_NOTES_KEY, BLOC_NOTES_COUNT_KEY } from './bloc-notes.keys';
 
-/** The map of free notes in the key-value store. */
-export const BLOC_NOTES_KEY = 'user_notes';
-/** Number of live notes, as text, after every save and merge. */
-export const BLOC_NOTES_COUNT_KEY = 'bloc_notes_local_count';
+export { BLOC_NOTES_KEY, BLOC_NOTES_COUNT_KEY };
+
 export const BLOC_NOTES_BADGE_EVENT = 'bloc_notes_created';
 /** The notes screen's course choice that filters nothing. */
 export const ALL_COURSES = 'tous';

@@ -1,21 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { StringStoreService } from '../core/string-store.service';
+import { BOOK_TAG_KEY, BOOK_NAME_KEY, PAGE_KEY, PAGE_ID_KEY, DESCRIPTION_KEY, EXO_ID_KEY, LIVRE_ID_KEY, BOOK_EXOS_KEY, PAGE_GROUP_INFO_KEY, PAGE_INFO_KEY, EXERCISE_START_KEY } from './current-book-context.keys';
 
-/** String-store keys of the current book, page and exercise. */
-export const BOOK_TAG_KEY = 'zoralApp-bookTag';
-export const BOOK_NAME_KEY = 'zoralApp-bookName';
-export const PAGE_KEY = 'zoralApp-page';
-export const PAGE_ID_KEY = 'zoralApp-pageId';
-export const DESCRIPTION_KEY = 'zoralApp-description';
-export const EXO_ID_KEY = 'zoralApp-exoId';
-export const LIVRE_ID_KEY = 'zoralApp-livreId';
-
-/** Key-value entries of the context. */
-export const BOOK_EXOS_KEY = 'zoralApp-bookExos';
-export const PAGE_GROUP_INFO_KEY = 'zoralApp-currentPageGroupInfo';
-export const PAGE_INFO_KEY = 'zoralApp-currentPageInfo';
-export const EXERCISE_START_KEY = 'currentPageInfo';
+export { BOOK_TAG_KEY, BOOK_NAME_KEY, PAGE_KEY, PAGE_ID_KEY, DESCRIPTION_KEY, EXO_ID_KEY, LIVRE_ID_KEY, BOOK_EXOS_KEY, PAGE_GROUP_INFO_KEY, PAGE_INFO_KEY, EXERCISE_START_KEY };
 
 /** The six keys removed when the current book's record goes; the home position stays. */
 export const CURRENT_BOOK_STRING_KEYS = [

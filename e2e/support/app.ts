@@ -1,0 +1,96 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { PelorinTestHooks } from '../../src/app/testing/test-hooks';
+import { AUTH_PROFILE_KEYS, CURRENT_USER_KEY } from './keys';
+import { readKeyValue, readString } from './stores';
+
+declare global {
+  interface Window {
+    /** The app's test hooks (every build but "PROD"). */
+    pelorinTest: PelorinTestHooks;
+  }
+}
+
+/**
+ * A form field by its placeholder: the native input or text area only, never the disabled copy
+ * (`input.cloned-input`) the screens layer adds beside a field while it scrolls it into view.
+ */
+export function field(scope: Page | Locator, placeholder: string): Locator {
+  const quoted = JSON.stringify(placeholder);
+  return scope.locator(`:is(input, textarea)[placeholder=${quoted}]:not(.cloned-input):not([type="hidden"])`);
+}
+
+type Settled = 'end' | 'cancel' | 'error' | 'skipped';
+/** The router's event types (`EventType`) that end a navigation. */
+const SETTLED_EVENTS: Record<string, Settled> = { 1: 'end', 2: 'cancel', 3: 'error', 16: 'skipped' };
+
+/** Driving the running app: its screens, its back key, its test hooks. */
+export class AppDriver {
+  constructor(readonly page: Page) {}
+
+  /** Resolves once the app has started far enough to carry its test hooks. */
+  async hooksReady(): Promise<void> {
+    await this.page.waitForFunction(() => 'pelorinTest' in window);
+  }
+
+  /** Navigates inside the running app, as a link would, without reloading the page. */
+  async routeTo(path: string): Promise<void> {
+    await this.page.evaluate((p) => {
+      history.pushState({}, '', p);
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, path);
+  }
+
+  /**
+   * Navigates inside the running app and answers how the router ended that navigation:
+   * "end" (a screen was reached), "cancel" (a guard or a redirect stopped it), "error" (no
+   * route matched) or "skipped" (already there).
+   */
+  async routeToSettled(path: string): Promise<Settled> {
+    await this.hooksReady();
+    return this.page.evaluate(
+      ([p, kinds]) =>
+        new Promise<Settled>((resolve) => {
+          const sub = window.pelorinTest.router().events.subscribe((e) => {
+            const kind = kinds[String((e as { type?: number }).type)];
+            if (kind) {
+              sub.unsubscribe();
+              resolve(kind);
+            }
+          });
+          history.pushState({}, '', p);
+          dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+        }),
+      [path, SETTLED_EVENTS] as const,
+    );
+  }
+
+  /** The screen (`app-home`, …) has finished entering: its entering step, which takes the back key, has run. */
+  async entered(screen: string): Promise<Locator> {
+    const shown = this.page.locator(`${screen}.ion-page:not(.ion-page-invisible)`);
+    await expect(shown).toBeVisible();
+    return shown;
+  }
+
+  /** Whether the router is in the middle of a navigation (one a screen's entering step may have started). */
+  async navigationPending(): Promise<boolean> {
+    await this.hooksReady();
+    return this.page.evaluate(() => window.pelorinTest.router().currentNavigation() !== null);
+  }
+
+  /** The hardware back button. */
+  async backButton(): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  }
+
+  /** The profile the app read from the stores after a start (token, user id, avatar). */
+  async profileReady(): Promise<void> {
+    await this.hooksReady();
+    await this.page.evaluate(() => window.pelorinTest.profileReady());
+  }
+
+  /** Signed-in state as the app stored it: the token and the user record are both there. */
+  async signedInStored(): Promise<void> {
+    await expect.poll(() => readString(this.page, AUTH_PROFILE_KEYS.token)).not.toBeNull();
+    await expect.poll(() => readKeyValue(this.page, CURRENT_USER_KEY)).not.toBeNull();
+  }
+}

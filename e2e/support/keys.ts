@@ -1,0 +1,20 @@
+// The stored keys the flows read and write, from the modules of the services that own them.
+export { FONT_SIZE_KEY } from '../../src/app/app.keys';
+export { FTUE_SEEN_KEY } from '../../src/app/ftue/ftue-steps';
+export { CART_ITEMS_KEY } from '../../src/app/library/cart.keys';
+export { PAYMENT_SUCCESS_KEY } from '../../src/app/library/checkout.keys';
+export { LIVRES_ENROLLED_KEY } from '../../src/app/providers/livres.keys';
+export { NOTES_KEY } from '../../src/app/providers/notes.keys';
+export { CURRENT_USER_KEY } from '../../src/app/providers/user-service.keys';
+export { AUTH_PROFILE_KEYS } from '../../src/app/services/core/auth-profile-storage.service';
+export { BADGES_STORAGE_KEY, BADGES_XP_STORAGE_KEY } from '../../src/app/services/core/badges.keys';
+export { BOOK_DATA_KEY } from '../../src/app/services/core/crypto.service';
+export { FEATURE_FLAGS_STORAGE_KEY } from '../../src/app/services/core/feature-flags.keys';
+export { STREAK_STORAGE_KEY } from '../../src/app/services/core/streak.keys';
+export { CONTENT_CACHE_KEY } from '../../src/app/services/library/content-loader.keys';
+export { DOWNLOAD_STATUS_MAP_KEY, DOWNLOADED_KEY } from '../../src/app/services/library/download-manager.keys';
+export { DOWNLOAD_QUEUE_STATE_KEY } from '../../src/app/services/library/download-queue.keys';
+export { BLOC_NOTES_COUNT_KEY, BLOC_NOTES_KEY } from '../../src/app/services/planning/bloc-notes.keys';
+export { BOOK_TAG_KEY } from '../../src/app/services/reader/current-book-context.keys';
+export { PAYMENTS_KEY } from '../../src/app/transactions/payment-records.service';
+export { FTUE_KEYS } from '../../src/config/feature-flags';

@@ -1,0 +1,49 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Whether the side menu is in the wanted state once its slide has ended. */
+async function menuIsOpen(wanted: boolean): Promise<boolean> {
+  const menu = document.querySelector('ion-menu') as (Element & { isOpen(): Promise<boolean> }) | null;
+  return !!menu && (await menu.isOpen()) === wanted;
+}
+
+/** The side menu, opened and closed as a user does. */
+export class SideMenu {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('ion-menu');
+  }
+
+  /** The entry (or section header) whose label reads exactly `label`. */
+  entry(label: string): Locator {
+    return this.root.locator('ion-item').filter({ has: this.page.getByText(label, { exact: true }) }).first();
+  }
+
+  /** Opens it with the shown screen's menu button and waits until it has finished sliding in. */
+  async open(): Promise<void> {
+    await this.page.locator('.ion-page:not(.ion-page-invisible) ion-menu-button').last().click();
+    // Tapped while it still slides in, the menu would miss its closing after a navigation.
+    await this.page.waitForFunction(menuIsOpen, true);
+    await expect(this.entry('Mes contenus')).toBeVisible();
+  }
+
+  async close(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Fermer le menu' }).click();
+    await this.page.waitForFunction(menuIsOpen, false);
+  }
+
+  /** Waits until the menu has finished closing (after a navigation, a prompt's answer, …). */
+  async closed(): Promise<void> {
+    await this.page.waitForFunction(menuIsOpen, false);
+  }
+
+  /** Opens the menu, taps `label` and waits until `screen` is shown and the menu has closed. */
+  async choose(label: string, screen: string): Promise<Locator> {
+    await this.open();
+    await this.entry(label).click();
+    const shown = this.page.locator(`${screen}.ion-page:not(.ion-page-invisible)`);
+    await expect(shown).toBeVisible();
+    await this.closed();
+    return shown;
+  }
+}
