@@ -3,6 +3,7 @@ import {
   ApplicationConfig,
   importProvidersFrom,
   inject,
+  Injector,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -29,6 +30,7 @@ export const AppModule: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ hardwareBackButton: true }),
     provideAppInitializer(() => inject(OverlayRootReleaseService).start()),
+    provideAppInitializer(restoreDownloadsAtStart),
     importProvidersFrom(IonicStorageModule.forRoot()),
     AppRoutingModule,
     provideHttpClient(withInterceptorsFromDi()),
@@ -37,3 +39,15 @@ export const AppModule: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
 };
+
+/**
+ * Restoring the download statuses also removes what a download stopped midway left in plain
+ * form, so it runs at every start, not at the first visit of the downloads screen. Loaded
+ * apart: the download pipeline stays out of the first load, and the start does not wait for it.
+ */
+function restoreDownloadsAtStart(): void {
+  const injector = inject(Injector);
+  void import('./services/library/download-manager.service')
+    .then((m) => injector.get(m.DownloadManagerService).whenRestored())
+    .catch((err: unknown) => console.warn('[Downloads] statuses not restored at start', err));
+}

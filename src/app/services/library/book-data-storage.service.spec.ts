@@ -145,31 +145,22 @@ describe('BookDataStorageService.removeBookData', () => {
       expect(storage.data.has(key)).toBe(false);
     for (const key of ['HIST6P', 'pdf_bookmark_HIST6P', 'HIST6PpdfPages', 'pdf_temp_HIST6P'])
       expect(storage.data.has(key)).toBe(true);
-    expect(storage.data.get('downloaded')).toEqual(['DICOFR', 'HIST6P']);
-    expect(storage.data.get('download_status_map')).toEqual({ HIST6P: { state: 'failed' } });
-    expect(storage.data.get('download_queue_state')).toEqual({
-      queue: [{ code: 'CONTE1' }, { code: 'SCIQ5' }],
-      online: true,
-    });
     for (const key of Object.keys(CONTEXT)) {
       expect(strings.getItem(key)).toBe(key === 'zoralApp-livreId' ? '0' : null);
     }
   });
 
-  it('removing another book leaves the context and the other entries', async () => {
-    const { storage, store, strings } = seeded();
+  it('removing another book leaves the context', async () => {
+    const { store, strings } = seeded();
     await store.removeBookData('HIST6P');
     for (const [k, v] of Object.entries(CONTEXT)) expect(strings.getItem(k)).toBe(v);
-    expect(storage.data.get('download_queue_state')).toMatchObject({ active: { code: 'MATH3E' } });
-    expect(storage.data.get('download_status_map')).toEqual({ MATH3E: { state: 'completed' } });
   });
 
-  it('stores an absent downloaded list as empty and leaves absent maps absent', async () => {
-    const { storage, store } = setup();
+  it('leaves the download stores to the download services, which hold them in memory too', async () => {
+    const { storage, store } = seeded();
+    const before = ['downloaded', 'download_status_map', 'download_queue_state'].map((k) => storage.data.get(k));
     await store.removeBookData('MATH3E');
-    expect(storage.data.get('downloaded')).toEqual([]);
-    expect(storage.data.has('download_status_map')).toBe(false);
-    expect(storage.data.has('download_queue_state')).toBe(false);
+    expect(['downloaded', 'download_status_map', 'download_queue_state'].map((k) => storage.data.get(k))).toEqual(before);
   });
 
   it('rejects at the failing step and keeps what was done', async () => {

@@ -3,24 +3,9 @@ import { CryptoService, isEncryptedEnvelope } from '../core/crypto.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { CurrentBookContextService } from '../reader/current-book-context.service';
 
-// The download area's keys; named here as well so that this store does not depend on the
-// download services, which depend on it.
-const DOWNLOADED_KEY = 'downloaded';
-const DOWNLOAD_STATUS_MAP_KEY = 'download_status_map';
-const DOWNLOAD_QUEUE_STATE_KEY = 'download_queue_state';
-
 /** Per-book key-value entries removed with a book's record. */
 export const bookRecordKeys = (code: string) => [code, `pdf_bookmark_${code}`, `${code}pdfPages`];
 export const pdfTempKey = (code: string) => `pdf_temp_${code}`;
-
-interface QueueItemLike {
-  code?: unknown;
-}
-interface QueueStateLike {
-  active?: QueueItemLike | null;
-  queue?: unknown;
-  [field: string]: unknown;
-}
 
 /**
  * One record per downloaded book, under the bare book code, encrypted at rest with the
@@ -79,28 +64,15 @@ export class BookDataStorageService {
     await this.kv.remove(code);
   }
 
+  /**
+   * Removes the record, the per-book keys and the current-book context. A book's download
+   * status, its place in `downloaded` and its queue items belong to the download services,
+   * which keep them in memory too: a deletion asks them (`BookDeletionService`).
+   */
   async removeBookData(code: string): Promise<void> {
     if (!code) return;
     for (const key of bookRecordKeys(code)) await this.kv.remove(key);
     await this.kv.remove(pdfTempKey(code)).catch(() => undefined);
-    await this.kv.update<unknown>(DOWNLOADED_KEY, (list) => {
-      if (list === null) return [];
-      return Array.isArray(list) ? list.filter((c) => c !== code) : undefined;
-    });
-    await this.kv.update<unknown>(DOWNLOAD_STATUS_MAP_KEY, (map) => {
-      if (!isPlainObject(map) || !Object.hasOwn(map, code)) return undefined;
-      const next = { ...map };
-      delete next[code];
-      return next;
-    });
-    await this.kv.update<unknown>(DOWNLOAD_QUEUE_STATE_KEY, (state) => {
-      if (!isPlainObject(state)) return undefined;
-      const next: QueueStateLike = { ...state };
-      if (isPlainObject(next.active) && next.active['code'] === code) delete next.active;
-      if (Array.isArray(next.queue))
-        next.queue = next.queue.filter((i: QueueItemLike | null) => i?.code !== code);
-      return next;
-    });
     this.clearLocalBookState(code);
   }
 
@@ -138,10 +110,6 @@ export class BookDataStorageService {
       );
     }
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function describe(err: unknown): string {

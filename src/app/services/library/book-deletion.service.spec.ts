@@ -4,12 +4,43 @@ import { FileSystemService } from '../../native/filesystem.service';
 import { MemoryFileSystem } from '../../testing/memory-file-system';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { StringStoreService } from '../core/string-store.service';
+import { BadgesService } from '../core/badges.service';
+import { KeyValueStoreService } from '../core/key-value-store.service';
 import { BookDataStorageService } from './book-data-storage.service';
 import { BookDeletionService, CURRENT_BOOK_KEYS } from './book-deletion.service';
+import { CloudDownloadService, DownloadAndUnzipParams } from './cloud-download.service';
 import { ContentLoaderService } from './content-loader.service';
-import { DOWNLOAD_STATUS_MAP_KEY } from './download-manager.service';
-import { DOWNLOAD_QUEUE_STATE_KEY } from './download-queue.service';
+import { DOWNLOADED_KEY, DOWNLOAD_STATUS_MAP_KEY, DownloadManagerService } from './download-manager.service';
+import { DOWNLOAD_QUEUE_STATE_KEY, DownloadQueueService } from './download-queue.service';
 import { PdfStorageService } from './pdf-storage.service';
+
+/** Transfers that report 10 % and then wait until the test lets them end. */
+class HeldTransfers {
+  private readonly held = new Map<string, { resolve: () => void; reject: (e: Error) => void; params: DownloadAndUnzipParams }>();
+
+  async downloadAndUnzip(params: DownloadAndUnzipParams) {
+    params.onState?.('downloading');
+    params.onProgress?.(10);
+    await new Promise<void>((resolve, reject) => this.held.set(params.bookName, { resolve, reject, params }));
+    return { livrePath: `/DATA/livres/${params.bookName}.zip`, targetPath: `/DATA/livres/${params.bookName}` };
+  }
+
+  progress(code: string, percent: number): void {
+    this.held.get(code)?.params.onProgress?.(percent);
+  }
+
+  finish(code: string): void {
+    this.held.get(code)?.resolve();
+  }
+
+  running(code: string): boolean {
+    return this.held.has(code);
+  }
+
+  async cancelDownload(code: string) {
+    this.held.get(code)?.reject(new Error('aborted'));
+  }
+}
 
 describe('BookDeletionService', () => {
   let storage: MemoryStorage;
@@ -23,7 +54,11 @@ describe('BookDeletionService', () => {
     if (failAt === name) throw new Error(`${name} failed`);
   };
 
+  let transfers: HeldTransfers;
+
   const create = () => TestBed.inject(BookDeletionService);
+  /** Lets the writes that the download services start without waiting land. */
+  const settled = () => TestBed.inject(KeyValueStoreService).keys();
 
   beforeEach(() => {
     storage = new MemoryStorage();
@@ -31,14 +66,17 @@ describe('BookDeletionService', () => {
     mobile = true;
     calls = [];
     failAt = null;
+    transfers = new HeldTransfers();
     TestBed.configureTestingModule({
       providers: [
         provideMemoryStorage(storage),
         { provide: FileSystemService, useValue: fs },
         { provide: Platform, useValue: { is: (p: string) => p === 'mobile' && mobile } },
         { provide: BookDataStorageService, useValue: { removeBookData: step('record') } },
-        { provide: PdfStorageService, useValue: { cleanupTemp: step('temp') } },
+        { provide: PdfStorageService, useValue: { cleanupTemp: step('temp'), encryptBookPdfs: async () => undefined } },
         { provide: ContentLoaderService, useValue: { clearByBookCode: step('cache') } },
+        { provide: CloudDownloadService, useValue: transfers },
+        { provide: BadgesService, useValue: { logDeltaEvent: async () => undefined } },
       ],
     });
   });
@@ -71,7 +109,7 @@ describe('BookDeletionService', () => {
     expect(result).toEqual({ success: true, message: 'Le livre B1 a été effacé avec succès.' });
     expect(calls).toEqual(['record B1', 'temp B1', 'cache B1']);
     expect(fs.paths()).toEqual(['livres/B12/B12.json']);
-    expect([...storage.data.keys()].sort()).toEqual(['B12', DOWNLOAD_QUEUE_STATE_KEY, DOWNLOAD_STATUS_MAP_KEY]);
+    expect([...storage.data.keys()].sort()).toEqual(['B12', DOWNLOAD_QUEUE_STATE_KEY, DOWNLOAD_STATUS_MAP_KEY, DOWNLOADED_KEY]);
     expect(storage.data.get(DOWNLOAD_STATUS_MAP_KEY)).toEqual({ B12: { state: 'completed' } });
     expect(storage.data.get(DOWNLOAD_QUEUE_STATE_KEY)).toEqual({ queue: [{ code: 'B12' }] });
     expect(CURRENT_BOOK_KEYS.map((k) => strings.getItem(k))).toEqual(CURRENT_BOOK_KEYS.map(() => null));
@@ -103,7 +141,7 @@ describe('BookDeletionService', () => {
     strings.setItem('zoralApp-bookTag', 'OTHER');
     await create().cleanupLocalState('B1');
     expect(storage.data.get(DOWNLOAD_STATUS_MAP_KEY)).toEqual({});
-    expect(storage.data.get(DOWNLOAD_QUEUE_STATE_KEY)).toEqual({});
+    expect(storage.data.get(DOWNLOAD_QUEUE_STATE_KEY)).toEqual({ queue: [] });
     expect(strings.getItem('zoralApp-bookTag')).toBe('OTHER');
   });
 
@@ -113,5 +151,63 @@ describe('BookDeletionService', () => {
     storage.failNext(10);
     await expect(create().cleanupLocalState('B1')).resolves.toBeUndefined();
     expect(strings.getItem('zoralApp-bookTag')).toBeNull();
+  });
+
+  describe('with the download services running', () => {
+    const item = (code: string) => ({ code, sizeBytes: 0, type: 'pdf', version: 1 });
+    const stored = () => ({
+      status: Object.keys((storage.data.get(DOWNLOAD_STATUS_MAP_KEY) as object) ?? {}),
+      queue: storage.data.get(DOWNLOAD_QUEUE_STATE_KEY),
+      downloaded: storage.data.get(DOWNLOADED_KEY),
+    });
+
+    it('a book deleted after it completed stays gone while another book progresses', async () => {
+      const queue = TestBed.inject(DownloadQueueService);
+      const manager = TestBed.inject(DownloadManagerService);
+      await queue.enqueue(item('A'));
+      await vi.waitFor(() => expect(transfers.running('A')).toBe(true));
+      transfers.finish('A');
+      await vi.waitFor(() => expect(manager.getState('A')?.state).toBe('completed'));
+      await fs.writeText('livres/A/A.pdf.enc', 'x');
+
+      expect((await create().deleteBookLocal('A')).success).toBe(true);
+      await queue.enqueue(item('B'));
+      await vi.waitFor(() => expect(transfers.running('B')).toBe(true));
+      transfers.progress('B', 60);
+      await settled();
+
+      expect(manager.getState('A')).toBeUndefined();
+      expect(stored()).toEqual({ status: ['B'], queue: { active: item('B'), queue: [] }, downloaded: [] });
+    });
+
+    it('a waiting book that is deleted never starts and stays out of the stored queue', async () => {
+      const queue = TestBed.inject(DownloadQueueService);
+      await queue.enqueue(item('A'));
+      await queue.enqueue(item('B'));
+      await vi.waitFor(() => expect(transfers.running('A')).toBe(true));
+
+      await create().deleteBookLocal('B');
+      transfers.progress('A', 50);
+      transfers.finish('A');
+      await vi.waitFor(() => expect(queue.getState()).toEqual({ queue: [] }));
+      await settled();
+
+      expect(transfers.running('B')).toBe(false);
+      expect(stored()).toEqual({ status: ['A'], queue: { queue: [] }, downloaded: ['A'] });
+    });
+
+    it('a book deleted while it downloads is stopped first and leaves no status behind', async () => {
+      const queue = TestBed.inject(DownloadQueueService);
+      const manager = TestBed.inject(DownloadManagerService);
+      await queue.enqueue(item('A'));
+      await vi.waitFor(() => expect(transfers.running('A')).toBe(true));
+
+      expect((await create().deleteBookLocal('A')).success).toBe(true);
+      await settled();
+
+      expect(manager.getState('A')).toBeUndefined();
+      expect(queue.getState()).toEqual({ queue: [] });
+      expect(stored()).toEqual({ status: [], queue: { queue: [] }, downloaded: [] });
+    });
   });
 });

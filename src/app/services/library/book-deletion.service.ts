@@ -7,8 +7,8 @@ import { StringStoreService } from '../core/string-store.service';
 import { BookDataStorageService } from './book-data-storage.service';
 import { BOOKS_DIR } from './cloud-download.service';
 import { ContentLoaderService } from './content-loader.service';
-import { DOWNLOAD_STATUS_MAP_KEY } from './download-manager.service';
-import { DOWNLOAD_QUEUE_STATE_KEY } from './download-queue.service';
+import { DownloadManagerService } from './download-manager.service';
+import { DownloadQueueService } from './download-queue.service';
 import { PdfStorageService } from './pdf-storage.service';
 
 export interface BookDeletionResult {
@@ -50,6 +50,8 @@ export class BookDeletionService {
   private readonly pdfs = inject(PdfStorageService);
   private readonly content = inject(ContentLoaderService);
   private readonly kv = inject(KeyValueStoreService);
+  private readonly manager = inject(DownloadManagerService);
+  private readonly queue = inject(DownloadQueueService);
   private readonly strings = inject(StringStoreService);
   private readonly platform = inject(Platform);
 
@@ -60,6 +62,8 @@ export class BookDeletionService {
     // A code that could climb out of the books folder is never turned into a path.
     if (!isSafePathSegment(code)) return { success: false, message: notDeletedMessage(code) };
     try {
+      // A download of the book still running would write into the folder removed below.
+      await this.queue.forget(code);
       await this.fs.rmdir(`${BOOKS_DIR}/${code}`); // a missing folder counts as removed
       await this.books.removeBookData(code);
       await this.pdfs.cleanupTemp(code);
@@ -72,21 +76,13 @@ export class BookDeletionService {
     return { success: true, message: deletedMessage(code) };
   }
 
-  /** The per-book keys, status and queue entries and the current-book context; never rejects. */
+  /** The per-book keys, status, `downloaded` and queue entries and the current-book context; never rejects. */
   async cleanupLocalState(bookCode: string): Promise<void> {
     try {
       for (const key of perBookKeys(bookCode)) await this.kv.remove(key);
-      await this.kv.update<Record<string, unknown>>(DOWNLOAD_STATUS_MAP_KEY, (map) => {
-        const next = isObject(map) ? { ...map } : {};
-        delete next[bookCode];
-        return next;
-      });
-      await this.kv.update<Record<string, unknown>>(DOWNLOAD_QUEUE_STATE_KEY, (state) => {
-        const next: Record<string, unknown> = isObject(state) ? { ...state } : {};
-        if (isObject(next['active']) && next['active']['code'] === bookCode) delete next['active'];
-        if (Array.isArray(next['queue'])) next['queue'] = next['queue'].filter((i) => !isObject(i) || i['code'] !== bookCode);
-        return next;
-      });
+      // Each download store has one writer, which also holds it in memory: ask it, never the store.
+      await this.queue.forget(bookCode);
+      await this.manager.forget(bookCode);
     } catch (err) {
       console.warn('[BookDeletion] local state cleanup stopped', bookCode, err);
     }
@@ -94,8 +90,4 @@ export class BookDeletionService {
       for (const key of CURRENT_BOOK_KEYS) this.strings.removeItem(key);
     }
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }

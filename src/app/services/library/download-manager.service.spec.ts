@@ -49,6 +49,7 @@ describe('DownloadManagerService', () => {
   let badgeEvents: unknown[][];
   let encrypt: (code: string) => Promise<void>;
   let badgeFails: boolean;
+  let plainRemoved: string[];
 
   function create(): DownloadManagerService {
     TestBed.configureTestingModule({
@@ -56,7 +57,16 @@ describe('DownloadManagerService', () => {
         provideMemoryStorage(storage),
         { provide: FileSystemService, useValue: fs },
         { provide: CloudDownloadService, useValue: cloud },
-        { provide: PdfStorageService, useValue: { encryptBookPdfs: (c: string) => encrypt(c) } },
+        {
+          provide: PdfStorageService,
+          useValue: {
+            encryptBookPdfs: (c: string) => encrypt(c),
+            removePlainPdfs: async (c: string) => {
+              plainRemoved.push(c);
+              await fs.deleteFile(`livres/${c}/${c}.pdf`).catch(() => undefined);
+            },
+          },
+        },
         {
           provide: BookDataStorageService,
           useValue: {
@@ -86,6 +96,7 @@ describe('DownloadManagerService', () => {
     badgeEvents = [];
     encrypt = async () => undefined;
     badgeFails = false;
+    plainRemoved = [];
   });
 
   function watch(manager: DownloadManagerService, code: string): Pick<DownloadStatusEntry, 'state' | 'progress' | 'unzipProgress'>[] {
@@ -204,6 +215,35 @@ describe('DownloadManagerService', () => {
     expect(manager.getState('downloading')).toMatchObject({ progress: 7, unzipProgress: 3 });
     expect(manager.getState('downloading')!.updatedAt).toBeGreaterThan(at);
     expect(manager.getState('completed')!.updatedAt).toBe(at);
+  });
+
+  it('after a restart, the archives and plain PDFs of the books left in flight are removed before a new download', async () => {
+    const entry = (state: string) => ({ bookCode: 'x', state, progress: 0, unzipProgress: 0, updatedAt: 1 });
+    storage.data.set(DOWNLOAD_STATUS_MAP_KEY, {
+      D1: entry('downloading'),
+      U1: entry('unzipping'),
+      E1: entry('encrypting'),
+      C1: entry('completed'),
+      F1: entry('failed'),
+      '..': entry('unzipping'),
+    });
+    for (const code of ['D1', 'U1', 'E1', 'C1', 'F1']) await fs.writeText(`livres/${code}.zip`, 'zip');
+    await fs.writeText('livres/U1/U1.json', '{}');
+    const manager = create();
+    await manager.whenRestored();
+    expect(plainRemoved).toEqual(['D1', 'U1', 'E1']);
+    expect(fs.paths()).toEqual(['livres/C1.zip', 'livres/F1.zip', 'livres/U1/U1.json']);
+    expect(records.get('P1')).toMatchObject({ zipDownloaded: false });
+  });
+
+  it('a download asked for during the restore starts once the stopped one\'s files are gone', async () => {
+    storage.data.set(DOWNLOAD_STATUS_MAP_KEY, { P1: { bookCode: 'P1', state: 'unzipping', progress: 100, unzipProgress: 40, updatedAt: 1 } });
+    await fs.writeText('livres/P1.zip', 'old');
+    const manager = create();
+    await manager.startDownload({ bookName: 'P1', sizeBytes: 10, type: 'pdf', version: 3 });
+    expect(plainRemoved).toEqual(['P1']);
+    expect(manager.getState('P1')?.state).toBe('completed');
+    expect(await fs.exists('livres/P1/P1.pdf')).toBe(true);
   });
 
   it('keeps a change made while the stored map is read back, and stores both', async () => {

@@ -3,6 +3,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { FileSystemService } from '../../native/filesystem.service';
 import { BadgesService } from '../core/badges.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
+import { isSafePathSegment } from '../core/path-safety';
 import { BookDataStorageService } from './book-data-storage.service';
 import { BOOKS_DIR, CloudDownloadService, TransferState } from './cloud-download.service';
 import { PdfStorageService } from './pdf-storage.service';
@@ -45,6 +46,14 @@ export function restoreStatusMap(stored: unknown, now: number): DownloadStatusMa
     out[code] = IN_FLIGHT.includes(entry.state) ? { ...entry, state: 'failed', updatedAt: now } : entry;
   }
   return out;
+}
+
+/** Codes of the stored entries that an earlier run left in flight. */
+export function interruptedCodes(stored: unknown): string[] {
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return [];
+  return Object.entries(stored as Record<string, Partial<DownloadStatusEntry> | null>)
+    .filter(([, entry]) => !!entry && typeof entry === 'object' && IN_FLIGHT.includes(entry.state ?? ''))
+    .map(([code]) => code);
 }
 
 export function versionFileText(version: unknown): string {
@@ -97,6 +106,8 @@ export class DownloadManagerService {
   }
 
   async startDownload(params: StartDownloadParams): Promise<void> {
+    // The restore may still be removing files a stopped download of this book left behind.
+    await this.restoring;
     const code = params.bookName;
     this.canceled.delete(code);
     const onState = (state: DownloadState) => params.onState?.(state);
@@ -143,6 +154,26 @@ export class DownloadManagerService {
     if (this.canceled.delete(code)) throw new DownloadCanceledError();
     this.updateState(code, { state: 'completed', progress: 100, unzipProgress: 100 });
     onState('completed');
+  }
+
+  /**
+   * Drops everything this service keeps of a book that has left the device: its status entry,
+   * in memory and stored, and its code in `downloaded`. The map is stored even when it held no
+   * entry for the book, so a map left by an older writer cannot keep one.
+   */
+  async forget(bookCode: string): Promise<void> {
+    await this.restoring;
+    this.canceled.delete(bookCode);
+    const map = { ...this.state$.value };
+    if (Object.hasOwn(map, bookCode)) {
+      delete map[bookCode];
+      this.state$.next(map);
+    }
+    await this.kv.set(DOWNLOAD_STATUS_MAP_KEY, map);
+    await this.kv.update<unknown>(DOWNLOADED_KEY, (list) => {
+      if (list === null) return [];
+      return Array.isArray(list) ? list.filter((c) => c !== bookCode) : undefined;
+    });
   }
 
   async cancelDownload(bookCode: string): Promise<void> {
@@ -227,5 +258,17 @@ export class DownloadManagerService {
     this.restored = true;
     this.state$.next(map);
     if (Object.keys(early).length > 0) this.store(map);
+    for (const code of interruptedCodes(stored)) await this.removeInterruptedFiles(code);
+  }
+
+  /**
+   * A download stopped while it was fetching, unpacking or encrypting leaves its archive and
+   * plain PDFs that the encryption pass would have replaced: the book is not complete (its
+   * record keeps `zipDownloaded` false), so neither may stay on the device.
+   */
+  private async removeInterruptedFiles(code: string): Promise<void> {
+    if (!isSafePathSegment(code)) return;
+    await this.fs.deleteFile(`${BOOKS_DIR}/${code}.zip`).catch(() => undefined);
+    await this.pdfs.removePlainPdfs(code).catch((err) => console.warn('[DownloadManager] plain PDFs not removed', code, err));
   }
 }

@@ -73,10 +73,10 @@ export class DownloadQueueService {
     const { active, queue } = this.state$.value;
     if (active?.code === item.code || queue.some((q) => q.code === item.code)) return;
     if (!active) {
-      this.setState({ active: item, queue });
+      void this.setState({ active: item, queue });
       await this.processQueue();
     } else {
-      this.setState({ active, queue: [...queue, item] });
+      void this.setState({ active, queue: [...queue, item] });
     }
   }
 
@@ -90,12 +90,26 @@ export class DownloadQueueService {
       }
       // The queue may have moved on meanwhile: only this code's slot is cleared.
       const now = this.state$.value;
-      if (now.active?.code === code) this.setState({ queue: now.queue });
+      if (now.active?.code === code) void this.setState({ queue: now.queue });
       await this.processQueue();
       return;
     }
     const { active, queue } = this.state$.value;
-    if (queue.some((q) => q.code === code)) this.setState({ active, queue: queue.filter((q) => q.code !== code) });
+    if (queue.some((q) => q.code === code)) void this.setState({ active, queue: queue.filter((q) => q.code !== code) });
+  }
+
+  /**
+   * Takes a book that has left the device out of the queue: a running download of it is
+   * cancelled, a waiting one dropped. The state is stored even when it held no item of the book.
+   */
+  async forget(code: string): Promise<void> {
+    await this.restoring;
+    if (this.state$.value.active?.code === code) {
+      await this.cancel(code);
+      return;
+    }
+    const { active, queue } = this.state$.value;
+    await this.setState({ active, queue: queue.filter((q) => q.code !== code) });
   }
 
   setOnline(online: boolean): void {
@@ -111,7 +125,7 @@ export class DownloadQueueService {
     if (!active) {
       if (queue.length === 0) return;
       [active, ...queue] = queue;
-      this.setState({ active, queue });
+      void this.setState({ active, queue });
     }
     const item = active;
     this.running = true;
@@ -121,16 +135,17 @@ export class DownloadQueueService {
       .then(() => {
         this.running = false;
         const now = this.state$.value;
-        if (now.active?.code === item.code) this.setState({ queue: now.queue });
+        if (now.active?.code === item.code) void this.setState({ queue: now.queue });
         return this.processQueue();
       })
       .catch((err) => console.warn('[DownloadQueue] next download not started', err));
   }
 
-  private setState(state: DownloadQueueState): void {
+  /** Publishes at once; the returned write may be awaited or left to run. */
+  private setState(state: DownloadQueueState): Promise<void> {
     const next: DownloadQueueState = state.active ? { active: state.active, queue: state.queue } : { queue: state.queue };
     this.state$.next(next);
-    this.kv.set(DOWNLOAD_QUEUE_STATE_KEY, next).catch((err) => console.warn('[DownloadQueue] state not stored', err));
+    return this.kv.set(DOWNLOAD_QUEUE_STATE_KEY, next).catch((err) => console.warn('[DownloadQueue] state not stored', err));
   }
 
   private async restore(): Promise<void> {

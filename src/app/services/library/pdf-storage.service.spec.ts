@@ -172,3 +172,30 @@ describe('PdfStorageService clean-up', () => {
     expect(fs.paths()).toEqual([]);
   });
 });
+
+describe('PdfStorageService.removePlainPdfs', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('removes the plain PDFs the encryption pass would replace, and nothing else', async () => {
+    const { fs, pdfs } = setup();
+    for (const path of ['livres/B1/B1.pdf', 'livres/B1/annexe.pdf', 'livres/B1/B0.pdf.enc', 'livres/B1/Z.PDF', 'livres/B1/sub/Y.pdf', 'livres/B1/B1.json', 'livres/B2/B2.pdf'])
+      await fs.writeBytes(path, PLAIN);
+    await pdfs.removePlainPdfs('B1');
+    expect(fs.paths()).toEqual(['livres/B1/B0.pdf.enc', 'livres/B1/B1.json', 'livres/B1/Z.PDF', 'livres/B1/sub/Y.pdf', 'livres/B2/B2.pdf']);
+  });
+
+  it.each([
+    ['a build that keeps PDFs plain', 'DEV', 'B1'],
+    ['a code that climbs out of the books folder', 'TEST', '..'],
+  ])('leaves every file under %s', async (_label, env, code) => {
+    const { fs, pdfs } = setup(env);
+    await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
+    await pdfs.removePlainPdfs(code);
+    expect(fs.paths()).toEqual(['livres/B1/B1.pdf']);
+  });
+
+  it('ends quietly when the book has no folder', async () => {
+    const { pdfs } = setup();
+    await expect(pdfs.removePlainPdfs('B9')).resolves.toBeUndefined();
+  });
+});

@@ -41,25 +41,32 @@ export class PdfStorageService {
     if (!bookName || !encryptsAtRest()) return;
     if (!isSafePathSegment(bookName)) throw new UnsafePathError(bookName);
     const dir = `${PDF_BOOKS_DIR}/${bookName}`;
-    let entries;
-    try {
-      entries = await this.fs.readdir(dir);
-    } catch {
-      return;
-    }
+    const names = await this.plainPdfNames(dir);
+    if (names === null) return;
     let mainReplaced = false;
-    for (const entry of entries) {
-      if (entry.type !== 'file' || !entry.name.endsWith('.pdf') || !isSafePathSegment(entry.name))
-        continue;
+    for (const name of names) {
       // A plain PDF beside its twin is a book update: the new content replaces the twin.
-      console.log('[PdfStorage] encrypting', entry.name);
-      if (!(await this.encryptFile(dir, entry.name, `${entry.name}.enc`)))
-        throw new Error(encryptFailedMessage(entry.name));
-      if (entry.name === `${bookName}.pdf`) mainReplaced = true;
+      console.log('[PdfStorage] encrypting', name);
+      if (!(await this.encryptFile(dir, name, `${name}.enc`)))
+        throw new Error(encryptFailedMessage(name));
+      if (name === `${bookName}.pdf`) mainReplaced = true;
     }
     // The decrypted copy was made from the old file: the reader must decrypt the new one.
     if (mainReplaced) await this.cleanupTemp(bookName);
     console.log('[PdfStorage] encryption complete for', bookName);
+  }
+
+  /**
+   * Removes the plain PDFs that the encryption pass would have replaced, for a book whose
+   * download stopped before that pass ended: no book content stays unencrypted at rest.
+   */
+  async removePlainPdfs(bookName: string): Promise<void> {
+    if (!bookName || !encryptsAtRest() || !isSafePathSegment(bookName)) return;
+    const dir = `${PDF_BOOKS_DIR}/${bookName}`;
+    for (const name of (await this.plainPdfNames(dir)) ?? []) {
+      console.log('[PdfStorage] removing a plain PDF left by a stopped download', name);
+      await this.removeQuietly(`${dir}/${name}`);
+    }
   }
 
   async getPdfUrl(tag: string): Promise<PdfSource | null> {
@@ -169,6 +176,18 @@ export class PdfStorageService {
         encName,
         err instanceof Error ? err.message : String(err),
       );
+      return null;
+    }
+  }
+
+  /** The plain PDFs at the top of a book folder; null when the folder cannot be listed. */
+  private async plainPdfNames(dir: string): Promise<string[] | null> {
+    try {
+      const entries = await this.fs.readdir(dir);
+      return entries
+        .filter((e) => e.type === 'file' && e.name.endsWith('.pdf') && isSafePathSegment(e.name))
+        .map((e) => e.name);
+    } catch {
       return null;
     }
   }

@@ -1,0 +1,137 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { API_URL, clearFaults, setFaults } from './support/demo-server';
+import { readKeyValue, writeString } from './support/stores';
+
+interface FileEntry {
+  name: string;
+  type: 'file' | 'directory';
+}
+interface Files {
+  readdir(p: string): Promise<FileEntry[]>;
+  readBytes(p: string): Promise<Uint8Array>;
+  writeBytes(p: string, b: unknown, d?: unknown): Promise<void>;
+  writeText(p: string, t: string, d?: unknown): Promise<void>;
+}
+interface Hooks {
+  profileReady(): Promise<void>;
+  files(): Files;
+  bookData(): { setBookData(c: string, d: unknown): Promise<void>; getBookData(c: string): Promise<Record<string, unknown> | null> };
+  downloads(): {
+    whenRestored(): Promise<void>;
+    startDownload(p: { bookName: string; sizeBytes: number; type: string; version: unknown }): Promise<void>;
+    getState(c: string): { state: string } | undefined;
+  };
+  pdfStorage(): { getPdfUrl(c: string): Promise<{ tempPath?: { name: string } } | null> };
+}
+
+declare global {
+  interface Window {
+    pelorinTest: Hooks;
+  }
+}
+
+const CODE = 'HIST6P';
+const IN_FLIGHT = ['downloading', 'unzipping', 'encrypting'];
+
+async function signIn(page: Page, request: APIRequestContext): Promise<{ size: number; version: unknown }> {
+  const answer = await (await request.post(`${API_URL}/api/login`, { data: { username: 'demo', password: 'demo1234' } })).json();
+  await page.goto('/login');
+  await writeString(page, 'token', answer.access_token);
+  await writeString(page, 'userId', String(answer.userid));
+  await page.reload();
+  await page.waitForFunction(() => 'pelorinTest' in window);
+  await page.evaluate(() => window.pelorinTest.profileReady());
+  const list = await (
+    await request.post(`${API_URL}/api/refreshbooks`, { data: { userid: answer.userid }, headers: { Authorization: answer.access_token } })
+  ).json();
+  return (list.books as { code: string; size: number; version: unknown }[]).find((b) => b.code === CODE)!;
+}
+
+/** Every file under livres/, as paths. */
+function listBooks(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const fs = window.pelorinTest.files();
+    const out: string[] = [];
+    const walk = async (dir: string): Promise<void> => {
+      let entries: FileEntry[] = [];
+      try {
+        entries = await fs.readdir(dir);
+      } catch {
+        return;
+      }
+      for (const e of entries) {
+        if (e.type === 'directory') await walk(`${dir}/${e.name}`);
+        else out.push(`${dir}/${e.name}`);
+      }
+    };
+    await walk('livres');
+    return out.sort();
+  });
+}
+
+/** What must never stay after a stop: the book's archive and plain PDFs at the top of its folder. */
+const leftInPlain = (paths: string[]) =>
+  paths.filter((p) => p === `livres/${CODE}.zip` || (p.startsWith(`livres/${CODE}/`) && p.split('/').length === 3 && p.endsWith('.pdf')));
+
+type Stop = 'fetching' | 'first PDF unpacked' | 'first PDF encrypted' | 'version file';
+
+/** Freezes the download at one point by making the app's own file writes there never end. */
+async function holdAt(page: Page, request: APIRequestContext, stop: Stop): Promise<void> {
+  if (stop === 'fetching') {
+    await setFaults(request, { delayMs: 4000, delayPath: '/public/storage/books/' });
+    return;
+  }
+  await page.evaluate((where) => {
+    const fs = window.pelorinTest.files();
+    const writeBytes = fs.writeBytes.bind(fs);
+    const writeText = fs.writeText.bind(fs);
+    const never = () => new Promise<void>(() => undefined);
+    let held = false;
+    fs.writeBytes = async (path, bytes, dir) => {
+      if (held) return never();
+      await writeBytes(path, bytes, dir);
+      if (where === 'first PDF unpacked' && path.endsWith('.pdf')) held = true;
+      if (where === 'first PDF encrypted' && path.endsWith('.pdf.enc')) held = true;
+    };
+    fs.writeText = (path, text, dir) => (where === 'version file' && path.endsWith('version.txt') ? never() : writeText(path, text, dir));
+  }, stop);
+}
+
+test.afterEach(async ({ request }) => clearFaults(request));
+
+for (const stop of ['fetching', 'first PDF unpacked', 'first PDF encrypted', 'version file'] as const) {
+  test(`a reload with the download stopped at "${stop}" leaves no archive or plain PDF, and the next download reads`, async ({ page, request }) => {
+    const book = await signIn(page, request);
+    await page.evaluate((v) => window.pelorinTest.bookData().setBookData('HIST6P', { code: 'HIST6P', type: 'pdf', version: v, zipDownloaded: false }), book.version);
+    await holdAt(page, request, stop);
+    await page.evaluate((b) => {
+      void window.pelorinTest.downloads().startDownload({ bookName: 'HIST6P', sizeBytes: b.size, type: 'pdf', version: b.version }).catch(() => undefined);
+    }, book);
+
+    const stored = () => readKeyValue<Record<string, { state: string }>>(page, 'download_status_map').then((m) => m?.[CODE]?.state);
+    if (stop === 'fetching') {
+      await expect.poll(stored).toBe('downloading');
+    } else {
+      // Held where asked: the store shows the book in flight with its plain content on disk.
+      await expect.poll(async () => leftInPlain(await listBooks(page)).length).toBeGreaterThan(0);
+      expect(IN_FLIGHT).toContain(await stored());
+    }
+
+    await page.reload();
+    await page.waitForFunction(() => 'pelorinTest' in window);
+    // The start itself cleans up: nothing here touches the download services.
+    await expect.poll(async () => leftInPlain(await listBooks(page)), { timeout: 10_000 }).toEqual([]);
+    expect(await page.evaluate(() => window.pelorinTest.bookData().getBookData('HIST6P'))).toMatchObject({ zipDownloaded: false });
+    expect(await page.evaluate(() => window.pelorinTest.downloads().getState('HIST6P')?.state)).toBe('failed');
+
+    await clearFaults(request);
+    await page.evaluate((b) => window.pelorinTest.downloads().startDownload({ bookName: 'HIST6P', sizeBytes: b.size, type: 'pdf', version: b.version }), book);
+    const files = await listBooks(page);
+    expect(leftInPlain(files)).toEqual([]);
+    expect(files).toContain('livres/HIST6P/HIST6P.pdf.enc');
+    const source = await page.evaluate(() => window.pelorinTest.pdfStorage().getPdfUrl('HIST6P'));
+    expect(source?.tempPath?.name).toBe('HIST6P.pdf');
+    const head = await page.evaluate(async () => Array.from((await window.pelorinTest.files().readBytes('livres/_tmp/HIST6P.pdf')).subarray(0, 5)));
+    expect(String.fromCharCode(...head)).toBe('%PDF-');
+  });
+}
