@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { ServerContext } from './lib/context.ts';
+import { limitBodies } from './lib/body.ts';
 import { TestControl } from './lib/control.ts';
 import { openDb } from './lib/db.ts';
 import { seedAccounts } from './lib/seed.ts';
@@ -39,6 +40,7 @@ export function createServer(settings: ServerSettings): DemoServer {
       maxAge: 600,
     }),
   );
+  app.use('*', limitBodies());
 
   let control: TestControl | null = null;
   if (settings.testMode) {

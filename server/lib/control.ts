@@ -1,4 +1,5 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { jsonObject } from './body.ts';
 
 /** One recorded request, as the tests read it. */
 export interface LoggedRequest {
@@ -66,7 +67,7 @@ export class TestControl {
       return c.json({ ok: true });
     });
     app.post('/__test/faults', async (c) => {
-      const body = (await c.req.json().catch(() => ({}))) as Partial<Faults>;
+      const body = ((await jsonObject(c)) ?? {}) as Partial<Faults>;
       this.faults = { ...TestControl.noFaults(), ...body };
       return c.json(this.faults);
     });

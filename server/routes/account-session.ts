@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { namesOtherUser, revokeToken, tokenOf, unauthorized, userOf } from '../lib/auth.ts';
-import { jsonObject } from '../lib/body.ts';
+import { jsonObject, MAX_EMAIL_LENGTH, MAX_TELEPHONE_LENGTH } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import type { Db } from '../lib/db.ts';
 import { checkPassword, hashPassword } from '../lib/passwords.ts';
@@ -44,7 +44,13 @@ export function accountSessionRoutes(app: Hono, ctx: ServerContext): void {
     const telephone = text(body['telephone']).trim();
     const password = text(body['password']);
     if (!fullname || !username || !email || !telephone || !password) return refuse(c, 'Tous les champs sont obligatoires.');
-    if (username.length > MAX_USERNAME_LENGTH || fullname.length > MAX_FULLNAME_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+    if (
+      username.length > MAX_USERNAME_LENGTH ||
+      fullname.length > MAX_FULLNAME_LENGTH ||
+      password.length > MAX_PASSWORD_LENGTH ||
+      email.length > MAX_EMAIL_LENGTH ||
+      telephone.length > MAX_TELEPHONE_LENGTH
+    ) {
       return refuse(c, 'Un des champs est trop long.');
     }
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {

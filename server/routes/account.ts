@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import { issueToken, type UserRow } from '../lib/auth.ts';
+import { invalidBody, jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import { checkPassword } from '../lib/passwords.ts';
 import { loginExtras } from './login-extras.ts';
@@ -8,7 +9,8 @@ export function accountRoutes(app: Hono, ctx: ServerContext): void {
   const { db } = ctx;
 
   app.post('/api/login', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as { username?: unknown; password?: unknown };
+    const body = (await jsonObject(c)) as { username?: unknown; password?: unknown } | null;
+    if (!body) return invalidBody(c);
     const username = typeof body.username === 'string' ? body.username.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     const row = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as

@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { namesOtherUser, unauthorized, userOf } from '../lib/auth.ts';
+import { invalidBody, jsonObject } from '../lib/body.ts';
 import {
   bookByCode,
   bookCodesOwnedByUser,
@@ -34,7 +35,8 @@ export function bookRoutes(app: Hono, ctx: ServerContext): void {
   app.post('/api/refreshbooks', async (c) => {
     const user = userOf(db, c);
     if (!user) return unauthorized(c);
-    const body = (await c.req.json().catch(() => ({}))) as { userid?: unknown };
+    const body = (await jsonObject(c)) as { userid?: unknown } | null;
+    if (!body) return invalidBody(c);
     if (namesOtherUser(user, body.userid))
       return c.json({ type: 'error', message: 'Accès refusé.' }, 403);
     return c.json({
@@ -48,7 +50,8 @@ export function bookRoutes(app: Hono, ctx: ServerContext): void {
   app.post('/api/getbook', async (c) => {
     const user = userOf(db, c);
     if (!user) return unauthorized(c);
-    const body = (await c.req.json().catch(() => ({}))) as { bookCode?: unknown };
+    const body = (await jsonObject(c)) as { bookCode?: unknown } | null;
+    if (!body) return invalidBody(c);
     const code = typeof body.bookCode === 'string' ? body.bookCode : '';
     if (!bookByCode(db, code)) return c.json({ type: 'error', message: 'Livre introuvable.' }, 404);
     if (!userOwnsBook(db, user.id, code))

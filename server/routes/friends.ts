@@ -6,6 +6,9 @@ import type { Db } from '../lib/db.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { DEMO_USERNAME } from '../lib/seed.ts';
 
+/** Longer than any name or user name that could match; also keeps the LIKE pattern small. */
+const MAX_SEARCH_LENGTH = 100;
+
 /** Demo classmates of the demo account (same password setting as the demo account). */
 const CLASSMATES = [
   { username: 'lea', name: 'Léa Pierre', profile_name: 'Léa', avatar: 2, points: 340 },
@@ -136,6 +139,7 @@ export function friendsRoutes(app: Hono, ctx: ServerContext): void {
     withUser(db, async (c, user) => {
       const query = ((await jsonObject(c)) ?? {})['query'];
       const text = typeof query === 'string' ? query.trim() : '';
+      if (text.length > MAX_SEARCH_LENGTH) return c.json({ type: 'error', message: 'La recherche est trop longue.' }, 422);
       if (text.length < 2) return c.json({ results: [] });
       const like = `%${text.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
       const results = db

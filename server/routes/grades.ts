@@ -1,9 +1,12 @@
 import type { Hono } from 'hono';
 import { namesOtherUser, unauthorized, userOf } from '../lib/auth.ts';
+import { jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import { ensureGradesTable } from '../lib/grades.ts';
 
 const MAX_GRADES_PER_UPLOAD = 5000;
+/** Page labels are short ("12", "A3"): a longer text is no page of a book. */
+const MAX_PAGE_LABEL_LENGTH = 64;
 
 /** A whole number, given as a number or its decimal text. */
 function wholeNumber(v: unknown): number | null {
@@ -24,8 +27,8 @@ export function gradeRoutes(app: Hono, ctx: ServerContext): void {
   app.post('/api/update_grades', async (c) => {
     const user = userOf(db, c);
     if (!user) return unauthorized(c);
-    const body = (await c.req.json().catch(() => null)) as { user_id?: unknown; notes?: unknown } | null;
-    if (!body || typeof body !== 'object') return c.json({ type: 'error', message: 'Requête invalide.' }, 400);
+    const body = (await jsonObject(c)) as { user_id?: unknown; notes?: unknown } | null;
+    if (!body) return c.json({ type: 'error', message: 'Requête invalide.' }, 400);
     if (namesOtherUser(user, body.user_id)) return c.json({ type: 'error', message: 'Action non autorisée pour ce compte.' }, 403);
     if (!Array.isArray(body.notes) || body.notes.length > MAX_GRADES_PER_UPLOAD) {
       return c.json({ type: 'error', message: 'Liste de notes invalide.' }, 400);
@@ -38,10 +41,11 @@ export function gradeRoutes(app: Hono, ctx: ServerContext): void {
         const bookId = wholeNumber(item['book_id']);
         const exoId = wholeNumber(item['exo_id']);
         const grade = typeof item['grade'] === 'number' && Number.isFinite(item['grade']) ? item['grade'] : null;
-        if (bookId === null || exoId === null || grade === null) continue;
+        const page = String(item['page'] ?? '');
+        if (bookId === null || exoId === null || grade === null || page.length > MAX_PAGE_LABEL_LENGTH) continue;
         // Each grade is the account's own, whatever user id a record carries.
         const pageId = wholeNumber(item['pageId']);
-        upsert.run(user.id, bookId, String(item['page'] ?? ''), exoId, Math.min(100, Math.max(0, grade)), pageId);
+        upsert.run(user.id, bookId, page, exoId, Math.min(100, Math.max(0, grade)), pageId);
         saved++;
       }
       db.exec('COMMIT');

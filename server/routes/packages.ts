@@ -1,4 +1,5 @@
 import type { Context, Hono } from 'hono';
+import { jsonObject } from '../lib/body.ts';
 import { shelfOf } from '../lib/books.ts';
 import type { ServerContext } from '../lib/context.ts';
 import { LARGE_BOOK_CODE, largePackage } from '../lib/large-package.ts';
@@ -37,7 +38,7 @@ export function packageRoutes(app: Hono, ctx: ServerContext): void {
 
   if (!ctx.settings.testMode) return;
   app.post('/__test/packages', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as Partial<PackageFaults>;
+    const body = ((await jsonObject(c)) ?? {}) as Partial<PackageFaults>;
     faults = { ...noFaults(), ...body };
     return c.json(faults);
   });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import { namesOtherUser, unauthorized, userOf } from '../lib/auth.ts';
+import { invalidBody, jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import type { Db } from '../lib/db.ts';
 import { bookByCode, grantBook } from '../lib/books.ts';
@@ -65,7 +66,8 @@ export function paymentRoutes(app: Hono, ctx: ServerContext): void {
   app.post('/api/payments/moncash/create', async (c) => {
     const user = userOf(db, c);
     if (!user) return unauthorized(c);
-    const body = (await c.req.json().catch(() => ({}))) as { userId?: unknown; items?: unknown };
+    const body = (await jsonObject(c)) as { userId?: unknown; items?: unknown } | null;
+    if (!body) return invalidBody(c);
     if (namesOtherUser(user, body.userId)) return c.json({ type: 'error', message: 'Accès refusé.' }, 403);
     const wanted = Array.isArray(body.items) ? body.items : [];
     const books: PaymentBook[] = [];
