@@ -47,7 +47,7 @@ if (want('unit')) {
 if (want('server')) {
   const status = run('server', 'node', [
     '--test', '--test-reporter=spec', '--test-reporter-destination=stdout',
-    '--test-reporter=tap', `--test-reporter-destination=${REPORTS}/server.tap`, 'server/**/*.test.ts',
+    '--test-reporter=tap', `--test-reporter-destination=${REPORTS}/server.tap`, 'server/**/*.test.ts', 'tools/**/*.test.mjs',
   ]);
   let counts = null;
   if (existsSync(`${REPORTS}/server.tap`)) {

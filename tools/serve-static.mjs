@@ -2,7 +2,7 @@
 // Run as a script (`node tools/serve-static.mjs <dir> <port>`) or started in-process by the e2e fixtures.
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const TYPES = {
@@ -21,10 +21,17 @@ export function staticHandler(root, rewrite = null) {
   const base = resolve(root);
   const rewritten = new Map();
 
+  /** The file a request names inside `base`, null for none; undefined when its path cannot be decoded. */
   function fileFor(urlPath) {
-    const rel = normalize(decodeURIComponent(urlPath.split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    let decoded;
+    try {
+      decoded = decodeURIComponent(urlPath.split('?')[0]);
+    } catch {
+      return undefined;
+    }
+    const rel = normalize(decoded).replace(/^(\.\.[/\\])+/, '');
     const full = join(base, rel);
-    if (!full.startsWith(base)) return null;
+    if (full !== base && !full.startsWith(base + sep)) return null;
     try {
       if (statSync(full).isFile()) return full;
     } catch {
@@ -35,6 +42,11 @@ export function staticHandler(root, rewrite = null) {
 
   return (req, res) => {
     let file = fileFor(req.url ?? '/');
+    // One malformed escape ("GET /%") is that request's fault: it never stops the server.
+    if (file === undefined) {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request');
+      return;
+    }
     if (!file) {
       if (extname(req.url ?? '').length > 1 && !(req.url ?? '').includes('?')) {
         res.writeHead(404).end();
