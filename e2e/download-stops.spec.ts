@@ -1,51 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API_URL, clearFaults, setFaults } from './support/demo-server';
-import { readKeyValue, writeString } from './support/stores';
-
-interface FileEntry {
-  name: string;
-  type: 'file' | 'directory';
-}
-interface Files {
-  readdir(p: string): Promise<FileEntry[]>;
-  readBytes(p: string): Promise<Uint8Array>;
-  writeBytes(p: string, b: unknown, d?: unknown): Promise<void>;
-  writeText(p: string, t: string, d?: unknown): Promise<void>;
-}
-interface Hooks {
-  profileReady(): Promise<void>;
-  files(): Files;
-  bookData(): { setBookData(c: string, d: unknown): Promise<void>; getBookData(c: string): Promise<Record<string, unknown> | null> };
-  downloads(): {
-    whenRestored(): Promise<void>;
-    startDownload(p: { bookName: string; sizeBytes: number; type: string; version: unknown }): Promise<void>;
-    getState(c: string): { state: string } | undefined;
-  };
-  pdfStorage(): { getPdfUrl(c: string): Promise<{ tempPath?: { name: string } } | null> };
-}
-
-declare global {
-  interface Window {
-    pelorinTest: Hooks;
-  }
-}
+import type { Page } from '@playwright/test';
+import { expect, readKeyValue, test, type DemoServer } from './support/fixtures';
+import { DOWNLOAD_STATUS_MAP_KEY } from './support/keys';
 
 const CODE = 'HIST6P';
 const IN_FLIGHT = ['downloading', 'unzipping', 'encrypting'];
-
-async function signIn(page: Page, request: APIRequestContext): Promise<{ size: number; version: unknown }> {
-  const answer = await (await request.post(`${API_URL}/api/login`, { data: { username: 'demo', password: 'demo1234' } })).json();
-  await page.goto('/login');
-  await writeString(page, 'token', answer.access_token);
-  await writeString(page, 'userId', String(answer.userid));
-  await page.reload();
-  await page.waitForFunction(() => 'pelorinTest' in window);
-  await page.evaluate(() => window.pelorinTest.profileReady());
-  const list = await (
-    await request.post(`${API_URL}/api/refreshbooks`, { data: { userid: answer.userid }, headers: { Authorization: answer.access_token } })
-  ).json();
-  return (list.books as { code: string; size: number; version: unknown }[]).find((b) => b.code === CODE)!;
-}
 
 /** Every file under livres/, as paths. */
 function listBooks(page: Page): Promise<string[]> {
@@ -53,7 +11,7 @@ function listBooks(page: Page): Promise<string[]> {
     const fs = window.pelorinTest.files();
     const out: string[] = [];
     const walk = async (dir: string): Promise<void> => {
-      let entries: FileEntry[] = [];
+      let entries: { name: string; type: string }[] = [];
       try {
         entries = await fs.readdir(dir);
       } catch {
@@ -76,9 +34,9 @@ const leftInPlain = (paths: string[]) =>
 type Stop = 'fetching' | 'first PDF unpacked' | 'first PDF encrypted' | 'version file';
 
 /** Freezes the download at one point by making the app's own file writes there never end. */
-async function holdAt(page: Page, request: APIRequestContext, stop: Stop): Promise<void> {
+async function holdAt(page: Page, demo: DemoServer, stop: Stop): Promise<void> {
   if (stop === 'fetching') {
-    await setFaults(request, { delayMs: 4000, delayPath: '/public/storage/books/' });
+    await demo.faults({ delayMs: 4000, delayPath: '/public/storage/books/' });
     return;
   }
   await page.evaluate((where) => {
@@ -97,18 +55,17 @@ async function holdAt(page: Page, request: APIRequestContext, stop: Stop): Promi
   }, stop);
 }
 
-test.afterEach(async ({ request }) => clearFaults(request));
-
 for (const stop of ['fetching', 'first PDF unpacked', 'first PDF encrypted', 'version file'] as const) {
-  test(`a reload with the download stopped at "${stop}" leaves no archive or plain PDF, and the next download reads`, async ({ page, request }) => {
-    const book = await signIn(page, request);
+  test(`a reload with the download stopped at "${stop}" leaves no archive or plain PDF, and the next download reads`, async ({ page, account, demo, app }) => {
+    const { token } = await account.signInThroughStores();
+    const book = (await demo.books(token)).find((b) => b.code === CODE)!;
     await page.evaluate((v) => window.pelorinTest.bookData().setBookData('HIST6P', { code: 'HIST6P', type: 'pdf', version: v, zipDownloaded: false }), book.version);
-    await holdAt(page, request, stop);
+    await holdAt(page, demo, stop);
     await page.evaluate((b) => {
       void window.pelorinTest.downloads().startDownload({ bookName: 'HIST6P', sizeBytes: b.size, type: 'pdf', version: b.version }).catch(() => undefined);
     }, book);
 
-    const stored = () => readKeyValue<Record<string, { state: string }>>(page, 'download_status_map').then((m) => m?.[CODE]?.state);
+    const stored = () => readKeyValue<Record<string, { state: string }>>(page, DOWNLOAD_STATUS_MAP_KEY).then((m) => m?.[CODE]?.state);
     if (stop === 'fetching') {
       await expect.poll(stored).toBe('downloading');
     } else {
@@ -118,13 +75,13 @@ for (const stop of ['fetching', 'first PDF unpacked', 'first PDF encrypted', 've
     }
 
     await page.reload();
-    await page.waitForFunction(() => 'pelorinTest' in window);
+    await app.hooksReady();
     // The start itself cleans up: nothing here touches the download services.
     await expect.poll(async () => leftInPlain(await listBooks(page)), { timeout: 10_000 }).toEqual([]);
     expect(await page.evaluate(() => window.pelorinTest.bookData().getBookData('HIST6P'))).toMatchObject({ zipDownloaded: false });
     expect(await page.evaluate(() => window.pelorinTest.downloads().getState('HIST6P')?.state)).toBe('failed');
 
-    await clearFaults(request);
+    await demo.clearFaults();
     await page.evaluate((b) => window.pelorinTest.downloads().startDownload({ bookName: 'HIST6P', sizeBytes: b.size, type: 'pdf', version: b.version }), book);
     const files = await listBooks(page);
     expect(leftInPlain(files)).toEqual([]);
