@@ -88,6 +88,24 @@ describe('ZipService (browser path)', () => {
     expect(fs.paths()).toEqual(['livres/b1.zip']);
   });
 
+  it.each([
+    ['another book\'s folder', 'b2/b2.json'],
+    ['the decrypted copies\' folder', '_tmp/b1.pdf'],
+    ['a file at the top', 'planted.txt'],
+    ['a name that only begins like the folder', 'b1x/b1.json'],
+    ['the folder name as a file', 'b1'],
+  ])('with a root, refuses an archive holding %s and writes nothing', async (_label, name) => {
+    await put(zip({ 'b1/b1.json': strToU8('{}'), [name]: strToU8('planted') }), 'livres/b1.zip');
+    expect(await service.unzip('livres/b1.zip', 'livres', { root: 'b1' })).toBe(UNZIP_UNSAFE_ENTRY);
+    expect(fs.paths()).toEqual(['livres/b1.zip']);
+  });
+
+  it('with a root, unpacks an archive whose every entry lies under it', async () => {
+    await put(zip({ 'b1/': new Uint8Array(0), 'b1/b1.json': strToU8('{}'), 'b1/exos/Page1/a/a.js': strToU8('a') }));
+    expect(await service.unzip('livres/b1.zip', 'livres', { root: 'b1' })).toBe(UNZIP_OK);
+    expect(fs.paths()).toEqual(['livres/b1.zip', 'livres/b1/b1.json', 'livres/b1/exos/Page1/a/a.js']);
+  });
+
   it('refuses an entry whose local name differs from the central directory', async () => {
     await put(renameEntry(zip({ 'b1.json': strToU8('{}'), 'aa/x.txt': strToU8('evil') }), 'aa/x.txt', '../x.txt', 'local'));
     expect(await service.unzip('livres/b1.zip', 'livres/b1')).not.toBe(UNZIP_OK);

@@ -27,6 +27,14 @@ export interface UnzipOptions {
   signal?: AbortSignal;
   /** Archive bytes read at a time (4 MB by default). */
   chunkBytes?: number;
+  /** When set, every entry must lie under this folder of the archive ("root/..."), else nothing is written. */
+  root?: string;
+}
+
+/** Whether an entry name stays inside the target folder and, with `root`, inside that folder of it. */
+export function isAllowedEntry(name: string, root?: string): boolean {
+  if (!isSafeRelativePath(name)) return false;
+  return root === undefined || name.startsWith(`${root}/`);
 }
 
 /** The native zip plugin's global, present in the device shell only. */
@@ -58,7 +66,7 @@ export class ZipService {
       console.warn('[Zip] unreadable archive', archivePath, err);
       return UNZIP_DAMAGED;
     }
-    if (!entries.every((e) => isSafeRelativePath(e.name))) {
+    if (!entries.every((e) => isAllowedEntry(e.name, options.root))) {
       console.warn('[Zip] refused an entry outside the target folder', archivePath);
       return UNZIP_UNSAFE_ENTRY;
     }
@@ -76,7 +84,7 @@ export class ZipService {
     unzip.register(UnzipInflate);
     unzip.onfile = (file) => {
       const info = expected.get(file.name)?.shift();
-      if (!info || !isSafeRelativePath(file.name)) {
+      if (!info || !isAllowedEntry(file.name, options.root)) {
         failure ||= info ? UNZIP_UNSAFE_ENTRY : UNZIP_DAMAGED;
         return;
       }
@@ -155,7 +163,7 @@ export class ZipService {
       // The native plugin writes wherever entry names lead: check them first.
       const archive = await (await fetch(Capacitor.convertFileSrc(source))).blob();
       const entries = await readCentralDirectory(archive);
-      if (!entries.every((e) => isSafeRelativePath(e.name))) return UNZIP_UNSAFE_ENTRY;
+      if (!entries.every((e) => isAllowedEntry(e.name, options.root))) return UNZIP_UNSAFE_ENTRY;
     } catch {
       return UNZIP_DAMAGED;
     }

@@ -116,6 +116,14 @@ describe('CloudDownloadService', () => {
     expect(fs.paths()).toEqual(['livres/ex1.zip', 'livres/ex1/ex1.json', 'livres/ex1/exos/Page1/a/a.js']);
   });
 
+  it('fails an "exo" package that writes outside its own folder before anything is written, and keeps the other books', async () => {
+    await fs.writeText('livres/p1/p1.json', 'another book');
+    next = (f) => new ScriptedTransfer(f, zipSync({ 'ex1/ex1.json': strToU8('{}'), 'p1/p1.json': strToU8('planted'), '_tmp/p1.pdf': strToU8('planted') }));
+    await expect(service.downloadAndUnzip({ bookName: 'ex1', sizeBytes: 0, type: 'exo' })).rejects.toThrow('Unzip failed');
+    expect(fs.paths()).toEqual(['livres/p1/p1.json']);
+    expect(await fs.readText('livres/p1/p1.json')).toBe('another book');
+  });
+
   it.each([
     ['a damaged archive', () => new ScriptedTransfer(fs, pdfZip.subarray(0, 100)), 'Unzip failed'],
     ['an archive with a "../" entry', () => new ScriptedTransfer(fs, zipSync({ '../p1x.txt': strToU8('x') })), 'Unzip failed'],

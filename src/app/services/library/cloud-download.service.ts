@@ -100,6 +100,8 @@ export class CloudDownloadService {
       const targetDir = type === 'exo' ? BOOKS_DIR : `${BOOKS_DIR}/${code}`;
       params.onState?.('unzipping');
       const result = await this.zip.unzip(archive, targetDir, {
+        // An "exo" archive unpacks into the books folder itself: it may hold its own folder only.
+        root: type === 'exo' ? code : undefined,
         signal: unzipControl.signal,
         onProgress: (p) => params.onUnzipProgress?.(unzipPercent(p.loaded, p.total)),
       });
