@@ -30,6 +30,7 @@ describe('PaymentHistoryService', () => {
   let history: PaymentHistoryService;
   let routes: Record<string, () => Answer | Promise<Answer>>;
   let token: string | null;
+  let userId: string | null;
   const browser = {
     reportsClose: true,
     open: vi.fn(async () => true),
@@ -56,6 +57,7 @@ describe('PaymentHistoryService', () => {
     calls.length = 0;
     routes = {};
     token = 'tok';
+    userId = '7';
     browser.listeners = [];
     browser.open.mockClear();
     toast.show.mockClear();
@@ -66,7 +68,7 @@ describe('PaymentHistoryService', () => {
         { provide: InAppBrowserService, useValue: browser },
         { provide: NativeToastService, useValue: toast },
         { provide: UserServiceProvider, useValue: { getCurrentUser: async () => ({ id: 7 }) } },
-        { provide: AuthProfileStorageService, useValue: { getTokenSync: () => token } },
+        { provide: AuthProfileStorageService, useValue: { getTokenSync: () => token, getUserIdSync: () => userId } },
       ],
     });
     strings = TestBed.inject(StringStoreService);
@@ -91,6 +93,24 @@ describe('PaymentHistoryService', () => {
       await history.syncFromBackend();
       expect(history.payments().map((r) => r.orderId)).toEqual(shown);
       expect(calls[0].headers).toEqual({ Authorization: 'Bearer tok', Accept: 'application/json' });
+    });
+
+    it.each([
+      ['the sync fails', () => Promise.reject(new Error('offline'))],
+      ['the answer is a sign-in page', () => ({ data: '<html>login</html>' })],
+    ])('shows only the signed-in account\'s stored records when %s, keeping the others stored', async (_l, route) => {
+      strings.setJson(PAYMENTS_KEY, [rec('O1'), rec('OTHER', { userId: '8' }), rec('NOUSER', { userId: null }), rec('O2', { userId: 7 as unknown as string })]);
+      routes['GET api/payments/sync'] = route;
+      await history.syncFromBackend();
+      expect(history.payments().map((r) => r.orderId)).toEqual(['O2', 'O1']);
+      expect(stored().map((r) => r.orderId)).toEqual(['O1', 'OTHER', 'NOUSER', 'O2']);
+    });
+
+    it('shows no stored record while no user id is known', async () => {
+      userId = null;
+      token = null;
+      await history.syncFromBackend();
+      expect(history.payments()).toEqual([]);
     });
 
     it('shows the stored list without asking when no token is cached', async () => {

@@ -7,7 +7,7 @@ import { NativeHttpService } from '../native/native-http.service';
 import { NativeToastService } from '../native/native-toast.service';
 import { UserServiceProvider } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { isPaidAnyCase, type PaymentRecord, type PaymentStatusAnswer } from './payment-records';
+import { isPaidAnyCase, recordsOfUser, type PaymentRecord, type PaymentStatusAnswer } from './payment-records';
 import { PaymentRecordsService } from './payment-records.service';
 
 export const SYNC_PATH = 'api/payments/sync';
@@ -47,7 +47,7 @@ export class PaymentHistoryService {
 
   loadPayments(): void {
     this.loading.set(true);
-    this.payments.set([...this.records.load()].reverse());
+    this.payments.set(recordsOfUser(this.records.load(), this.profile.getUserIdSync()).reverse());
     this.loading.set(false);
   }
 

@@ -3,6 +3,7 @@ import {
   filterPayments,
   mergeOnLoad,
   parsePayments,
+  recordsOfUser,
   replaceOrderId,
   saveCheckoutRecord,
   UnreadablePaymentsError,
@@ -116,5 +117,18 @@ describe('filterPayments', () => {
     ['nothing matching', 'zzz', []],
   ])('%s', (_l, term, ids) => {
     expect(filterPayments(list, term).map((r) => r.orderId)).toEqual(ids);
+  });
+});
+
+describe('recordsOfUser', () => {
+  const list = [pending('A'), pending('B', { userId: '8' }), pending('C', { userId: null }), pending('D', { userId: 7 as unknown as string })];
+  it.each([
+    ['the id as text', '7', ['A', 'D']],
+    ['the id as a number', 7, ['A', 'D']],
+    ['another account', '8', ['B']],
+    ['no user id', null, []],
+    ['an empty user id', '', []],
+  ])('keeps the records of %s', (_l, userId, codes) => {
+    expect(recordsOfUser(list, userId).map((r) => r.orderId)).toEqual(codes);
   });
 });

@@ -167,3 +167,12 @@ export function filterPayments(list: readonly PaymentRecord[], searchTerm: strin
     [r.orderId, r.transactionId].some((id) => id !== null && id !== undefined && String(id).toLowerCase().includes(term)),
   );
 }
+
+/**
+ * The records of the signed-in account. Records are kept at sign-out, so the list may hold
+ * another account's orders: they stay stored but are never shown to this one.
+ */
+export function recordsOfUser(list: readonly PaymentRecord[], userId: string | number | null | undefined): PaymentRecord[] {
+  if (userId === null || userId === undefined || userId === '') return [];
+  return list.filter((r) => r?.userId !== null && r?.userId !== undefined && String(r.userId) === String(userId));
+}
