@@ -42,7 +42,13 @@ export class DomPageList implements PageListHost {
 
   setListWidth(width: number): void {
     const list = this.list();
-    if (list) list.style.minWidth = `${width}px`;
+    if (!list) return;
+    list.style.minWidth = `${width}px`;
+    // Room below the last page, so that every page (the last one too) can come to the top of the
+    // view, where the counter and the bookmark read the current page.
+    const last = [...this.slots.values()].at(-1);
+    const room = last ? this.visibleHeight() - last.offsetHeight - 16 : 0;
+    list.style.paddingBottom = `${Math.max(0, Math.floor(room))}px`;
   }
 
   hasSlot(page: number): boolean {

@@ -1,6 +1,6 @@
 import { type Clock, type PageListHost, PdfPageWindow, browserClock } from './pdf-page-window';
 import type { PdfRenderer } from './pdf-renderer';
-import { clampPage, pageAtScroll, parsePageEntry } from './pdf-window-rules';
+import { clampPage, focusAround, pageAtScroll, parsePageEntry } from './pdf-window-rules';
 
 export const bookmarkKeyOf = (code: string) => (code ? `pdf_bookmark_${code}` : '');
 export const BOOKMARK_DELAY_MS = 300;
@@ -68,6 +68,8 @@ export class PdfReaderController {
       this.pendingGoToPage = null;
       v.loadingTargetPage = target;
       v.currentPage = target;
+      // The pages around the target answer the zoom from the start, before any scroll.
+      v.focusPages = new Set(focusAround(target, v.totalPages));
       v.renderVisiblePages();
       this.scrollToPage(target);
     } catch (err) {
@@ -151,6 +153,7 @@ export class PdfReaderController {
       return;
     }
     v.loadingTargetPage = page;
+    v.focusPages = new Set(focusAround(page, v.totalPages));
     v.setLoading(true);
     this.scrollToPage(page);
     // The target is drawn first even when the scroll moves nothing (a jump to the current position).

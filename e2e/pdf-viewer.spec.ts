@@ -1,0 +1,175 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { makePdf } from '../server/fixtures/make/pdf.ts';
+import { readKeyValue } from './support/stores';
+
+// The TEST build's document password (tools/run-tests.mjs).
+const PDF_PASSWORD = 'pelorin-demo-pdf';
+const HIST = { code: 'HIST6P', name: "Histoire d'Haïti 6e" };
+
+interface Hooks {
+  writeBase64(path: string, b64: string): Promise<void>;
+  files(): { exists(p: string): Promise<boolean> };
+}
+declare global {
+  interface Window {
+    pelorinTest: Hooks;
+  }
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/login');
+  await page.locator('ion-input[name="username"] input').fill('demo');
+  await page.locator('ion-input[name="password"] input').fill('demo1234');
+  await page.locator('.login-submit').click();
+  const skip = page.locator('app-ftue .ftue-skip');
+  const home = page.locator('app-home');
+  await expect(skip.or(home).first()).toBeVisible({ timeout: 15_000 });
+  if (await skip.isVisible()) await skip.click();
+  await expect(home).toBeVisible();
+  await page.waitForFunction(() => 'pelorinTest' in window);
+}
+
+async function routeTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+async function openReader(page: Page, code: string, name: string): Promise<Locator> {
+  await routeTo(page, `/pdf-viewer?${new URLSearchParams({ name, tag: code })}`);
+  const reader = page.locator('app-pdf-viewer').last();
+  await expect(reader.locator('ion-title')).toHaveText(name);
+  return reader;
+}
+
+/** Writes a generated PDF where a downloaded book keeps its file. */
+async function placeBook(page: Page, code: string, pages: number, password: string): Promise<void> {
+  const pdf = makePdf({
+    title: `Livre d'essai ${code}`,
+    pages: Array.from({ length: pages }, (_, i) => [`Texte de la page ${i + 1}.`]),
+    password,
+  });
+  const b64 = Buffer.from(pdf).toString('base64');
+  await page.evaluate(([c, data]) => window.pelorinTest.writeBase64(`livres/${c}/${c}.pdf`, data), [code, b64] as const);
+}
+
+/** Inked pixels of the drawn canvas of a page. */
+function inkOf(reader: Locator, pageNumber: number): Promise<number> {
+  return reader.locator(`.pdf-slot[data-page="${pageNumber}"] canvas`).evaluate((c: HTMLCanvasElement) => {
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i]! < 128) n++;
+    return n;
+  });
+}
+
+test.describe('continuous PDF reader', () => {
+  test('opens the downloaded book decrypted, zooms, goes to a page and reopens at its bookmark', async ({ page }) => {
+    test.setTimeout(90_000);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await signIn(page);
+    await page.locator('app-home ion-menu-button').click();
+    await page.getByText('Télécharger Contenu').click();
+    const row = page.locator(`app-cloud .cloud-book[data-code="${HIST.code}"]`);
+    await row.getByText('Télécharger', { exact: true }).click();
+    const confirm = page.locator('ion-alert').filter({ hasText: `Confirmer le téléchargement du livre ${HIST.name}` });
+    await confirm.getByRole('button', { name: 'OK' }).click();
+    await expect(row.locator('.cloud-status')).toHaveText('Téléchargement termine', { timeout: 30_000 });
+    await page.locator('app-cloud .cloud-back').click();
+    await expect(page.locator('app-home')).toBeVisible();
+
+    const reader = await openReader(page, HIST.code, HIST.name);
+    await expect(reader.locator('.pdf-counter')).toHaveText('1 / 3');
+    await expect(reader.locator('.pdf-zoom')).toHaveText('Zoom 100%');
+    await expect.poll(() => inkOf(reader, 1)).toBeGreaterThan(200);
+    await expect(reader.locator('.pdf-cover')).toHaveCount(0);
+    const files = await page.evaluate(async (c) => {
+      const fs = window.pelorinTest.files();
+      return [await fs.exists(`livres/${c}/${c}.pdf.enc`), await fs.exists(`livres/${c}/${c}.pdf`), await fs.exists(`livres/_tmp/${c}.pdf`)];
+    }, HIST.code);
+    expect(files).toEqual([true, false, true]);
+
+    const width = () => reader.locator('.pdf-slot[data-page="1"] canvas').evaluate((c) => c.getBoundingClientRect().width);
+    const fitted = await width();
+    await reader.getByRole('button', { name: 'Zoom in' }).click();
+    await expect(reader.locator('.pdf-zoom')).toHaveText('Zoom 115%');
+    await expect.poll(width).toBeGreaterThan(fitted * 1.1);
+    await reader.getByRole('button', { name: 'Zoom out' }).click();
+    await expect(reader.locator('.pdf-zoom')).toHaveText('Zoom 100%');
+    await reader.getByRole('button', { name: 'Zoom out' }).click();
+    await expect(reader.locator('.pdf-zoom')).toHaveText('Zoom 100%');
+
+    await reader.getByRole('button', { name: 'Go to page' }).click();
+    const prompt = page.locator('ion-alert').filter({ hasText: 'Aller à la page' });
+    const field = prompt.locator('input');
+    await expect(field).toHaveAttribute('placeholder', '1 - 3');
+    await expect(field).toHaveValue('1');
+    await field.fill('999');
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    await expect(reader.locator('.pdf-counter')).toHaveText('3 / 3');
+    await expect.poll(() => readKeyValue(page, `pdf_bookmark_${HIST.code}`)).toBe(3);
+    await expect.poll(() => inkOf(reader, 3)).toBeGreaterThan(200);
+
+    await reader.locator('.pdf-back').click();
+    await expect(page.locator('app-home')).toBeVisible();
+    const again = await openReader(page, HIST.code, HIST.name);
+    await expect(again.locator('.pdf-counter')).toHaveText('3 / 3');
+    expect(logs.filter((l) => l.includes(PDF_PASSWORD))).toEqual([]);
+  });
+
+  test('scrolling a 100-page book never holds more drawn pages than the window allows', async ({ page }) => {
+    test.setTimeout(120_000);
+    await signIn(page);
+    await placeBook(page, 'LONG100', 100, PDF_PASSWORD);
+    const reader = await openReader(page, 'LONG100', 'Livre long');
+    await expect(reader.locator('.pdf-counter')).toHaveText('1 / 100', { timeout: 20_000 });
+    await page.evaluate(() => {
+      const list = document.querySelector('app-pdf-viewer .pdf-pages')!;
+      const w = window as unknown as { mostCanvases: number };
+      w.mostCanvases = list.querySelectorAll('canvas').length;
+      new MutationObserver(() => {
+        w.mostCanvases = Math.max(w.mostCanvases, list.querySelectorAll('canvas').length);
+      }).observe(list, { childList: true, subtree: true });
+    });
+    const content = reader.locator('ion-content');
+    const { view, slot } = await reader.evaluate(async (el) => {
+      const scroller = await (el.querySelector('ion-content') as HTMLIonContentElement).getScrollElement();
+      const first = el.querySelector('.pdf-slot') as HTMLElement;
+      return { view: scroller.clientHeight, slot: first.offsetHeight + 16 };
+    });
+    for (let p = 5; p <= 95; p += 5) {
+      await content.evaluate((el: HTMLIonContentElement, top) => el.scrollToPoint(0, top, 0), (p - 1) * slot);
+      await expect(reader.locator('.pdf-counter')).toHaveText(`${p} / 100`);
+      await expect.poll(() => reader.locator(`.pdf-slot[data-page="${p}"] canvas`).count()).toBe(1);
+    }
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect.poll(() => reader.locator('.pdf-slot[data-page="100"] canvas').count()).toBe(1);
+    // The window: the visible area and 2.2 views above and below, plus the page below its edge
+    // and the three focus pages around the current one.
+    const allowed = Math.ceil((view * 5.4) / slot) + 1 + 3;
+    const most = await page.evaluate(() => (window as unknown as { mostCanvases: number }).mostCanvases);
+    expect(most).toBeLessThanOrEqual(allowed);
+    expect(await reader.locator('.pdf-pages canvas').count()).toBeLessThanOrEqual(allowed);
+  });
+
+  test('a book locked with another password shows an empty reader and no secret', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    page.on('pageerror', (e) => logs.push(`pageerror ${e.message}`));
+    await signIn(page);
+    await placeBook(page, 'AUTRE', 2, 'un-autre-mot');
+    const reader = await openReader(page, 'AUTRE', 'Autre livre');
+    await expect.poll(() => logs.some((l) => l.startsWith('[PdfViewer] book not opened'))).toBe(true);
+    await expect(reader.locator('.pdf-cover')).toHaveCount(0);
+    await expect(reader.locator('.pdf-counter')).toHaveCount(0);
+    await expect(reader.locator('.pdf-pages canvas')).toHaveCount(0);
+    await expect(reader.locator('.pdf-zoom')).toHaveText('Zoom 100%');
+    await reader.getByRole('button', { name: 'Zoom in' }).click();
+    await expect(reader.locator('.pdf-zoom')).toHaveText('Zoom 100%');
+    expect(logs.filter((l) => l.includes(PDF_PASSWORD) || l.includes('un-autre-mot') || l.startsWith('pageerror'))).toEqual([]);
+    await reader.locator('.pdf-back').click();
+    await expect(page.locator('app-home')).toBeVisible();
+  });
+});
