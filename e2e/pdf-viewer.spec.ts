@@ -1,44 +1,14 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { makePdf } from '../server/fixtures/make/pdf.ts';
-import { readKeyValue } from './support/stores';
+import { expect, readKeyValue, test, type AppDriver } from './support/fixtures';
 
-// The TEST build's document password (tools/run-tests.mjs).
+// The TEST build's document password (angular.json, configuration "e2e").
 const PDF_PASSWORD = 'pelorin-demo-pdf';
 const HIST = { code: 'HIST6P', name: "Histoire d'Haïti 6e" };
 
-interface Hooks {
-  writeBase64(path: string, b64: string): Promise<void>;
-  files(): { exists(p: string): Promise<boolean> };
-}
-declare global {
-  interface Window {
-    pelorinTest: Hooks;
-  }
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  await page.locator('ion-input[name="username"] input').fill('demo');
-  await page.locator('ion-input[name="password"] input').fill('demo1234');
-  await page.locator('.login-submit').click();
-  const skip = page.locator('app-ftue .ftue-skip');
-  const home = page.locator('app-home');
-  await expect(skip.or(home).first()).toBeVisible({ timeout: 15_000 });
-  if (await skip.isVisible()) await skip.click();
-  await expect(home).toBeVisible();
-  await page.waitForFunction(() => 'pelorinTest' in window);
-}
-
-async function routeTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState({}, '', p);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-async function openReader(page: Page, code: string, name: string): Promise<Locator> {
-  await routeTo(page, `/pdf-viewer?${new URLSearchParams({ name, tag: code })}`);
-  const reader = page.locator('app-pdf-viewer').last();
+async function openReader(app: AppDriver, code: string, name: string): Promise<Locator> {
+  await app.routeTo(`/pdf-viewer?${new URLSearchParams({ name, tag: code })}`);
+  const reader = await app.entered('app-pdf-viewer');
   await expect(reader.locator('ion-title')).toHaveText(name);
   return reader;
 }
@@ -65,22 +35,19 @@ function inkOf(reader: Locator, pageNumber: number): Promise<number> {
 }
 
 test.describe('continuous PDF reader', () => {
-  test('opens the downloaded book decrypted, zooms, goes to a page and reopens at its bookmark', async ({ page }) => {
+  test('opens the downloaded book decrypted, zooms, goes to a page and reopens at its bookmark', async ({ signedInPage: page, app, menu, dialogs }) => {
     test.setTimeout(90_000);
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
-    await signIn(page);
-    await page.locator('app-home ion-menu-button').click();
-    await page.getByText('Télécharger Contenu').click();
+    await menu.choose('Télécharger Contenu', 'app-cloud');
     const row = page.locator(`app-cloud .cloud-book[data-code="${HIST.code}"]`);
     await row.getByText('Télécharger', { exact: true }).click();
-    const confirm = page.locator('ion-alert').filter({ hasText: `Confirmer le téléchargement du livre ${HIST.name}` });
-    await confirm.getByRole('button', { name: 'OK' }).click();
+    await dialogs.dismiss(`Confirmer le téléchargement du livre ${HIST.name}`);
     await expect(row.locator('.cloud-status')).toHaveText('Téléchargement termine', { timeout: 30_000 });
     await page.locator('app-cloud .cloud-back').click();
-    await expect(page.locator('app-home')).toBeVisible();
+    await app.entered('app-home');
 
-    const reader = await openReader(page, HIST.code, HIST.name);
+    const reader = await openReader(app, HIST.code, HIST.name);
     await expect(reader.locator('.pdf-counter')).toHaveText('1 / 3');
     await expect(reader.locator('.pdf-zoom')).toHaveText('Zoom 100%');
     await expect.poll(() => inkOf(reader, 1)).toBeGreaterThan(200);
@@ -102,7 +69,7 @@ test.describe('continuous PDF reader', () => {
     await expect(reader.locator('.pdf-zoom')).toHaveText('Zoom 100%');
 
     await reader.getByRole('button', { name: 'Go to page' }).click();
-    const prompt = page.locator('ion-alert').filter({ hasText: 'Aller à la page' });
+    const prompt = dialogs.alert('Aller à la page');
     const field = prompt.locator('input');
     await expect(field).toHaveAttribute('placeholder', '1 - 3');
     await expect(field).toHaveValue('1');
@@ -113,17 +80,16 @@ test.describe('continuous PDF reader', () => {
     await expect.poll(() => inkOf(reader, 3)).toBeGreaterThan(200);
 
     await reader.locator('.pdf-back').click();
-    await expect(page.locator('app-home')).toBeVisible();
-    const again = await openReader(page, HIST.code, HIST.name);
+    await app.entered('app-home');
+    const again = await openReader(app, HIST.code, HIST.name);
     await expect(again.locator('.pdf-counter')).toHaveText('3 / 3');
     expect(logs.filter((l) => l.includes(PDF_PASSWORD))).toEqual([]);
   });
 
-  test('scrolling a 100-page book never holds more drawn pages than the window allows', async ({ page }) => {
+  test('scrolling a 100-page book never holds more drawn pages than the window allows', async ({ signedInPage: page, app }) => {
     test.setTimeout(120_000);
-    await signIn(page);
     await placeBook(page, 'LONG100', 100, PDF_PASSWORD);
-    const reader = await openReader(page, 'LONG100', 'Livre long');
+    const reader = await openReader(app, 'LONG100', 'Livre long');
     await expect(reader.locator('.pdf-counter')).toHaveText('1 / 100', { timeout: 20_000 });
     await page.evaluate(() => {
       const list = document.querySelector('app-pdf-viewer .pdf-pages')!;
@@ -154,13 +120,12 @@ test.describe('continuous PDF reader', () => {
     expect(await reader.locator('.pdf-pages canvas').count()).toBeLessThanOrEqual(allowed);
   });
 
-  test('a book locked with another password shows an empty reader and no secret', async ({ page }) => {
+  test('a book locked with another password shows an empty reader and no secret', async ({ signedInPage: page, app }) => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     page.on('pageerror', (e) => logs.push(`pageerror ${e.message}`));
-    await signIn(page);
     await placeBook(page, 'AUTRE', 2, 'un-autre-mot');
-    const reader = await openReader(page, 'AUTRE', 'Autre livre');
+    const reader = await openReader(app, 'AUTRE', 'Autre livre');
     await expect.poll(() => logs.some((l) => l.startsWith('[PdfViewer] book not opened'))).toBe(true);
     await expect(reader.locator('.pdf-cover')).toHaveCount(0);
     await expect(reader.locator('.pdf-counter')).toHaveCount(0);
@@ -170,6 +135,6 @@ test.describe('continuous PDF reader', () => {
     await expect(reader.locator('.pdf-zoom')).toHaveText('Zoom 100%');
     expect(logs.filter((l) => l.includes(PDF_PASSWORD) || l.includes('un-autre-mot') || l.startsWith('pageerror'))).toEqual([]);
     await reader.locator('.pdf-back').click();
-    await expect(page.locator('app-home')).toBeVisible();
+    await app.entered('app-home');
   });
 });
