@@ -1,5 +1,6 @@
-// Runs the three test runners one after the other (each even when another failed)
-// and closes with one line "N passed, N failed, N skipped" summed over all of them.
+// Runs lint and the three test runners one after the other (each even when another failed)
+// and closes with one line "N passed, N failed, N skipped" summed over all of them. Lint counts
+// as one item, and the check that the lint rule still keeps the device seam as another.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -36,6 +37,13 @@ function readJson(file) {
   } catch {
     return null;
   }
+}
+
+if (want('lint')) {
+  const lint = run('lint', 'ng', ['lint']);
+  add('lint', { passed: lint === 0 ? 1 : 0, failed: lint === 0 ? 0 : 1, skipped: 0 }, lint);
+  const seam = run('lint seam guard', 'node', ['tools/lint-seam-check.mjs']);
+  add('lint seam guard', { passed: seam === 0 ? 1 : 0, failed: seam === 0 ? 0 : 1, skipped: 0 }, seam);
 }
 
 if (want('unit')) {

@@ -1,8 +1,8 @@
-import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
+import { Injectable, inject } from '@angular/core';
 import { Config } from '../../config/config';
 import { environment } from '../../environments/environment';
-import { IS_NATIVE } from './platform';
+import { APP_PLUGIN } from './app-state.service';
+import { IS_NATIVE_PLATFORM } from './platform';
 
 export type AppUrlListener = (url: string) => void;
 
@@ -28,8 +28,8 @@ export class AppUrlOpenService {
   private readonly pending: string[] = [];
 
   constructor() {
-    if (IS_NATIVE) {
-      void App.addListener('appUrlOpen', (event) => this.deliver(event.url));
+    if (inject(IS_NATIVE_PLATFORM)) {
+      void inject(APP_PLUGIN).addListener('appUrlOpen', (event) => this.deliver(event.url));
     } else if (environment.name !== 'PROD') {
       this.installBrowserReturn();
     }

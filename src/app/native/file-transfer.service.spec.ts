@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryFileSystem } from '../testing/memory-file-system';
 import { FileSystemService } from './filesystem.service';
-import { FileTransferService, TransferAbortedError } from './file-transfer.service';
-import { estimateStorage } from './storage-info.service';
+import { FILE_TRANSFER_PLUGIN, FileTransferService, TransferAbortedError, type FileTransferBridge } from './file-transfer.service';
+import { IS_NATIVE_PLATFORM } from './platform';
+import { STORAGE_INFO_PLUGIN, StorageInfoService, estimateStorage } from './storage-info.service';
 
 /** A fetch answering `chunks` one read at a time, announcing `length` (or nothing). */
 function serve(chunks: Uint8Array[], { status = 200, length }: { status?: number; length?: number } = {}) {
@@ -62,6 +63,161 @@ describe('FileTransferService (browser path)', () => {
     await done.download('http://h/c.zip', 'livres/c.zip');
     expect(() => done.abort()).not.toThrow();
     expect(await fs.exists('livres/c.zip')).toBe(true);
+  });
+});
+
+interface ProgressEvent {
+  type: 'download' | 'upload';
+  url: string;
+  bytes: number;
+  contentLength: number;
+  lengthComputable: boolean;
+}
+
+/** The native transfer plugin: it writes the file itself and settles when told to; it has no abort. */
+class TransferPlugin {
+  readonly listeners = new Set<(p: ProgressEvent) => void>();
+  readonly removed = vi.fn();
+  readonly requests: { url: string; path: string; progress?: boolean }[] = [];
+  private settle: { resolve: (r: { path?: string }) => void; reject: (e: unknown) => void } | null = null;
+
+  readonly plugin = {
+    addListener: async (_event: 'progress', fn: (p: ProgressEvent) => void) => {
+      this.listeners.add(fn);
+      return {
+        remove: async () => {
+          this.listeners.delete(fn);
+          this.removed();
+        },
+      };
+    },
+    downloadFile: (options: { url: string; path: string; progress?: boolean }) => {
+      this.requests.push(options);
+      return new Promise<{ path?: string }>((resolve, reject) => (this.settle = { resolve, reject }));
+    },
+  };
+
+  emit(p: Partial<ProgressEvent>): void {
+    const event = { type: 'download', url: 'http://h/b.zip', bytes: 0, contentLength: 0, lengthComputable: true, ...p } as ProgressEvent;
+    for (const l of [...this.listeners]) l(event);
+  }
+
+  finish(result: { path?: string } = { path: 'file:///data/livres/b.zip' }): void {
+    this.settle?.resolve(result);
+  }
+
+  fail(err: unknown): void {
+    this.settle?.reject(err);
+  }
+}
+
+describe('FileTransferService (device path)', () => {
+  let fs: MemoryFileSystem;
+  let native: TransferPlugin;
+  let service: FileTransferService;
+
+  beforeEach(() => {
+    fs = new MemoryFileSystem();
+    native = new TransferPlugin();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IS_NATIVE_PLATFORM, useValue: true },
+        { provide: FileSystemService, useValue: fs },
+        { provide: FILE_TRANSFER_PLUGIN, useValue: native.plugin as unknown as FileTransferBridge },
+      ],
+    });
+    service = TestBed.inject(FileTransferService);
+  });
+
+  /** Lets the transfer reach the plugin call. */
+  const started = () => vi.waitFor(() => expect(native.requests).toHaveLength(1));
+
+  it('has the plugin write to the native path, passes on its progress for this download only, and stops listening', async () => {
+    const t = service.create();
+    const events: string[] = [];
+    t.onProgress = (p) => events.push(`${p.loaded}/${p.total}`);
+    const done = t.download('http://h/b.zip', 'livres/b.zip');
+    await started();
+    expect(native.requests[0]).toEqual({ url: 'http://h/b.zip', path: '/DATA/livres/b.zip', progress: true });
+    native.emit({ bytes: 10, contentLength: 40 });
+    native.emit({ url: 'http://h/other.zip', bytes: 99, contentLength: 99 });
+    native.emit({ type: 'upload', bytes: 98, contentLength: 99 });
+    native.emit({ bytes: 30, contentLength: -1, lengthComputable: false });
+    native.finish();
+    expect(await done).toEqual({ path: 'file:///data/livres/b.zip' });
+    expect(events).toEqual(['10/40', '30/0']);
+    expect(native.removed).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers the native target when the plugin names no path', async () => {
+    const done = service.create().download('http://h/b.zip', 'livres/b.zip', 'cache');
+    await started();
+    native.finish({});
+    expect(await done).toEqual({ path: '/CACHE/livres/b.zip' });
+  });
+
+  it('an abort settles the caller at once, reports no more progress, and removes the file the plugin still writes', async () => {
+    await fs.writeBytes('livres/keep.txt', new Uint8Array([1]));
+    const t = service.create();
+    const events: number[] = [];
+    t.onProgress = (p) => events.push(p.loaded);
+    const done = t.download('http://h/b.zip', 'livres/b.zip');
+    await started();
+    native.emit({ bytes: 5, contentLength: 10 });
+    t.abort();
+    await expect(done).rejects.toBeInstanceOf(TransferAbortedError);
+    native.emit({ bytes: 10, contentLength: 10 });
+    expect(events).toEqual([5]);
+    expect(native.removed).toHaveBeenCalledTimes(1);
+
+    // The plugin finishes on its own later and leaves its file behind.
+    await fs.writeBytes('livres/b.zip', new Uint8Array([1, 2, 3]));
+    native.finish();
+    await vi.waitFor(async () => expect(await fs.exists('livres/b.zip')).toBe(false));
+    expect(fs.paths()).toEqual(['livres/keep.txt']);
+  });
+
+  it('an abort before the request leaves the plugin unasked', async () => {
+    const t = service.create();
+    const done = t.download('http://h/b.zip', 'livres/b.zip');
+    t.abort();
+    await expect(done).rejects.toBeInstanceOf(TransferAbortedError);
+    expect(native.requests).toEqual([]);
+    expect(native.listeners.size).toBe(0);
+  });
+
+  it.each([
+    ['an HTTP error answer as on the browser path', { message: 'HTTP error', code: 'OS-PLUG-FLTR-0010', data: { httpStatus: 404 } }, 'HTTP 404'],
+    ['any other failure as it is', new Error('Socket closed'), 'Socket closed'],
+  ])('reports %s, stops listening, and ignores a later abort', async (_label, failure, message) => {
+    const t = service.create();
+    const done = t.download('http://h/b.zip', 'livres/b.zip');
+    await started();
+    native.fail(failure);
+    await expect(done).rejects.toThrow(message);
+    await expect(done).rejects.not.toBeInstanceOf(TransferAbortedError);
+    expect(native.removed).toHaveBeenCalledTimes(1);
+    expect(() => t.abort()).not.toThrow();
+  });
+});
+
+describe('StorageInfoService', () => {
+  it.each([
+    [true, { totalStorage: 64e9, freeStorage: 1e9 }],
+    [false, { totalStorage: 1000, freeStorage: 750 }],
+  ])('on a device (%s) asks the plugin, elsewhere the page estimate', async (native, expected) => {
+    vi.stubGlobal('navigator', { storage: { estimate: async () => ({ quota: 1000, usage: 250 }) } });
+    try {
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: IS_NATIVE_PLATFORM, useValue: native },
+          { provide: STORAGE_INFO_PLUGIN, useValue: { getStorageInfo: async () => ({ totalStorage: 64e9, freeStorage: 1e9 }) } },
+        ],
+      });
+      await expect(TestBed.inject(StorageInfoService).getStorageInfo()).resolves.toEqual(expected);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { FileTransfer as FileTransferPlugin } from '@capacitor/file-transfer';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { FileTransfer as FileTransferPlugin, type FileTransferPlugin as FileTransferApi } from '@capacitor/file-transfer';
 import { AppDirectory, FileSystemService } from './filesystem.service';
-import { IS_NATIVE } from './platform';
+import { IS_NATIVE_PLATFORM, pluginMethods } from './platform';
 
 export interface TransferProgress {
   /** Bytes received so far. */
@@ -23,6 +23,14 @@ export class TransferAbortedError extends Error {
   }
 }
 
+/** The part of the native transfer plugin the wrapper uses. */
+export type FileTransferBridge = Pick<FileTransferApi, 'downloadFile' | 'addListener'>;
+
+export const FILE_TRANSFER_PLUGIN = new InjectionToken<FileTransferBridge>('FILE_TRANSFER_PLUGIN', {
+  providedIn: 'root',
+  factory: () => pluginMethods(FileTransferPlugin, ['downloadFile', 'addListener']),
+});
+
 /** One download of a URL to a file, with progress events and abort. */
 export interface FileTransfer {
   onProgress?: (progress: TransferProgress) => void;
@@ -39,9 +47,11 @@ export interface FileTransfer {
 @Injectable({ providedIn: 'root' })
 export class FileTransferService {
   private readonly fs = inject(FileSystemService);
+  private readonly native = inject(IS_NATIVE_PLATFORM);
+  private readonly plugin = inject(FILE_TRANSFER_PLUGIN);
 
   create(): FileTransfer {
-    return IS_NATIVE ? new NativeTransfer(this.fs) : new WebTransfer(this.fs);
+    return this.native ? new NativeTransfer(this.fs, this.plugin) : new WebTransfer(this.fs);
   }
 }
 
@@ -100,25 +110,32 @@ class NativeTransfer implements FileTransfer {
   private finished = false;
   private aborted = false;
 
-  constructor(private readonly fs: FileSystemService) {
+  constructor(
+    private readonly fs: FileSystemService,
+    private readonly plugin: FileTransferBridge,
+  ) {
     this.abortSignal.catch(() => undefined);
   }
 
   async download(url: string, path: string, dir: AppDirectory = 'data'): Promise<TransferResult> {
     const target = await this.fs.getUri(path, dir);
     if (this.aborted) throw new TransferAbortedError();
-    const listener = await FileTransferPlugin.addListener('progress', (p) => {
+    const listener = await this.plugin.addListener('progress', (p) => {
       if (p.type === 'download' && p.url === url && !this.aborted) {
         this.onProgress?.({ loaded: p.bytes, total: p.lengthComputable ? p.contentLength : 0 });
       }
     });
-    const run = FileTransferPlugin.downloadFile({ url, path: target, progress: true });
+    if (this.aborted) {
+      void listener.remove();
+      throw new TransferAbortedError();
+    }
+    const run = this.plugin.downloadFile({ url, path: target, progress: true });
     run.then(
       () => (this.aborted ? this.fs.deleteFile(path, dir).catch(() => undefined) : undefined),
       () => undefined,
     );
     try {
-      const result = await Promise.race([run, this.abortSignal]);
+      const result = await Promise.race([run.catch((err: unknown) => Promise.reject(transferError(err))), this.abortSignal]);
       return { path: result.path ?? target };
     } finally {
       this.finished = true;
@@ -131,4 +148,10 @@ class NativeTransfer implements FileTransfer {
     this.aborted = true;
     this.rejectAbort(new TransferAbortedError());
   }
+}
+
+/** A failed HTTP answer reads as on the browser path ("HTTP 404"); other failures pass as they are. */
+function transferError(err: unknown): unknown {
+  const status = (err as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus;
+  return typeof status === 'number' && status > 0 ? new Error(`HTTP ${status}`) : err;
 }

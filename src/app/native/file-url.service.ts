@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { AppDirectory, FileSystemService } from './filesystem.service';
-import { IS_NATIVE } from './platform';
+import { DEVICE_BRIDGE, IS_NATIVE_PLATFORM } from './platform';
 
 /** URL prefix under which the browser build serves the files it wrote (see public/file-sw.js). */
 export const FILE_URL_PREFIX = '/_files/';
@@ -15,10 +14,12 @@ const SW_SCRIPT = 'file-sw.js';
 @Injectable({ providedIn: 'root' })
 export class FileUrlService {
   private readonly fs = inject(FileSystemService);
+  private readonly native = inject(IS_NATIVE_PLATFORM);
+  private readonly bridge = inject(DEVICE_BRIDGE);
   private worker: Promise<boolean> | null = null;
 
   async toUrl(path: string, dir: AppDirectory = 'data'): Promise<string> {
-    if (IS_NATIVE) return Capacitor.convertFileSrc(await this.fs.getUri(path, dir));
+    if (this.native) return this.bridge.convertFileSrc(await this.fs.getUri(path, dir));
     await this.ensureWorker();
     const clean = path.replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/');
     return new URL(`${FILE_URL_PREFIX}${dir}/${clean}`, document.baseURI).href;

@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { IS_NATIVE } from './platform';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { IS_NATIVE_PLATFORM, pluginMethods } from './platform';
 
 /** The two app folders: the data directory (books) and the cache directory (photos, shares). */
 export type AppDirectory = 'data' | 'cache';
@@ -16,6 +16,15 @@ const DIRECTORIES: Record<AppDirectory, Directory> = {
   cache: Directory.Cache,
 };
 
+/** The part of the file-system plugin the wrapper uses. */
+const FILESYSTEM_METHODS = ['readFile', 'writeFile', 'stat', 'mkdir', 'readdir', 'deleteFile', 'rmdir', 'rename', 'getUri'] as const;
+export type FilesystemBridge = Pick<FilesystemPlugin, (typeof FILESYSTEM_METHODS)[number]>;
+
+export const FILESYSTEM_PLUGIN = new InjectionToken<FilesystemBridge>('FILESYSTEM_PLUGIN', {
+  providedIn: 'root',
+  factory: () => pluginMethods(Filesystem, FILESYSTEM_METHODS),
+});
+
 /**
  * File system of the app's data and cache directories. On a device binary files cross the
  * bridge as base64 (the plugin's only form); in the browser they are kept as Blobs, so a
@@ -23,37 +32,40 @@ const DIRECTORIES: Record<AppDirectory, Directory> = {
  */
 @Injectable({ providedIn: 'root' })
 export class FileSystemService {
+  private readonly native = inject(IS_NATIVE_PLATFORM);
+  private readonly plugin = inject(FILESYSTEM_PLUGIN);
+
   async readText(path: string, dir: AppDirectory = 'data'): Promise<string> {
-    const { data } = await Filesystem.readFile({ path, directory: DIRECTORIES[dir], encoding: Encoding.UTF8 });
+    const { data } = await this.plugin.readFile({ path, directory: DIRECTORIES[dir], encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : await data.text();
   }
 
   async writeText(path: string, text: string, dir: AppDirectory = 'data'): Promise<void> {
-    await Filesystem.writeFile({ path, data: text, directory: DIRECTORIES[dir], encoding: Encoding.UTF8, recursive: true });
+    await this.plugin.writeFile({ path, data: text, directory: DIRECTORIES[dir], encoding: Encoding.UTF8, recursive: true });
   }
 
   async readBytes(path: string, dir: AppDirectory = 'data'): Promise<Uint8Array> {
-    const { data } = await Filesystem.readFile({ path, directory: DIRECTORIES[dir] });
+    const { data } = await this.plugin.readFile({ path, directory: DIRECTORIES[dir] });
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
     // Device: base64. Browser: only text files are stored as strings.
-    return IS_NATIVE ? base64ToBytes(data) : new TextEncoder().encode(data);
+    return this.native ? base64ToBytes(data) : new TextEncoder().encode(data);
   }
 
   /** A Blob of the file: the browser path hands back what it stored, without copies. */
   async readBlob(path: string, type = '', dir: AppDirectory = 'data'): Promise<Blob> {
-    if (IS_NATIVE) return new Blob([(await this.readBytes(path, dir)) as BlobPart], { type });
-    const { data } = await Filesystem.readFile({ path, directory: DIRECTORIES[dir] });
+    if (this.native) return new Blob([(await this.readBytes(path, dir)) as BlobPart], { type });
+    const { data } = await this.plugin.readFile({ path, directory: DIRECTORIES[dir] });
     return typeof data === 'string' ? new Blob([data], { type }) : data;
   }
 
   async writeBytes(path: string, bytes: Uint8Array | Blob, dir: AppDirectory = 'data'): Promise<void> {
     let data: string | Blob;
-    if (IS_NATIVE) {
+    if (this.native) {
       data = bytesToBase64(bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes);
     } else {
       data = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]);
     }
-    await Filesystem.writeFile({ path, data, directory: DIRECTORIES[dir], recursive: true });
+    await this.plugin.writeFile({ path, data, directory: DIRECTORIES[dir], recursive: true });
   }
 
   /**
@@ -62,7 +74,7 @@ export class FileSystemService {
    * go to `path` + ".tmp" first and are then moved over the file.
    */
   async writeBytesAtomic(path: string, bytes: Uint8Array | Blob, dir: AppDirectory = 'data'): Promise<void> {
-    if (!IS_NATIVE) return this.writeBytes(path, bytes, dir);
+    if (!this.native) return this.writeBytes(path, bytes, dir);
     const tmp = `${path}.tmp`;
     await this.deleteFile(tmp, dir).catch(() => undefined);
     await this.writeBytes(tmp, bytes, dir);
@@ -77,7 +89,7 @@ export class FileSystemService {
 
   async exists(path: string, dir: AppDirectory = 'data'): Promise<boolean> {
     try {
-      await Filesystem.stat({ path, directory: DIRECTORIES[dir] });
+      await this.plugin.stat({ path, directory: DIRECTORIES[dir] });
       return true;
     } catch {
       return false;
@@ -86,7 +98,7 @@ export class FileSystemService {
 
   async stat(path: string, dir: AppDirectory = 'data'): Promise<FileEntry | null> {
     try {
-      const s = await Filesystem.stat({ path, directory: DIRECTORIES[dir] });
+      const s = await this.plugin.stat({ path, directory: DIRECTORIES[dir] });
       return { name: path.split('/').pop() ?? path, type: s.type === 'directory' ? 'directory' : 'file', size: s.size };
     } catch {
       return null;
@@ -95,31 +107,31 @@ export class FileSystemService {
 
   async mkdir(path: string, dir: AppDirectory = 'data'): Promise<void> {
     if (await this.exists(path, dir)) return;
-    await Filesystem.mkdir({ path, directory: DIRECTORIES[dir], recursive: true });
+    await this.plugin.mkdir({ path, directory: DIRECTORIES[dir], recursive: true });
   }
 
   async readdir(path: string, dir: AppDirectory = 'data'): Promise<FileEntry[]> {
-    const { files } = await Filesystem.readdir({ path, directory: DIRECTORIES[dir] });
+    const { files } = await this.plugin.readdir({ path, directory: DIRECTORIES[dir] });
     return files.map((f) => ({ name: f.name, type: f.type === 'directory' ? 'directory' : 'file', size: f.size }));
   }
 
   async deleteFile(path: string, dir: AppDirectory = 'data'): Promise<void> {
-    await Filesystem.deleteFile({ path, directory: DIRECTORIES[dir] });
+    await this.plugin.deleteFile({ path, directory: DIRECTORIES[dir] });
   }
 
   /** Removes a folder and everything under it; a missing folder is not an error. */
   async rmdir(path: string, dir: AppDirectory = 'data'): Promise<void> {
     if (!(await this.exists(path, dir))) return;
-    await Filesystem.rmdir({ path, directory: DIRECTORIES[dir], recursive: true });
+    await this.plugin.rmdir({ path, directory: DIRECTORIES[dir], recursive: true });
   }
 
   async rename(from: string, to: string, dir: AppDirectory = 'data'): Promise<void> {
-    await Filesystem.rename({ from, to, directory: DIRECTORIES[dir], toDirectory: DIRECTORIES[dir] });
+    await this.plugin.rename({ from, to, directory: DIRECTORIES[dir], toDirectory: DIRECTORIES[dir] });
   }
 
   /** The platform URI of a file (a file:// path on a device, the store key in the browser). */
   async getUri(path: string, dir: AppDirectory = 'data'): Promise<string> {
-    return (await Filesystem.getUri({ path, directory: DIRECTORIES[dir] })).uri;
+    return (await this.plugin.getUri({ path, directory: DIRECTORIES[dir] })).uri;
   }
 }
 

@@ -1,28 +1,35 @@
-import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
-import { IS_NATIVE } from './platform';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Browser, type BrowserPlugin } from '@capacitor/browser';
+import { IS_NATIVE_PLATFORM, pluginMethods } from './platform';
 
 export interface BrowserListenerHandle {
   remove(): void;
 }
 
-/** How often the browser stand-in looks whether its window was closed. */
-export const WINDOW_CLOSE_POLL_MS = 500;
+/** The part of the browser plugin the wrapper uses. */
+export type BrowserBridge = Pick<BrowserPlugin, 'open' | 'close' | 'addListener'>;
+
+export const BROWSER_PLUGIN = new InjectionToken<BrowserBridge>('BROWSER_PLUGIN', {
+  providedIn: 'root',
+  factory: () => pluginMethods(Browser, ['open', 'close', 'addListener']),
+});
 
 /**
- * The in-app browser: opens an address, closes, and tells its listeners when it was closed.
- * On a device the system browser sheet reports its own closing; in a browser the page opens a
- * window and reports its closing by watching it.
+ * The in-app browser: opens an address, closes, and on a device tells its listeners when it was
+ * closed (the system browser sheet reports its own closing). In a browser the page opens a
+ * window of its own and has no such event, so `reportsClose` is false there and callers take
+ * their path without one (polling, or the return link the payment page sends back).
  */
 @Injectable({ providedIn: 'root' })
 export class InAppBrowserService {
+  private readonly native = inject(IS_NATIVE_PLATFORM);
+  private readonly plugin = inject(BROWSER_PLUGIN);
   private readonly listeners = new Set<() => void>();
   private nativeHooked = false;
   private win: Window | null = null;
-  private watch: ReturnType<typeof setInterval> | null = null;
 
-  /** Whether closing the browser is reported to the listeners (on a device and in the web stand-in). */
-  readonly reportsClose = true;
+  /** Whether closing the browser is reported to the listeners: only the device's browser does. */
+  readonly reportsClose: boolean = this.native;
 
   /** Opens an http(s) address; any other scheme is refused, since the address comes from a server. */
   async open(url: string): Promise<boolean> {
@@ -30,36 +37,25 @@ export class InAppBrowserService {
       console.warn('[InAppBrowser] refused a non-web address');
       return false;
     }
-    if (IS_NATIVE) {
+    if (this.native) {
       this.hookNative();
-      await Browser.open({ url });
+      await this.plugin.open({ url });
       return true;
     }
-    this.stopWatching();
     this.win = window.open(url, '_blank');
-    if (!this.win) {
-      // A blocked window was never shown: it counts as closed at once.
-      this.notifyClosed();
-      return false;
-    }
-    this.watch = setInterval(() => {
-      if (this.win?.closed) {
-        this.stopWatching();
-        this.win = null;
-        this.notifyClosed();
-      }
-    }, WINDOW_CLOSE_POLL_MS);
-    return true;
+    return this.win !== null;
   }
 
   async close(): Promise<void> {
-    if (IS_NATIVE) {
-      await Browser.close().catch(() => undefined);
+    if (this.native) {
+      await this.plugin.close().catch(() => undefined);
       return;
     }
     this.win?.close();
+    this.win = null;
   }
 
+  /** Listeners of the device browser's closing; in a browser they are never called. */
   addCloseListener(listener: () => void): BrowserListenerHandle {
     this.listeners.add(listener);
     return { remove: () => this.listeners.delete(listener) };
@@ -72,7 +68,7 @@ export class InAppBrowserService {
   private hookNative(): void {
     if (this.nativeHooked) return;
     this.nativeHooked = true;
-    void Browser.addListener('browserFinished', () => this.notifyClosed());
+    void this.plugin.addListener('browserFinished', () => this.notifyClosed());
   }
 
   private notifyClosed(): void {
@@ -83,11 +79,6 @@ export class InAppBrowserService {
         console.error('[InAppBrowser] close listener failed', err);
       }
     }
-  }
-
-  private stopWatching(): void {
-    if (this.watch !== null) clearInterval(this.watch);
-    this.watch = null;
   }
 }
 

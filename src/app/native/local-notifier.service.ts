@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { IS_NATIVE } from './platform';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { IS_NATIVE_PLATFORM, pluginMethods } from './platform';
 import { WebNotifier } from './web-notifier';
 
 /** One notification at a time of day (local time), not repeated. */
@@ -16,6 +16,15 @@ export interface TimeOfDayNotification {
 
 export type NotificationTapListener = (id: number) => void;
 
+/** The part of the notifications plugin the wrapper uses. */
+const NOTIFICATION_METHODS = ['requestPermissions', 'cancel', 'schedule', 'getPending', 'addListener'] as const;
+export type LocalNotificationsBridge = Pick<LocalNotificationsPlugin, (typeof NOTIFICATION_METHODS)[number]>;
+
+export const LOCAL_NOTIFICATIONS_PLUGIN = new InjectionToken<LocalNotificationsBridge>('LOCAL_NOTIFICATIONS_PLUGIN', {
+  providedIn: 'root',
+  factory: () => pluginMethods(LocalNotifications, NOTIFICATION_METHODS),
+});
+
 /**
  * Local notifications. The device path is the system's scheduler; a browser's own plugin
  * side shows a notification at once and cannot wait for a time of day, so the web path is
@@ -23,22 +32,23 @@ export type NotificationTapListener = (id: number) => void;
  */
 @Injectable({ providedIn: 'root' })
 export class LocalNotifierService {
-  private readonly web = IS_NATIVE ? null : new WebNotifier();
+  private readonly plugin = inject(LOCAL_NOTIFICATIONS_PLUGIN);
+  private readonly web = inject(IS_NATIVE_PLATFORM) ? null : new WebNotifier();
 
   async requestPermission(): Promise<boolean> {
     if (this.web) return this.web.requestPermission();
-    const { display } = await LocalNotifications.requestPermissions();
+    const { display } = await this.plugin.requestPermissions();
     return display === 'granted';
   }
 
   async cancel(ids: number[]): Promise<void> {
     if (this.web) return this.web.cancel(ids);
-    await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+    await this.plugin.cancel({ notifications: ids.map((id) => ({ id })) });
   }
 
   async scheduleAtTimeOfDay(n: TimeOfDayNotification): Promise<void> {
     if (this.web) return this.web.schedule(n);
-    await LocalNotifications.schedule({
+    await this.plugin.schedule({
       notifications: [
         {
           id: n.id,
@@ -54,14 +64,14 @@ export class LocalNotifierService {
 
   async pendingIds(): Promise<number[]> {
     if (this.web) return this.web.pendingIds();
-    const { notifications } = await LocalNotifications.getPending();
+    const { notifications } = await this.plugin.getPending();
     return notifications.map((n) => n.id);
   }
 
   /** Calls `listener` with the id of each tapped notification; answers the function that stops it. */
   async onTap(listener: NotificationTapListener): Promise<() => void> {
     if (this.web) return this.web.onTap(listener);
-    const handle = await LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
+    const handle = await this.plugin.addListener('localNotificationActionPerformed', (action) =>
       listener(action.notification.id),
     );
     return () => void handle.remove();

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { CapacitorHttp } from '@capacitor/core';
-import { IS_NATIVE } from './platform';
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { IS_NATIVE_PLATFORM, pluginMethods } from './platform';
 
 /** An answer of any HTTP status: the body parsed as JSON, or its text when it is not JSON. */
 export interface NativeHttpResponse<T = unknown> {
@@ -18,6 +18,16 @@ export interface NativeHttpWatcher {
 
 export const NATIVE_HTTP_WATCHER = new InjectionToken<NativeHttpWatcher>('NATIVE_HTTP_WATCHER');
 
+/** The bridge's native HTTP client. */
+export interface NativeHttpBridge {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+export const NATIVE_HTTP_PLUGIN = new InjectionToken<NativeHttpBridge>('NATIVE_HTTP_PLUGIN', {
+  providedIn: 'root',
+  factory: () => pluginMethods(CapacitorHttp, ['request']),
+});
+
 /** A request that gets no answer at all within this time fails, as a dropped connection would. */
 export const NATIVE_HTTP_TIMEOUT_MS = 30_000;
 
@@ -30,6 +40,8 @@ export const NATIVE_HTTP_TIMEOUT_MS = 30_000;
 @Injectable({ providedIn: 'root' })
 export class NativeHttpService {
   private readonly watcher = inject(NATIVE_HTTP_WATCHER, { optional: true });
+  private readonly native = inject(IS_NATIVE_PLATFORM);
+  private readonly plugin = inject(NATIVE_HTTP_PLUGIN);
 
   get<T = unknown>(url: string, headers: NativeHttpHeaders = {}): Promise<NativeHttpResponse<T>> {
     return this.request<T>('GET', url, undefined, headers);
@@ -64,8 +76,8 @@ export class NativeHttpService {
     body: unknown,
     headers: NativeHttpHeaders,
   ): Promise<NativeHttpResponse<T>> {
-    if (IS_NATIVE) {
-      const res = await CapacitorHttp.request({
+    if (this.native) {
+      const res = await this.plugin.request({
         method,
         url,
         headers,

@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { Toast } from '@capacitor/toast';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Toast, type ToastPlugin } from '@capacitor/toast';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { IS_NATIVE } from './platform';
+import { IS_NATIVE_PLATFORM, pluginMethods } from './platform';
 
 export type NativeToastPosition = 'top' | 'center' | 'bottom';
 
@@ -14,6 +14,11 @@ export interface NativeToastOptions {
 
 const LONG_FROM_MS = 2750;
 
+export const TOAST_PLUGIN = new InjectionToken<Pick<ToastPlugin, 'show'>>('TOAST_PLUGIN', {
+  providedIn: 'root',
+  factory: () => pluginMethods(Toast, ['show']),
+});
+
 /**
  * The system toast. The device path shows the platform's own toast; in a browser the
  * screens layer's toast stands in, in the page, for the same time and at the same place.
@@ -21,10 +26,12 @@ const LONG_FROM_MS = 2750;
 @Injectable({ providedIn: 'root' })
 export class NativeToastService {
   private readonly toasts = inject(ToastController);
+  private readonly native = inject(IS_NATIVE_PLATFORM);
+  private readonly plugin = inject(TOAST_PLUGIN);
 
   async show({ text, durationMs = 2000, position = 'bottom' }: NativeToastOptions): Promise<void> {
-    if (IS_NATIVE) {
-      await Toast.show({ text, duration: durationMs >= LONG_FROM_MS ? 'long' : 'short', position });
+    if (this.native) {
+      await this.plugin.show({ text, duration: durationMs >= LONG_FROM_MS ? 'long' : 'short', position });
       return;
     }
     const toast = await this.toasts.create({

@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
-import { Network } from '@capacitor/network';
-import { IS_NATIVE } from './platform';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Network, type NetworkPlugin } from '@capacitor/network';
+import { IS_NATIVE_PLATFORM, pluginMethods } from './platform';
 
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
@@ -10,6 +10,14 @@ export interface NetworkStatus {
 }
 
 export type NetworkStatusListener = (status: NetworkStatus) => void;
+
+/** The part of the network plugin the wrapper uses. */
+export type NetworkBridge = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+
+export const NETWORK_PLUGIN = new InjectionToken<NetworkBridge>('NETWORK_PLUGIN', {
+  providedIn: 'root',
+  factory: () => pluginMethods(Network, ['getStatus', 'addListener']),
+});
 
 interface BrowserConnection {
   type?: string;
@@ -24,14 +32,18 @@ interface BrowserConnection {
  */
 @Injectable({ providedIn: 'root' })
 export class NetworkStatusService {
-  getStatus(): Promise<NetworkStatus> {
-    return IS_NATIVE ? Network.getStatus() : Promise.resolve(browserStatus());
+  private readonly native = inject(IS_NATIVE_PLATFORM);
+  private readonly plugin = inject(NETWORK_PLUGIN);
+
+  async getStatus(): Promise<NetworkStatus> {
+    if (!this.native) return browserStatus();
+    return deviceStatus(await this.plugin.getStatus());
   }
 
   /** Calls `listener` on every change; answers the function that stops listening. */
   async onChange(listener: NetworkStatusListener): Promise<() => void> {
-    if (IS_NATIVE) {
-      const handle = await Network.addListener('networkStatusChange', listener);
+    if (this.native) {
+      const handle = await this.plugin.addListener('networkStatusChange', (s) => listener(deviceStatus(s)));
       return () => void handle.remove();
     }
     const notify = () => listener(browserStatus());
@@ -45,6 +57,12 @@ export class NetworkStatusService {
       connection?.removeEventListener?.('change', notify);
     };
   }
+}
+
+/** The plugin's answer in our own form: a type it may add later counts as unknown, and no link means "none". */
+export function deviceStatus(status: { connected?: unknown; connectionType?: string }): NetworkStatus {
+  const connected = status?.connected === true;
+  return { connected, connectionType: connected ? connectionTypeOf(status.connectionType) : 'none' };
 }
 
 function browserConnection(): BrowserConnection | undefined {

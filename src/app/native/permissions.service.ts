@@ -1,17 +1,23 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { IS_NATIVE } from './platform';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DEVICE_BRIDGE, IS_NATIVE_PLATFORM } from './platform';
 
 /** Android runtime permissions the app asks for, by their short names. */
 export type AndroidPermission = 'WRITE_EXTERNAL_STORAGE' | 'READ_EXTERNAL_STORAGE';
 
 /** The script side of the Android permissions plugin, as the native shell installs it. */
-interface PermissionsBridge {
+export interface PermissionsBridge {
   checkPermission(name: string, ok: (s: { hasPermission?: boolean }) => void, fail: (e: unknown) => void): void;
   requestPermissions(names: string[], ok: (s: { hasPermission?: boolean }) => void, fail: (e: unknown) => void): void;
 }
 
 const ANDROID_PREFIX = 'android.permission.';
+
+/** Looks the plugin up when it is needed: the shell installs its global once its plugins have loaded. */
+export const PERMISSIONS_PLUGIN = new InjectionToken<() => PermissionsBridge | undefined>('PERMISSIONS_PLUGIN', {
+  providedIn: 'root',
+  factory: () => () =>
+    (globalThis as { cordova?: { plugins?: { permissions?: PermissionsBridge } } }).cordova?.plugins?.permissions,
+});
 
 /**
  * Android runtime permissions. On Android the native shell's permissions plugin answers;
@@ -19,9 +25,12 @@ const ANDROID_PREFIX = 'android.permission.';
  */
 @Injectable({ providedIn: 'root' })
 export class PermissionsService {
+  private readonly android = inject(IS_NATIVE_PLATFORM) && inject(DEVICE_BRIDGE).getPlatform() === 'android';
+  private readonly plugin = inject(PERMISSIONS_PLUGIN);
+
   /** Whether the permission is granted; rejects when the device cannot tell. */
   async checkPermission(permission: AndroidPermission): Promise<boolean> {
-    const bridge = androidBridge();
+    const bridge = this.bridge();
     if (bridge === 'not-needed') return true;
     return new Promise((resolve, reject) => {
       bridge.checkPermission(ANDROID_PREFIX + permission, (s) => resolve(s?.hasPermission === true), reject);
@@ -30,7 +39,7 @@ export class PermissionsService {
 
   /** Asks the user for the permissions; answers whether they were granted, rejects when asking fails. */
   async requestPermissions(permissions: readonly AndroidPermission[]): Promise<boolean> {
-    const bridge = androidBridge();
+    const bridge = this.bridge();
     if (bridge === 'not-needed') return true;
     return new Promise((resolve, reject) => {
       bridge.requestPermissions(
@@ -40,12 +49,11 @@ export class PermissionsService {
       );
     });
   }
-}
 
-function androidBridge(): PermissionsBridge | 'not-needed' {
-  if (!IS_NATIVE || Capacitor.getPlatform() !== 'android') return 'not-needed';
-  const bridge = (globalThis as { cordova?: { plugins?: { permissions?: PermissionsBridge } } }).cordova?.plugins
-    ?.permissions;
-  if (!bridge) throw new Error('Android permissions plugin is not installed');
-  return bridge;
+  private bridge(): PermissionsBridge | 'not-needed' {
+    if (!this.android) return 'not-needed';
+    const bridge = this.plugin();
+    if (!bridge) throw new Error('Android permissions plugin is not installed');
+    return bridge;
+  }
 }

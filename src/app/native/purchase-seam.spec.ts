@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Config } from '../../config/config';
 import { AppUrlOpenService, RETURN_LINK_MESSAGE, returnLinkOfPage, withoutReturnQuery } from './app-url-open.service';
-import { InAppBrowserService, WINDOW_CLOSE_POLL_MS } from './in-app-browser.service';
-import { NativeHttpService } from './native-http.service';
+import { BROWSER_PLUGIN, InAppBrowserService } from './in-app-browser.service';
+import { NATIVE_HTTP_PLUGIN, NATIVE_HTTP_TIMEOUT_MS, NativeHttpService } from './native-http.service';
+import { IS_NATIVE_PLATFORM } from './platform';
 
 describe('NativeHttpService (browser path)', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -28,29 +29,109 @@ describe('NativeHttpService (browser path)', () => {
   });
 });
 
-describe('InAppBrowserService (browser stand-in)', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
+describe('NativeHttpService (device path)', () => {
+  it('hands the request to the bridge client with its timeouts and answers every status with its body', async () => {
+    const request = vi.fn(async () => ({ status: 422, data: { message: 'Panier vide' }, headers: { 'content-type': 'application/json' }, url: '' }));
+    const fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    try {
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: IS_NATIVE_PLATFORM, useValue: true },
+          { provide: NATIVE_HTTP_PLUGIN, useValue: { request } },
+        ],
+      });
+      const res = await TestBed.inject(NativeHttpService).post('http://api.test/x', { a: 1 }, { 'Content-Type': 'application/json' });
+      expect(res).toEqual({ status: 422, data: { message: 'Panier vide' }, headers: { 'content-type': 'application/json' } });
+      expect(request).toHaveBeenCalledWith({
+        method: 'POST',
+        url: 'http://api.test/x',
+        headers: { 'Content-Type': 'application/json' },
+        data: { a: 1 },
+        connectTimeout: NATIVE_HTTP_TIMEOUT_MS,
+        readTimeout: NATIVE_HTTP_TIMEOUT_MS,
+      });
+      expect(fetchMock).not.toHaveBeenCalled();
+      request.mockRejectedValueOnce(new Error('Unable to resolve host'));
+      await expect(TestBed.inject(NativeHttpService).get('http://api.test/x')).rejects.toThrow('Unable to resolve host');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('InAppBrowserService', () => {
+  let finished: (() => void)[];
+  const plugin = {
+    open: vi.fn(async (_o: { url: string }) => undefined),
+    close: vi.fn(async () => undefined),
+    addListener: vi.fn(async (_e: 'browserFinished', fn: () => void) => {
+      finished.push(fn);
+      return { remove: async () => undefined };
+    }),
+  };
+
+  function browserOn(native: boolean): InAppBrowserService {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IS_NATIVE_PLATFORM, useValue: native },
+        { provide: BROWSER_PLUGIN, useValue: plugin },
+      ],
+    });
+    return TestBed.inject(InAppBrowserService);
+  }
+
+  beforeEach(() => {
+    finished = [];
+    plugin.open.mockClear();
+    plugin.close.mockClear().mockResolvedValue(undefined);
+    plugin.addListener.mockClear();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([true, false])('refuses addresses that are not web pages (device: %s)', async (native) => {
+    const open = vi.spyOn(window, 'open');
+    const browser = browserOn(native);
+    for (const url of ['javascript:alert(1)', 'file:///etc/passwd', 'intent://x', 'not a url']) {
+      expect(await browser.open(url)).toBe(false);
+    }
+    expect(open).not.toHaveBeenCalled();
+    expect(plugin.open).not.toHaveBeenCalled();
   });
 
-  it('reports the window closing once to every listener, and refuses addresses that are not web pages', async () => {
-    vi.useFakeTimers();
-    const win = { closed: false, close: vi.fn() } as unknown as Window;
-    const open = vi.spyOn(window, 'open').mockReturnValue(win);
-    const browser = TestBed.inject(InAppBrowserService);
+  it('on a device opens the system sheet and reports each closing to the listeners still added', async () => {
+    const browser = browserOn(true);
+    expect(browser.reportsClose).toBe(true);
     const closed: string[] = [];
     browser.addCloseListener(() => closed.push('a'));
     const b = browser.addCloseListener(() => closed.push('b'));
     b.remove();
-    expect(await browser.open('javascript:alert(1)')).toBe(false);
-    expect(open).not.toHaveBeenCalled();
     expect(await browser.open('https://pay.test/1')).toBe(true);
-    await vi.advanceTimersByTimeAsync(WINDOW_CLOSE_POLL_MS * 2);
-    expect(closed).toEqual([]);
-    (win as { closed: boolean }).closed = true;
-    await vi.advanceTimersByTimeAsync(WINDOW_CLOSE_POLL_MS * 3);
+    expect(await browser.open('https://pay.test/2')).toBe(true);
+    expect(plugin.open.mock.calls.map(([o]) => o)).toEqual([{ url: 'https://pay.test/1' }, { url: 'https://pay.test/2' }]);
+    expect(plugin.addListener).toHaveBeenCalledTimes(1);
+    finished.forEach((fn) => fn());
     expect(closed).toEqual(['a']);
+    browser.removeAllListeners();
+    finished.forEach((fn) => fn());
+    expect(closed).toEqual(['a']);
+    plugin.close.mockRejectedValueOnce(new Error('not open'));
+    await expect(browser.close()).resolves.toBeUndefined();
+  });
+
+  it('in a browser opens a window, closes it, and reports no closing', async () => {
+    const win = { closed: false, close: vi.fn() } as unknown as Window;
+    const open = vi.spyOn(window, 'open').mockReturnValueOnce(win).mockReturnValueOnce(null);
+    const browser = browserOn(false);
+    expect(browser.reportsClose).toBe(false);
+    expect(await browser.open('https://pay.test/1')).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://pay.test/1', '_blank');
+    await browser.close();
+    expect(win.close).toHaveBeenCalledTimes(1);
+    // A blocked window is reported as not opened.
+    expect(await browser.open('https://pay.test/2')).toBe(false);
+    expect(plugin.open).not.toHaveBeenCalled();
+    expect(plugin.addListener).not.toHaveBeenCalled();
   });
 });
 

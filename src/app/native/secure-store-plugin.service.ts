@@ -1,14 +1,22 @@
-import { Injectable } from '@angular/core';
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { IS_NATIVE } from './platform';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { registerPlugin } from '@capacitor/core';
+import { DEVICE_BRIDGE, IS_NATIVE_PLATFORM, pluginMethods } from './platform';
 
-interface SecureStoragePluginApi {
+/** The Keystore-backed secure storage plugin, as the bridge exposes it. */
+export interface SecureStoragePluginApi {
   get(options: { key: string }): Promise<{ value: unknown }>;
   set(options: { key: string; value: string }): Promise<{ value: boolean }>;
   remove(options: { key: string }): Promise<{ value: boolean }>;
 }
 
-const PLUGIN_NAME = 'SecureStoragePlugin';
+export const SECURE_STORAGE_PLUGIN_NAME = 'SecureStoragePlugin';
+
+/** Registered only when asked for, so a browser never loads a stand-in of its own. */
+export const SECURE_STORAGE_PLUGIN = new InjectionToken<SecureStoragePluginApi>('SECURE_STORAGE_PLUGIN', {
+  providedIn: 'root',
+  factory: () => pluginMethods(registerPlugin<SecureStoragePluginApi>(SECURE_STORAGE_PLUGIN_NAME), ['get', 'set', 'remove']),
+});
+
 /** The plugin rejects reads and removals of a key it does not hold with this text. */
 const MISSING_KEY = /does not exist/i;
 
@@ -18,14 +26,15 @@ const MISSING_KEY = /does not exist/i;
  */
 @Injectable({ providedIn: 'root' })
 export class SecureStorePluginService {
-  readonly available: boolean = IS_NATIVE && Capacitor.isPluginAvailable(PLUGIN_NAME);
-  private readonly plugin = this.available ? registerPlugin<SecureStoragePluginApi>(PLUGIN_NAME) : null;
+  readonly available: boolean =
+    inject(IS_NATIVE_PLATFORM) && inject(DEVICE_BRIDGE).isPluginAvailable(SECURE_STORAGE_PLUGIN_NAME);
+  private readonly plugin = this.available ? inject(SECURE_STORAGE_PLUGIN) : null;
 
   /** The stored value, null when the key holds nothing; rejects only on a real failure. */
   async get(key: string): Promise<unknown> {
     try {
-      const { value } = await this.require().get({ key });
-      return value ?? null;
+      const answer = await this.require().get({ key });
+      return answer?.value ?? null;
     } catch (err) {
       if (isMissingKey(err)) return null;
       throw err;
@@ -33,8 +42,8 @@ export class SecureStorePluginService {
   }
 
   async set(key: string, value: string): Promise<void> {
-    const { value: written } = await this.require().set({ key, value });
-    if (written === false) throw new Error('SECURE_STORE_WRITE_FAILED');
+    const answer = await this.require().set({ key, value });
+    if (answer?.value === false) throw new Error('SECURE_STORE_WRITE_FAILED');
   }
 
   async remove(key: string): Promise<void> {

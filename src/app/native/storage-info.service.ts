@@ -1,8 +1,13 @@
-import { Injectable } from '@angular/core';
-import { StorageInfo, StorageInfoResult } from '../../../storage-info/src';
-import { IS_NATIVE } from './platform';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { StorageInfo, type StorageInfoPlugin, type StorageInfoResult } from '../../../storage-info/src';
+import { IS_NATIVE_PLATFORM, pluginMethods } from './platform';
 
 export type { StorageInfoResult } from '../../../storage-info/src';
+
+export const STORAGE_INFO_PLUGIN = new InjectionToken<StorageInfoPlugin>('STORAGE_INFO_PLUGIN', {
+  providedIn: 'root',
+  factory: () => pluginMethods(StorageInfo, ['getStorageInfo']),
+});
 
 /**
  * Total and free storage in bytes. On a device the StorageInfo plugin measures the volume;
@@ -11,8 +16,11 @@ export type { StorageInfoResult } from '../../../storage-info/src';
  */
 @Injectable({ providedIn: 'root' })
 export class StorageInfoService {
+  private readonly native = inject(IS_NATIVE_PLATFORM);
+  private readonly plugin = inject(STORAGE_INFO_PLUGIN);
+
   getStorageInfo(): Promise<StorageInfoResult> {
-    return IS_NATIVE ? StorageInfo.getStorageInfo() : estimateStorage(globalThis.navigator?.storage);
+    return this.native ? this.plugin.getStorageInfo() : estimateStorage(globalThis.navigator?.storage);
   }
 }
 

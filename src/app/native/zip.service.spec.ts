@@ -2,8 +2,19 @@ import { TestBed } from '@angular/core/testing';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { MemoryFileSystem } from '../testing/memory-file-system';
 import { FileSystemService } from './filesystem.service';
+import { DEVICE_BRIDGE, IS_NATIVE_PLATFORM, type DeviceBridge } from './platform';
 import { crc32 } from './zip-archive';
-import { UNZIP_ABORTED, UNZIP_DAMAGED, UNZIP_OK, UNZIP_UNSAFE_ENTRY, UNZIP_WRITE_FAILED, ZipService } from './zip.service';
+import {
+  UNZIP_ABORTED,
+  UNZIP_DAMAGED,
+  UNZIP_OK,
+  UNZIP_UNSAFE_ENTRY,
+  UNZIP_WRITE_FAILED,
+  ZIP_PLUGIN,
+  ZipService,
+  type NativeZip,
+  type UnzipProgress,
+} from './zip.service';
 
 const PDF_BYTES = Uint8Array.from({ length: 3000 }, (_, i) => (i * 31) % 251);
 
@@ -156,5 +167,113 @@ describe('ZipService (browser path)', () => {
     });
     expect(result).toBe(UNZIP_ABORTED);
     expect(await fs.exists('livres/b1/z.txt')).toBe(false);
+  });
+});
+
+describe('ZipService (device path)', () => {
+  const FILE_HOST = 'http://localhost/_capacitor_file_';
+  let fs: MemoryFileSystem;
+  let calls: { source: string; target: string }[];
+  let finish: ((result: number) => void) | null;
+  let report: ((e: UnzipProgress) => void) | undefined;
+  let plugin: NativeZip | undefined;
+  let service: ZipService;
+
+  beforeEach(() => {
+    fs = new MemoryFileSystem();
+    calls = [];
+    finish = null;
+    plugin = {
+      unzip: (source, target, done, progress) => {
+        calls.push({ source, target });
+        finish = done;
+        report = progress;
+      },
+    };
+    // The web view loads a native file through the bridge's URL for it.
+    const bridge: Pick<DeviceBridge, 'convertFileSrc'> = { convertFileSrc: (path) => `${FILE_HOST}${path}` };
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        const path = url.slice(FILE_HOST.length).replace(/^\/DATA\//, '');
+        return (await fs.exists(path)) ? new Response((await fs.readBytes(path)) as BodyInit) : new Response('missing', { status: 404 });
+      }),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IS_NATIVE_PLATFORM, useValue: true },
+        { provide: DEVICE_BRIDGE, useValue: bridge },
+        { provide: FileSystemService, useValue: fs },
+        { provide: ZIP_PLUGIN, useValue: () => plugin },
+      ],
+    });
+    service = TestBed.inject(ZipService);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const started = () => vi.waitFor(() => expect(finish).not.toBeNull());
+
+  it('has the plugin unpack from the native archive path into the native folder, passing its progress on', async () => {
+    await fs.writeBytes('livres/b1.zip', zip({ 'b1.json': strToU8('{}'), 'exos/a.js': strToU8('x') }));
+    const progress: string[] = [];
+    const done = service.unzip('livres/b1.zip', 'livres/b1', { onProgress: (p) => progress.push(`${p.loaded}/${p.total}`) });
+    await started();
+    expect(calls).toEqual([{ source: '/DATA/livres/b1.zip', target: '/DATA/livres/b1' }]);
+    expect(await fs.exists('livres/b1')).toBe(true);
+    report?.({ loaded: 10, total: 40 });
+    report?.({ loaded: 40, total: 40 });
+    finish?.(0);
+    expect(await done).toBe(UNZIP_OK);
+    expect(progress).toEqual(['10/40', '40/40']);
+  });
+
+  it.each([
+    ['the plugin reports a failure', -1],
+    ['the plugin answers another code', 2],
+  ])('answers damaged when %s', async (_label, code) => {
+    await fs.writeBytes('livres/b1.zip', zip({ 'a.txt': strToU8('a') }));
+    const done = service.unzip('livres/b1.zip', 'livres/b1');
+    await started();
+    finish?.(code);
+    expect(await done).toBe(UNZIP_DAMAGED);
+  });
+
+  it.each([
+    ['an entry leaving the folder', () => renameEntry(zip({ 'b1.json': strToU8('{}'), 'qqqqqqqq': strToU8('evil') }), 'qqqqqqqq', '../x.txt'), UNZIP_UNSAFE_ENTRY],
+    ['a file that is no zip', () => strToU8('<html>not found</html>'), UNZIP_DAMAGED],
+    ['no archive at all', null, UNZIP_DAMAGED],
+  ])('refuses %s before the plugin runs', async (_label, bytes, expected) => {
+    if (bytes) await fs.writeBytes('livres/b1.zip', bytes());
+    expect(await service.unzip('livres/b1.zip', 'livres/b1')).toBe(expected);
+    expect(calls).toEqual([]);
+    expect(await fs.exists('livres/b1')).toBe(false);
+  });
+
+  it('answers damaged when the shell has no zip plugin', async () => {
+    plugin = undefined;
+    await fs.writeBytes('livres/b1.zip', zip({ 'a.txt': strToU8('a') }));
+    expect(await service.unzip('livres/b1.zip', 'livres/b1')).toBe(UNZIP_DAMAGED);
+  });
+
+  it('answers a target folder that cannot be made as a write failure', async () => {
+    await fs.writeBytes('livres/b1.zip', zip({ 'a.txt': strToU8('a') }));
+    fs.mkdir = async () => Promise.reject(new Error('read-only'));
+    expect(await service.unzip('livres/b1.zip', 'livres/b1')).toBe(UNZIP_WRITE_FAILED);
+    expect(calls).toEqual([]);
+  });
+
+  it('passes an abort on: before the start nothing runs, during the run the result is "aborted"', async () => {
+    await fs.writeBytes('livres/b1.zip', zip({ 'a.txt': strToU8('a') }));
+    const before = new AbortController();
+    before.abort();
+    expect(await service.unzip('livres/b1.zip', 'livres/b1', { signal: before.signal })).toBe(UNZIP_ABORTED);
+    expect(calls).toEqual([]);
+
+    const during = new AbortController();
+    const done = service.unzip('livres/b1.zip', 'livres/b1', { signal: during.signal });
+    await started();
+    during.abort();
+    finish?.(0);
+    expect(await done).toBe(UNZIP_ABORTED);
   });
 });

@@ -1,9 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Unzip, UnzipInflate } from 'fflate';
 import { isSafeRelativePath } from '../services/core/path-safety';
 import { AppDirectory, FileSystemService } from './filesystem.service';
-import { IS_NATIVE } from './platform';
+import { DEVICE_BRIDGE, IS_NATIVE_PLATFORM } from './platform';
 import { ZipEntryInfo, crc32, readCentralDirectory } from './zip-archive';
 
 /** Extractor results: 0 is success, anything else a failure. */
@@ -38,9 +37,15 @@ export function isAllowedEntry(name: string, root?: string): boolean {
 }
 
 /** The native zip plugin's global, present in the device shell only. */
-interface NativeZip {
+export interface NativeZip {
   unzip(source: string, target: string, done: (result: number) => void, progress?: (e: UnzipProgress) => void): void;
 }
+
+/** Looks the plugin up when it is needed: the shell installs its global once its plugins have loaded. */
+export const ZIP_PLUGIN = new InjectionToken<() => NativeZip | undefined>('ZIP_PLUGIN', {
+  providedIn: 'root',
+  factory: () => () => (globalThis as { zip?: NativeZip }).zip,
+});
 
 /**
  * Unpacks a zip archive of the data directory into a folder, with progress. Before anything
@@ -51,9 +56,12 @@ interface NativeZip {
 @Injectable({ providedIn: 'root' })
 export class ZipService {
   private readonly fs = inject(FileSystemService);
+  private readonly native = inject(IS_NATIVE_PLATFORM);
+  private readonly bridge = inject(DEVICE_BRIDGE);
+  private readonly nativeZip = inject(ZIP_PLUGIN);
 
   async unzip(archivePath: string, targetDir: string, options: UnzipOptions = {}, dir: AppDirectory = 'data'): Promise<number> {
-    return IS_NATIVE ? this.unzipNative(archivePath, targetDir, options, dir) : this.unzipWeb(archivePath, targetDir, options, dir);
+    return this.native ? this.unzipNative(archivePath, targetDir, options, dir) : this.unzipWeb(archivePath, targetDir, options, dir);
   }
 
   private async unzipWeb(archivePath: string, targetDir: string, options: UnzipOptions, dir: AppDirectory): Promise<number> {
@@ -156,24 +164,44 @@ export class ZipService {
   }
 
   private async unzipNative(archivePath: string, targetDir: string, options: UnzipOptions, dir: AppDirectory): Promise<number> {
-    const plugin = (globalThis as { zip?: NativeZip }).zip;
-    if (!plugin) return UNZIP_DAMAGED;
-    const source = await this.fs.getUri(archivePath, dir);
+    const plugin = this.nativeZip();
+    if (!plugin) {
+      console.warn('[Zip] native zip plugin missing');
+      return UNZIP_DAMAGED;
+    }
+    let source: string;
     try {
+      source = await this.fs.getUri(archivePath, dir);
       // The native plugin writes wherever entry names lead: check them first.
-      const archive = await (await fetch(Capacitor.convertFileSrc(source))).blob();
+      const archive = await (await fetch(this.bridge.convertFileSrc(source))).blob();
       const entries = await readCentralDirectory(archive);
-      if (!entries.every((e) => isAllowedEntry(e.name, options.root))) return UNZIP_UNSAFE_ENTRY;
-    } catch {
+      if (!entries.every((e) => isAllowedEntry(e.name, options.root))) {
+        console.warn('[Zip] refused an entry outside the target folder', archivePath);
+        return UNZIP_UNSAFE_ENTRY;
+      }
+    } catch (err) {
+      console.warn('[Zip] unreadable archive', archivePath, err);
       return UNZIP_DAMAGED;
     }
     if (options.signal?.aborted) return UNZIP_ABORTED;
-    await this.fs.mkdir(targetDir, dir);
-    const target = await this.fs.getUri(targetDir, dir);
+    let target: string;
+    try {
+      await this.fs.mkdir(targetDir, dir);
+      target = await this.fs.getUri(targetDir, dir);
+    } catch (err) {
+      console.warn('[Zip] target folder not made', targetDir, err);
+      return UNZIP_WRITE_FAILED;
+    }
     // The plugin cannot be stopped midway: an abort is answered once it has finished.
-    const result = await new Promise<number>((resolve) =>
-      plugin.unzip(source, target, resolve, (e) => options.onProgress?.({ loaded: e.loaded, total: e.total })),
-    );
+    let result: number;
+    try {
+      result = await new Promise<number>((resolve) =>
+        plugin.unzip(source, target, resolve, (e) => options.onProgress?.({ loaded: e.loaded, total: e.total })),
+      );
+    } catch (err) {
+      console.warn('[Zip] native extraction failed', archivePath, err);
+      return UNZIP_DAMAGED;
+    }
     if (options.signal?.aborted) return UNZIP_ABORTED;
     return result === 0 ? UNZIP_OK : UNZIP_DAMAGED;
   }

@@ -1,11 +1,11 @@
-import { Storage } from '@ionic/storage-angular';
+import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../services/core/key-value-store.service';
 
 /**
- * An in-memory stand-in for the Ionic `Storage` under `KeyValueStoreService`, for unit
+ * An in-memory stand-in for the store under `KeyValueStoreService`, for unit
  * tests. Values are cloned on the way in and out as IndexedDB does, and the next
  * operations can be made to fail.
  */
-export class MemoryStorage {
+export class MemoryStorage implements KeyValueBackend {
   readonly data = new Map<string, unknown>();
   private failures: Error[] = [];
 
@@ -49,5 +49,5 @@ export class MemoryStorage {
 
 /** Provider that puts a `MemoryStorage` under the real key-value store wrapper. */
 export function provideMemoryStorage(storage = new MemoryStorage()) {
-  return { provide: Storage, useValue: storage };
+  return { provide: KEY_VALUE_BACKEND, useValue: storage };
 }

@@ -2,8 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { Storage } from '@ionic/storage-angular';
-import { MemoryStorage } from '../../testing/memory-storage';
+import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { EPHEMERIDES_ENTRIES_KEY, EPHEMERIDES_FILE, EphemeridesService } from './ephemerides.services';
 import { MYSTERY_WORD_ENTRIES_KEY, MYSTERY_WORD_FILE, MysteryWordService } from './mystery-word.services';
 
@@ -14,7 +13,7 @@ describe('packaged word lists', () => {
   beforeEach(() => {
     storage = new MemoryStorage();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: Storage, useValue: storage }],
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideMemoryStorage(storage)],
     });
     http = TestBed.inject(HttpTestingController);
   });

@@ -1,5 +1,20 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
+
+/** What the wrapper uses of the store underneath. */
+export interface KeyValueBackend {
+  create(): Promise<unknown>;
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<unknown>;
+  remove(key: string): Promise<unknown>;
+  keys(): Promise<string[]>;
+}
+
+/** The store under the wrapper: Ionic's storage (IndexedDB in the web view); tests put one in memory. */
+export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KEY_VALUE_BACKEND', {
+  providedIn: 'root',
+  factory: () => inject(Storage),
+});
 
 /**
  * The one wrapper over the asynchronous key-value store (IndexedDB in the web view).
@@ -8,7 +23,7 @@ import { Storage } from '@ionic/storage-angular';
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStoreService {
-  private readonly storage = inject(Storage);
+  private readonly storage = inject(KEY_VALUE_BACKEND);
   private ready: Promise<unknown> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
 

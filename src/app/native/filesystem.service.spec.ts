@@ -1,0 +1,214 @@
+import { TestBed } from '@angular/core/testing';
+import { FILESYSTEM_PLUGIN, FileSystemService, base64ToBytes, bytesToBase64, type FilesystemBridge } from './filesystem.service';
+import { IS_NATIVE_PLATFORM } from './platform';
+
+/** Plain, one byte at a time: independent of the wrapper's chunked coding. */
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(b64: string): Uint8Array {
+  return Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+}
+
+/**
+ * The device side of the file-system plugin as the bridge shows it: binary data crosses as
+ * base64 text only, text files with the utf8 encoding; a missing path rejects.
+ */
+class DeviceDisc {
+  readonly files = new Map<string, Uint8Array>();
+  readonly dirs = new Set<string>();
+  readonly calls: { op: string; options: Record<string, unknown> }[] = [];
+  failRename = 0;
+
+  private key(o: { path?: string; directory?: unknown }): string {
+    return `${String(o.directory)}:${o.path}`;
+  }
+
+  private log(op: string, options: object): void {
+    this.calls.push({ op, options: { ...options } as Record<string, unknown> });
+  }
+
+  readonly plugin = {
+    readFile: async (o: { path: string; directory?: unknown; encoding?: unknown }) => {
+      this.log('readFile', o);
+      const bytes = this.files.get(this.key(o));
+      if (!bytes) throw new Error('File does not exist.');
+      return { data: o.encoding === 'utf8' ? new TextDecoder().decode(bytes) : toBase64(bytes) };
+    },
+    writeFile: async (o: { path: string; directory?: unknown; data: unknown; encoding?: unknown }) => {
+      this.log('writeFile', o);
+      if (typeof o.data !== 'string') throw new Error('Only strings cross the bridge');
+      this.files.set(this.key(o), o.encoding === 'utf8' ? new TextEncoder().encode(o.data) : fromBase64(o.data));
+      return { uri: `file:///${o.path}` };
+    },
+    stat: async (o: { path: string; directory?: unknown }) => {
+      this.log('stat', o);
+      const file = this.files.get(this.key(o));
+      if (file) return { type: 'file', size: file.length, ctime: 0, mtime: 0, uri: '', name: o.path };
+      if (this.dirs.has(this.key(o))) return { type: 'directory', size: 0, ctime: 0, mtime: 0, uri: '', name: o.path };
+      throw new Error('Entry does not exist.');
+    },
+    mkdir: async (o: { path: string; directory?: unknown }) => {
+      this.log('mkdir', o);
+      this.dirs.add(this.key(o));
+    },
+    readdir: async (o: { path: string; directory?: unknown }) => {
+      this.log('readdir', o);
+      return {
+        files: [
+          { name: 'a.pdf', type: 'file', size: 3, ctime: 0, mtime: 0, uri: '' },
+          { name: 'exos', type: 'directory', size: 0, ctime: 0, mtime: 0, uri: '' },
+        ],
+      };
+    },
+    deleteFile: async (o: { path: string; directory?: unknown }) => {
+      this.log('deleteFile', o);
+      if (!this.files.delete(this.key(o))) throw new Error('File does not exist.');
+    },
+    rmdir: async (o: { path: string; directory?: unknown }) => {
+      this.log('rmdir', o);
+      this.dirs.delete(this.key(o));
+    },
+    rename: async (o: { from: string; to: string; directory?: unknown; toDirectory?: unknown }) => {
+      this.log('rename', o);
+      if (this.failRename > 0) {
+        this.failRename--;
+        throw new Error('Destination exists');
+      }
+      const from = `${String(o.directory)}:${o.from}`;
+      const bytes = this.files.get(from);
+      if (!bytes) throw new Error('File does not exist.');
+      this.files.delete(from);
+      this.files.set(`${String(o.toDirectory)}:${o.to}`, bytes);
+    },
+    getUri: async (o: { path: string; directory?: unknown }) => ({ uri: `file:///${String(o.directory)}/${o.path}` }),
+  };
+
+  ops(): string[] {
+    return this.calls.map((c) => `${c.op} ${c.options['path'] ?? `${c.options['from']}>${c.options['to']}`}`);
+  }
+}
+
+function serviceOn(native: boolean, plugin: object): FileSystemService {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: IS_NATIVE_PLATFORM, useValue: native },
+      { provide: FILESYSTEM_PLUGIN, useValue: plugin as FilesystemBridge },
+    ],
+  });
+  return TestBed.inject(FileSystemService);
+}
+
+const ALL_BYTES = Uint8Array.from({ length: 256 }, (_, i) => i);
+// Larger than one coding chunk (32 KiB), and not a multiple of 3, so padding shows.
+const LARGE = Uint8Array.from({ length: 100_001 }, (_, i) => (i * 131 + (i >> 8)) % 256);
+
+describe('FileSystemService (device path)', () => {
+  let disc: DeviceDisc;
+  let fs: FileSystemService;
+
+  beforeEach(() => {
+    disc = new DeviceDisc();
+    fs = serviceOn(true, disc.plugin);
+  });
+
+  it('sends bytes across the bridge as base64 text and reads them back', async () => {
+    await fs.writeBytes('livres/b1/k.bin', new Uint8Array([0, 1, 2, 255]));
+    expect(disc.calls[0].options).toEqual({ path: 'livres/b1/k.bin', data: 'AAEC/w==', directory: 'DATA', recursive: true });
+    expect([...(await fs.readBytes('livres/b1/k.bin'))]).toEqual([0, 1, 2, 255]);
+  });
+
+  it.each([
+    ['no bytes', new Uint8Array(0)],
+    ['every byte value', ALL_BYTES],
+    ['more than one coding chunk', LARGE],
+    ['a view into a larger buffer', new Uint8Array(ALL_BYTES.buffer, 10, 20)],
+  ])('keeps %s whole, from bytes and from a Blob', async (_label, bytes) => {
+    await fs.writeBytes('a.bin', bytes);
+    expect(await fs.readBytes('a.bin')).toEqual(bytes);
+    await fs.writeBytes('b.bin', new Blob([bytes as BlobPart]), 'cache');
+    expect(disc.files.get('CACHE:b.bin')).toEqual(bytes);
+    const blob = await fs.readBlob('b.bin', 'application/pdf', 'cache');
+    expect(blob.type).toBe('application/pdf');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('reads and writes text as utf8, not base64', async () => {
+    await fs.writeText('version.txt', 'Élève “3”');
+    expect(disc.calls[0].options).toMatchObject({ data: 'Élève “3”', encoding: 'utf8', recursive: true });
+    expect(await fs.readText('version.txt')).toBe('Élève “3”');
+    expect(disc.calls[1].options).toMatchObject({ encoding: 'utf8' });
+  });
+
+  it('writes a whole file through a temporary one, also where the move will not replace a file', async () => {
+    disc.files.set('DATA:k.bin', new Uint8Array([9]));
+    disc.files.set('DATA:k.bin.tmp', new Uint8Array([8]));
+    disc.failRename = 1;
+    await fs.writeBytesAtomic('k.bin', new Uint8Array([1, 2]));
+    expect(disc.ops()).toEqual([
+      'deleteFile k.bin.tmp',
+      'writeFile k.bin.tmp',
+      'rename k.bin.tmp>k.bin',
+      'deleteFile k.bin',
+      'rename k.bin.tmp>k.bin',
+    ]);
+    expect([...disc.files.keys()]).toEqual(['DATA:k.bin']);
+    expect([...(await fs.readBytes('k.bin'))]).toEqual([1, 2]);
+  });
+
+  it('answers a missing path as absent rather than failing, and reports failures of reads', async () => {
+    expect(await fs.exists('none')).toBe(false);
+    expect(await fs.stat('none')).toBeNull();
+    await fs.rmdir('none');
+    expect(disc.calls.some((c) => c.op === 'rmdir')).toBe(false);
+    await expect(fs.readBytes('none')).rejects.toThrow('File does not exist.');
+    await expect(fs.deleteFile('none')).rejects.toThrow('File does not exist.');
+  });
+
+  it('lists and describes entries, and makes a folder only once', async () => {
+    disc.files.set('DATA:livres/a.pdf', new Uint8Array(3));
+    expect(await fs.stat('livres/a.pdf')).toEqual({ name: 'a.pdf', type: 'file', size: 3 });
+    expect(await fs.readdir('livres')).toEqual([
+      { name: 'a.pdf', type: 'file', size: 3 },
+      { name: 'exos', type: 'directory', size: 0 },
+    ]);
+    await fs.mkdir('livres/b1');
+    await fs.mkdir('livres/b1');
+    expect(disc.calls.filter((c) => c.op === 'mkdir').map((c) => c.options)).toEqual([
+      { path: 'livres/b1', directory: 'DATA', recursive: true },
+    ]);
+    expect(await fs.getUri('livres/a.pdf', 'cache')).toBe('file:///CACHE/livres/a.pdf');
+  });
+});
+
+describe('FileSystemService (browser path)', () => {
+  it('hands Blobs to the plugin as they are and writes in one step', async () => {
+    const writes: unknown[] = [];
+    const stored = new Blob([new Uint8Array([7, 8])]);
+    const fs = serviceOn(false, {
+      writeFile: async (o: { data: unknown }) => void writes.push(o.data),
+      readFile: async () => ({ data: stored }),
+    });
+    await fs.writeBytesAtomic('k.bin', new Uint8Array([7, 8]));
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toBeInstanceOf(Blob);
+    expect(await fs.readBlob('k.bin')).toBe(stored);
+    expect([...(await fs.readBytes('k.bin'))]).toEqual([7, 8]);
+  });
+});
+
+describe('base64 coding', () => {
+  it.each([
+    [[], ''],
+    [[0x66], 'Zg=='],
+    [[0x66, 0x6f], 'Zm8='],
+    [[0x66, 0x6f, 0x6f], 'Zm9v'],
+    [[0xfb, 0xff, 0xfe], '+//+'],
+  ])('%j is %j and back', (bytes, b64) => {
+    expect(bytesToBase64(Uint8Array.from(bytes))).toBe(b64);
+    expect([...base64ToBytes(b64)]).toEqual(bytes);
+  });
+});
