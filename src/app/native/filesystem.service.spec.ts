@@ -17,6 +17,16 @@ function fromBase64(b64: string): Uint8Array {
  * The device side of the file-system plugin as the bridge shows it: binary data crosses as
  * base64 text only, text files with the utf8 encoding; a missing path rejects.
  */
+/** Length and first differing index: cheap to compare and to print, unlike a diff of 100 kB. */
+function sameBytes(actual: Uint8Array, expected: Uint8Array) {
+  let at = 0;
+  while (at < actual.length && at < expected.length && actual[at] === expected[at]) at++;
+  expect({ length: actual.length, differsAt: at === actual.length && at === expected.length ? -1 : at }).toEqual({
+    length: expected.length,
+    differsAt: -1,
+  });
+}
+
 class DeviceDisc {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>();
@@ -128,12 +138,13 @@ describe('FileSystemService (device path)', () => {
     ['a view into a larger buffer', new Uint8Array(ALL_BYTES.buffer, 10, 20)],
   ])('keeps %s whole, from bytes and from a Blob', async (_label, bytes) => {
     await fs.writeBytes('a.bin', bytes);
-    expect(await fs.readBytes('a.bin')).toEqual(bytes);
+    sameBytes(disc.files.get('DATA:a.bin') ?? new Uint8Array(0), bytes);
+    sameBytes(await fs.readBytes('a.bin'), bytes);
     await fs.writeBytes('b.bin', new Blob([bytes as BlobPart]), 'cache');
-    expect(disc.files.get('CACHE:b.bin')).toEqual(bytes);
+    sameBytes(disc.files.get('CACHE:b.bin') ?? new Uint8Array(0), bytes);
     const blob = await fs.readBlob('b.bin', 'application/pdf', 'cache');
     expect(blob.type).toBe('application/pdf');
-    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+    sameBytes(new Uint8Array(await blob.arrayBuffer()), bytes);
   });
 
   it('reads and writes text as utf8, not base64', async () => {
