@@ -15,6 +15,7 @@ import { packageRoutes } from './routes/packages.ts';
 import { friendsRoutes } from './routes/friends.ts';
 import { gradeRoutes } from './routes/grades.ts';
 import { paymentRoutes } from './routes/payments.ts';
+import { reactionRoutes } from './routes/reactions.ts';
 import { noteRequestRoutes } from './routes/note-requests.ts';
 import { signInDataRoutes } from './routes/sign-in-data.ts';
 
@@ -58,6 +59,7 @@ export function createServer(settings: ServerSettings): DemoServer {
   badgeRoutes(app, ctx);
   packageRoutes(app, ctx);
   friendsRoutes(app, ctx);
+  reactionRoutes(app, ctx);
   noteRequestRoutes(app, ctx);
   paymentRoutes(app, ctx);
   signInDataRoutes(app, ctx);

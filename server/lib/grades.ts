@@ -26,11 +26,15 @@ export function ensureGradesTable(db: Db): void {
   `);
 }
 
-/** A few results of the demo account in its class books: one passed exercise, one to redo, one question test. */
+/**
+ * Results of the demo account in its class books: the exercise book and the manual partly done
+ * (one passed exercise, one to redo, one question test), the science quiz passed whole.
+ */
 const DEMO_GRADES = [
   { book_id: 101, page: '1', exo_id: 1011, grade: 100, page_id: null },
   { book_id: 101, page: '1', exo_id: 1012, grade: 60, page_id: null },
   { book_id: 102, page: '1', exo_id: 1113, grade: 100, page_id: 0 },
+  ...[1211, 1212, 1213, 1214, 1215].map((exo_id) => ({ book_id: 103, page: '1', exo_id, grade: 100, page_id: 0 })),
 ] as const;
 
 export function seedGrades(db: Db): void {
