@@ -7,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -39,7 +38,7 @@ const REFRESH_DELAY_MS = 500;
   providers: [HomeBooks, HomeDashboard, HomeCoach],
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonCard, IonCardContent, IonIcon, IonProgressBar,
+    IonCard, IonCardContent, IonIcon,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

@@ -1,0 +1,195 @@
+// Measures the home screen in headless Chromium against the demo server: with 60 books ready on
+// the device (encrypted records, 50 exercises each) and 3,000 grade records, the time from
+// entering home to the last row drawn with its progress, first with the stats cache cold, then
+// warm; and the warm entry of the same screen with one book (the same 3,000 grade records). Not a test: it prints the figures,
+// the share of each entry spent reading the encrypted records (read one after another), and the
+// ratio warm(60) / warm(1) (target <= 1.5).
+import { execSync, spawn, spawnSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
+
+const API_PORT = process.env.PELORIN_BENCH_API_PORT ?? '8797';
+const APP_PORT = process.env.PELORIN_BENCH_APP_PORT ?? '4397';
+const OUT = process.env.PELORIN_BENCH_OUT ?? 'dist/bench-home';
+const ROUNDS = Number(process.env.PELORIN_BENCH_ROUNDS ?? 5);
+const API = `http://127.0.0.1:${API_PORT}`;
+const APP = `http://127.0.0.1:${APP_PORT}`;
+const BOOKS = 60;
+const GRADES = 3000;
+
+const q = (v) => JSON.stringify(v);
+if (process.env.PELORIN_BENCH_SKIP_BUILD !== '1') {
+  console.log(`[bench] building the TEST app into ${OUT}`);
+  const build = spawnSync('ng', [
+    'build', '--configuration', 'e2e', `--output-path=${OUT}`,
+    '--define', `PELORIN_API_BASE=${q(`${API}/`)}`,
+    '--define', `PELORIN_TEST_USERNAME=${q('demo')}`,
+    '--define', `PELORIN_TEST_PASSWORD=${q('demo1234')}`,
+    '--define', `PELORIN_PDF_PASSWORD=${q('pelorin-demo-pdf')}`,
+    '--define', `PELORIN_APP_ID=${q('com.pelorin.app')}`,
+  ], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const children = [];
+function start(cmd, args, env) {
+  const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore' });
+  children.push(child);
+  return child;
+}
+async function waitFor(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+/** Seeds `count` books of 5 pages x 10 exercises and `grades` grade records spread over them. */
+function seed(page, count, grades) {
+  return page.evaluate(
+    async ({ count, grades }) => {
+      const t = window.pelorinTest;
+      const enrolled = [];
+      for (let b = 0; b < count; b++) {
+        const id = 5000 + b;
+        const code = `BENCH${b}`;
+        const pages = Array.from({ length: 5 }, (_, p) => ({
+          page: String(p + 1),
+          description: `Page ${p + 1}`,
+          exos: Array.from({ length: 10 }, (_, e) => ({ id: id * 100 + p * 10 + e, tag: `ex${e}-a`, name: `Exercice ${e + 1}`, type: 'html5-exo', page: String(p + 1) })),
+        }));
+        await t.bookData().setBookData(code, { id, code, name: `Livre ${b}`, type: 'manuel', zipDownloaded: true, pages });
+        enrolled.push({ id, code, name: `Livre ${b}`, description: 'Un livre de mesure', icon: `${code}.png`, type: 'manuel' });
+      }
+      // The grades are spread over 60 books whatever the count; none is passed whole, so no badge event goes out.
+      const notes = Array.from({ length: grades }, (_, i) => {
+        const book = i % 60;
+        const exo = Math.floor(i / 60) % 49;
+        return { book_id: 5000 + book, page: '1', exo_id: (5000 + book) * 100 + exo, user_id: 1, grade: i % 3 === 0 ? 60 : 100, updated: 'true' };
+      });
+      await t.keyValue().set('livres_enrolled', enrolled);
+      await t.keyValue().set('notes', notes);
+      await t.keyValue().remove('home_stats_cache_v1');
+    },
+    { count, grades },
+  );
+}
+
+/**
+ * Leaves home for a light screen and enters it again. The entry ends with the last change drawn
+ * in the list once the listing has read what it needs: every record for the ready test (and
+ * again for the stats pass when the cache is cold) and the stats cache.
+ */
+function enterHome(page, count, cold) {
+  return page.evaluate(
+    async ({ count, cold }) => {
+      const route = (p) => {
+        history.pushState({}, '', p);
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      };
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+      route('/leaderboard');
+      while (!document.querySelector('app-leaderboard.ion-page:not(.ion-page-hidden)')) await frame();
+      const t = window.pelorinTest;
+      const store = t.bookData();
+      const kv = t.keyValue();
+      const read = store.getBookData;
+      const get = kv.get;
+      let readMs = 0;
+      let reads = 0;
+      let cacheRead = false;
+      store.getBookData = async (code) => {
+        const t0 = performance.now();
+        try {
+          return await read.call(store, code);
+        } finally {
+          readMs += performance.now() - t0;
+          reads++;
+        }
+      };
+      kv.get = async (key) => {
+        const value = await get.call(kv, key);
+        if (key === 'home_stats_cache_v1') cacheRead = true;
+        return value;
+      };
+      const list = document.querySelector('app-home');
+      let lastChange = 0;
+      const observer = new MutationObserver(() => (lastChange = performance.now()));
+      observer.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
+      try {
+        const t0 = performance.now();
+        route('/home');
+        const wanted = cold ? 2 * count : count;
+        while (!(cacheRead && reads >= wanted)) await frame();
+        // The frame after the last read: an unchanged row (same figures as before) draws nothing new.
+        const readsDone = performance.now();
+        // Settled: two painted frames without a change in the list.
+        let quiet = 0;
+        let seen = lastChange;
+        while (quiet < 2) {
+          await frame();
+          quiet = lastChange === seen ? quiet + 1 : 0;
+          seen = lastChange;
+        }
+        const drawn = document.querySelectorAll('app-home .home-book .home-progress').length;
+        if (drawn !== count) throw new Error(`rows missing: ${drawn} of ${count}, ${reads} reads`);
+        return { ms: Math.max(lastChange, readsDone) - t0, readMs, reads };
+      } finally {
+        observer.disconnect();
+        store.getBookData = read;
+        kv.get = get;
+      }
+    },
+    { count, cold },
+  );
+}
+
+let browser;
+try {
+  start('node', ['server/main.ts'], { PELORIN_SERVER_PORT: API_PORT, PELORIN_APP_ORIGINS: APP });
+  start('node', ['tools/serve-static.mjs', `${OUT}/browser`, APP_PORT]);
+  await Promise.all([waitFor(`${API}/health`), waitFor(APP)]);
+  const executablePath = process.env.PELORIN_CHROMIUM ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const page = await browser.newPage();
+  await page.addInitScript(() => {
+    localStorage.setItem('ftue_seen_v1', '1');
+    localStorage.setItem('ftue_coach_v1', '1');
+  });
+  await page.goto(`${APP}/login`);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.locator('app-home .home-count').waitFor();
+  await page.waitForFunction(() => 'pelorinTest' in window);
+
+  const runs = { cold: [], warm: [], one: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    await seed(page, BOOKS, GRADES);
+    runs.cold.push(await enterHome(page, BOOKS, true));
+    runs.warm.push(await enterHome(page, BOOKS, false));
+    await seed(page, 1, GRADES);
+    await enterHome(page, 1, true);
+    runs.one.push(await enterHome(page, 1, false));
+  }
+  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  const line = (label, rs) => {
+    const ms = median(rs.map((r) => r.ms));
+    const read = median(rs.map((r) => r.readMs));
+    console.log(
+      `[bench] ${label}: median ${ms.toFixed(0)} ms [${rs.map((r) => r.ms.toFixed(0)).join(', ')}]; ` +
+        `reading ${rs[0].reads} encrypted records ${read.toFixed(0)} ms (${((100 * read) / ms).toFixed(0)}%)`,
+    );
+    return ms;
+  };
+  console.log(`[bench] ${BOOKS} books x 50 exercises, ${GRADES} grade records, ${ROUNDS} rounds`);
+  const cold = line('entry, stats cache cold', runs.cold);
+  const warm = line('entry, stats cache warm', runs.warm);
+  const one = line('entry with one book, cache warm', runs.one);
+  console.log(`[bench] cold / warm: ${(cold / warm).toFixed(2)}; warm(${BOOKS}) / warm(1): ${(warm / one).toFixed(2)} (target <= 1.50)`);
+} finally {
+  await browser?.close();
+  for (const c of children) c.kill();
+}
