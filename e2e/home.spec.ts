@@ -1,40 +1,20 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { clearFaults, clearLog, requestLog } from './support/demo-server';
-import { clearPackageFaults, setPackageFaults } from './support/packages';
-import { readKeyValue, readString } from './support/stores';
+import type { Locator, Page } from '@playwright/test';
+import { expect, readKeyValue, readString, test, type Account, type DemoServer } from './support/fixtures';
+import { FTUE_COACH_KEY, HOME_STATS_CACHE_KEY, LAST_DISLIKES_KEY, LAST_LIKES_KEY, LAST_OPENED_BOOK_KEY } from './support/keys';
 
 interface Grade {
   book_id: number | string;
   exo_id: number | string;
   grade: unknown;
 }
-interface Hooks {
-  keyValue(): { set(k: string, v: unknown): Promise<void>; get(k: string): Promise<unknown> };
-  bookData(): { setBookData(c: string, d: unknown): Promise<void> };
-  featureFlags(): { set(k: string, v: boolean): Promise<void> };
-  notes(): { saveGrade(r: Record<string, unknown>): Promise<boolean> };
-}
-declare global {
-  interface Window {
-    pelorinTest: Hooks;
-  }
-}
 
 const home = (page: Page) => page.locator('app-home');
 const row = (page: Page, code: string): Locator => home(page).locator(`.home-book[data-code="${code}"]`);
-const alertWith = (page: Page, text: string): Locator => page.locator('ion-alert').filter({ hasText: text });
 
-/** Signs the demo account in through the sign-in screen; the guide counts as seen, the coach too unless asked. */
-async function signIn(page: Page, opts: { coach?: boolean } = {}): Promise<void> {
-  await page.addInitScript((coachSeen) => {
-    localStorage.setItem('ftue_seen_v1', '1');
-    if (coachSeen) localStorage.setItem('ftue_coach_v1', '1');
-  }, !opts.coach);
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(home(page)).toBeVisible();
-  await expect.poll(() => readKeyValue(page, 'currentUser')).not.toBeNull();
-  await page.waitForFunction(() => 'pelorinTest' in window);
+/** Signs the demo account in; the coach counts as finished unless the flow is about it. */
+async function signIn(page: Page, account: Account, opts: { coach?: boolean } = {}): Promise<void> {
+  if (!opts.coach) await page.addInitScript((key) => localStorage.setItem(key, '1'), FTUE_COACH_KEY);
+  await account.signIn();
 }
 
 /** Leaves home for the downloads screen and comes back, as a user does, so home is entered again. */
@@ -48,7 +28,7 @@ async function enterAgain(page: Page): Promise<void> {
 async function download(page: Page, code: string, name: string, outcome: string): Promise<void> {
   const r = page.locator(`app-cloud .cloud-book[data-code="${code}"]`);
   await r.getByText('Télécharger', { exact: true }).click();
-  const prompt = alertWith(page, `Confirmer le téléchargement du livre ${name}`);
+  const prompt = page.locator('ion-alert').filter({ hasText: `Confirmer le téléchargement du livre ${name}` });
   await prompt.getByRole('button', { name: 'OK' }).click();
   await expect(prompt).toHaveCount(0);
   await expect(r.locator('.cloud-status')).toHaveText(outcome, { timeout: 30_000 });
@@ -60,8 +40,8 @@ function percent(notes: Grade[], bookId: number, exoIds: number[]): number {
   return Math.floor((exoIds.filter((id) => passed.has(String(id))).length / exoIds.length) * 100 + 0.5);
 }
 
-async function completedEvents(request: APIRequestContext): Promise<string[]> {
-  return (await requestLog(request, '/api/badges/events'))
+async function completedEvents(demo: DemoServer): Promise<string[]> {
+  return (await demo.requests('/api/badges/events'))
     .map((r) => r.body as { event_type: string; meta: { bookCode: string; bookName: string } })
     .filter((b) => b.event_type === 'book_completed')
     .map((b) => `${b.meta.bookCode}:${b.meta.bookName}`);
@@ -75,16 +55,10 @@ async function pullToRefresh(page: Page): Promise<void> {
   await home(page).locator('ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
 }
 
-test.beforeEach(async ({ request }) => {
-  await clearFaults(request);
-  await clearPackageFaults(request);
-  await clearLog(request);
-});
-
 test.describe('home list', () => {
-  test('lists the two downloaded books, not the failed one, with their progress, the cup and one completion event per pass', async ({ page, request }) => {
+  test('lists the two downloaded books, not the failed one, with their progress, the cup and one completion event per pass', async ({ page, account, demo }) => {
     test.setTimeout(120_000);
-    await signIn(page);
+    await signIn(page, account);
     await expect(home(page).locator('.home-count')).toHaveText('0 livres');
     await expect(home(page).locator('.home-empty')).toContainText('Veuillez vous rendre sur la page de téléchargement pour recuperer vos contenus.');
     await expect(home(page).locator('.home-resume')).toHaveCount(0);
@@ -93,9 +67,9 @@ test.describe('home list', () => {
     await expect(page.locator('app-cloud')).toBeVisible();
     await download(page, 'MATH3E', "Mathématiques 3e — Cahier d'exercices", 'Téléchargement termine');
     await download(page, 'SCIQ5', 'Sciences 5e — Quiz', 'Téléchargement termine');
-    await setPackageFaults(request, { damaged: 'FRAN4M' });
+    await demo.packageFaults({ damaged: 'FRAN4M' });
     await download(page, 'FRAN4M', 'Français 4e — Manuel', 'Erreur de Téléchargement');
-    await clearLog(request);
+    await demo.clearLog();
     await page.locator('app-cloud .cloud-back').click();
 
     await expect(home(page).locator('.home-count')).toHaveText('2 livres');
@@ -108,20 +82,20 @@ test.describe('home list', () => {
     // The science quiz is passed whole in the demo grades: 100%, the cup and its event.
     await expect(row(page, 'SCIQ5').locator('.home-progress-text')).toHaveText('100%');
     await expect(row(page, 'SCIQ5').locator('.home-cup')).toBeVisible();
-    await expect.poll(() => completedEvents(request)).toEqual(['SCIQ5:Sciences 5e — Quiz']);
+    await expect.poll(() => completedEvents(demo)).toEqual(['SCIQ5:Sciences 5e — Quiz']);
     const notes = (await readKeyValue<Grade[]>(page, 'notes')) ?? [];
     const math = percent(notes, 101, [1011, 1012, 1021]);
     if (math > 0) await expect(row(page, 'MATH3E').locator('.home-progress-text')).toHaveText(`${math}%`);
     else await expect(row(page, 'MATH3E').locator('.home-progress')).toHaveCount(0);
     await expect(row(page, 'MATH3E').locator('.home-cup')).toHaveCount(0);
-    const cache = await readKeyValue<{ signature: string; perBook: Record<string, unknown> }>(page, 'home_stats_cache_v1');
+    const cache = await readKeyValue<{ signature: string; perBook: Record<string, unknown> }>(page, HOME_STATS_CACHE_KEY);
     expect(Object.keys(cache!.perBook).sort()).toEqual(['MATH3E', 'SCIQ5']);
     expect(cache!.signature.startsWith('MATH3E,SCIQ5|')).toBe(true);
 
     // Unchanged grades: the next entry reads the cache and sends nothing.
     await enterAgain(page);
     await expect(row(page, 'SCIQ5').locator('.home-cup')).toBeVisible();
-    expect(await completedEvents(request)).toEqual(['SCIQ5:Sciences 5e — Quiz']);
+    expect(await completedEvents(demo)).toEqual(['SCIQ5:Sciences 5e — Quiz']);
 
     // An earned grade raises the bar on the next entry: the last exercise of page 1 passed.
     const earned = await page.evaluate(() =>
@@ -131,16 +105,16 @@ test.describe('home list', () => {
     const after = (await readKeyValue<Grade[]>(page, 'notes')) ?? [];
     await enterAgain(page);
     await expect(row(page, 'MATH3E').locator('.home-progress-text')).toHaveText(`${percent(after, 101, [1011, 1012, 1021])}%`);
-    await expect.poll(() => completedEvents(request)).toHaveLength(2);
+    await expect.poll(() => completedEvents(demo)).toHaveLength(2);
 
     // Pulling to refresh drops the cache: the pass runs whole and the event goes again.
     await pullToRefresh(page);
-    await expect.poll(() => completedEvents(request)).toHaveLength(3);
+    await expect.poll(() => completedEvents(demo)).toHaveLength(3);
     await expect(row(page, 'SCIQ5').locator('.home-cup')).toBeVisible();
   });
 
-  test('each book type opens its screen with its values; an unknown type opens nothing', async ({ page }) => {
-    await signIn(page);
+  test('each book type opens its screen with its values; an unknown type opens nothing', async ({ page, account }) => {
+    await signIn(page, account);
     const types = ['exo', 'manuel', 'quiz', 'pdf', 'reference3d', 'reference', 'citation', 'ebook', 'video'];
     const enrolled = types.map((type, i) => ({ id: 900 + i, code: `T${i}`, name: `Livre ${type}`, description: `<b>${type}</b>`, icon: `T${i}.png`, type }));
     await page.evaluate(async (list) => {
@@ -166,7 +140,7 @@ test.describe('home list', () => {
         return window.pelorinTest.keyValue().set('zoralApp-currentPageGroupInfo', null);
       });
       await row(page, `T${i}`).click();
-      await expect.poll(() => readString(page, 'last_opened_book_code')).toBe(`T${i}`);
+      await expect.poll(() => readString(page, LAST_OPENED_BOOK_KEY)).toBe(`T${i}`);
       const want = expected[type];
       if (!want) {
         // Nothing opens: home stays, the code alone is recorded.
@@ -222,17 +196,17 @@ test.describe('home dashboard', () => {
     );
   }
 
-  test('greets the user with the reactions received, floats the new ones, and shows Progression, Badges and streak', async ({ page, request }) => {
-    await signIn(page);
+  test('greets the user with the reactions received, floats the new ones, and shows Progression, Badges and streak', async ({ page, account, demo }) => {
+    await signIn(page, account);
     await expect(home(page).locator('.home-name')).toHaveText('Marie Joseph');
     await expect(home(page).locator('.home-hello')).toHaveText('BONJOUR');
     await expect(home(page).locator('.home-likes')).toHaveText(/2/);
     await expect(home(page).locator('.home-dislikes')).toHaveText(/1/);
     await expect(home(page).locator('.home-float-item[data-icon="thumbs-up"]')).toHaveText(/\+2/);
     await expect(home(page).locator('.home-float-item[data-icon="thumbs-down"]')).toHaveText(/\+1/);
-    expect(await readString(page, 'last_likes')).toBe('2');
-    expect(await readString(page, 'last_dislikes')).toBe('1');
-    const asked = (await requestLog(request, '/api/friend_reaction/summary/')).at(-1)!;
+    expect(await readString(page, LAST_LIKES_KEY)).toBe('2');
+    expect(await readString(page, LAST_DISLIKES_KEY)).toBe('1');
+    const asked = (await demo.requests('/api/friend_reaction/summary/')).at(-1)!;
     const userId = String((await readKeyValue<{ id: number }>(page, 'currentUser'))!.id);
     expect(asked.path).toBe(`/api/friend_reaction/summary/${userId}`);
     expect(asked.query).toEqual({ from_user_id: userId });
@@ -248,7 +222,7 @@ test.describe('home dashboard', () => {
     await expect(row(page, 'D3').locator('.home-progress')).toHaveCount(0);
     await expect(home(page).locator('.home-streak .home-tile-value')).toHaveText(/^\d+$/);
     await expect
-      .poll(() => readKeyValue<{ total_books: number; total_badges: number }>(page, 'home_stats_cache_v1'))
+      .poll(() => readKeyValue<{ total_books: number; total_badges: number }>(page, HOME_STATS_CACHE_KEY))
       .toMatchObject({ total_books: 46, total_badges: 2 });
 
     // The cache stays until the grades change.
@@ -259,30 +233,27 @@ test.describe('home dashboard', () => {
     await expect(row(page, 'D1').locator('.home-progress')).toHaveCount(0);
   });
 
-  test('the downloads gate: offline shows the connection error, switched off the settings message', async ({ page, context }) => {
-    await signIn(page);
+  test('the downloads gate: offline shows the connection error, switched off the settings message', async ({ page, context, account, dialogs }) => {
+    await signIn(page, account);
     await context.setOffline(true);
     await home(page).locator('.home-downloads').click();
-    const offline = alertWith(page, 'Vérifiez votre connexion internet!');
-    await expect(offline).toContainText('Attention!');
-    await offline.getByRole('button', { name: 'OK' }).click();
-    await expect(offline).toHaveCount(0);
+    await expect(dialogs.alert('Vérifiez votre connexion internet!')).toContainText('Attention!');
+    await dialogs.dismiss('Vérifiez votre connexion internet!');
     await expect(page.locator('app-cloud')).toHaveCount(0);
     await page.evaluate(() => window.pelorinTest.featureFlags().set('downloadAccess', false));
     // Off wins over offline, and online too.
     for (const online of [false, true]) {
       await context.setOffline(!online);
       await home(page).locator('.home-downloads').click();
-      const off = alertWith(page, "Veuillez autoriser l'accès aux téléchargement dans la section paramètres du menu.");
-      await expect(off).toContainText('Message');
-      await off.getByRole('button', { name: 'OK' }).click();
-      await expect(off).toHaveCount(0);
+      const text = "Veuillez autoriser l'accès aux téléchargement dans la section paramètres du menu.";
+      await expect(dialogs.alert(text)).toContainText('Message');
+      await dialogs.dismiss(text);
     }
     await expect(page.locator('app-cloud')).toHaveCount(0);
   });
 
-  test('the coach comes after entry, walks its four steps and never comes back', async ({ page }) => {
-    await signIn(page, { coach: true });
+  test('the coach comes after entry, walks its four steps and never comes back', async ({ page, account }) => {
+    await signIn(page, account, { coach: true });
     const card = page.locator('app-home .coach-card');
     await expect(card).toContainText('Menu principal');
     await expect(home(page).locator('ion-header')).toHaveClass(/coach-raised/);
@@ -293,7 +264,7 @@ test.describe('home dashboard', () => {
     await expect(home(page).locator('.home-downloads')).toHaveClass(/coach-raised/);
     await card.getByRole('button', { name: 'Terminer' }).click();
     await expect(card).toHaveCount(0);
-    expect(await readString(page, 'ftue_coach_v1')).toBe('1');
+    expect(await readString(page, FTUE_COACH_KEY)).toBe('1');
 
     await page.clock.install();
     await page.reload();

@@ -1,6 +1,7 @@
 // The stored keys the flows read and write, from the modules of the services that own them.
 export { FONT_SIZE_KEY } from '../../src/app/app.keys';
 export { FTUE_SEEN_KEY } from '../../src/app/ftue/ftue-steps';
+export { FTUE_COACH_KEY, HOME_STATS_CACHE_KEY, LAST_DISLIKES_KEY, LAST_LIKES_KEY, LAST_OPENED_BOOK_KEY } from '../../src/app/home/home.keys';
 export { CART_ITEMS_KEY } from '../../src/app/library/cart.keys';
 export { PAYMENT_SUCCESS_KEY } from '../../src/app/library/checkout.keys';
 export { LIVRES_ENROLLED_KEY } from '../../src/app/providers/livres.keys';

@@ -9,8 +9,9 @@ import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
 import { CurrentBookContextService } from '../services/reader/current-book-context.service';
-import { HomeBooks, LAST_OPENED_BOOK_KEY } from './home-books';
-import { HOME_STATS_CACHE_KEY, type HomeStatsCache } from './home-stats';
+import { HomeBooks } from './home-books';
+import { type HomeStatsCache } from './home-stats';
+import { HOME_STATS_CACHE_KEY, LAST_OPENED_BOOK_KEY } from './home.keys';
 
 const MATH = { id: 101, code: 'MATH3E', name: 'Maths', description: 'Cahier', icon: 'MATH3E.png', type: 'exo' };
 const FRAN = { id: 102, code: 'FRAN4M', name: 'Français', description: 'Manuel', icon: 'FRAN4M.png', type: 'manuel' };

@@ -4,17 +4,17 @@ import { Config } from '../../config/config';
 import { FileUrlService } from '../native/file-url.service';
 import { FileSystemService } from '../native/filesystem.service';
 import { LivresService } from '../providers/livres.service';
-import { NOTES_KEY, NOTES_LAST_UPDATED_KEY } from '../providers/notes.service';
+import { NOTES_KEY, NOTES_LAST_UPDATED_KEY } from '../providers/notes.keys';
 import { BadgesService } from '../services/core/badges.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
-import { DOWNLOAD_STATUS_MAP_KEY } from '../services/library/download-manager.service';
+import { DOWNLOAD_STATUS_MAP_KEY } from '../services/library/download-manager.keys';
 import { CurrentBookContextService } from '../services/reader/current-book-context.service';
 import { HomeRow, ListedBook, coverUrl, isReadyBook, lastBookIndex, listedBooks, openTarget } from './home-books.rules';
+import { HOME_STATS_CACHE_KEY, LAST_OPENED_BOOK_KEY } from './home.keys';
 import {
   BookStats,
-  HOME_STATS_CACHE_KEY,
   HomeStatsCache,
   bookStats,
   buildStatsSignature,
@@ -26,8 +26,6 @@ import {
   usableCache,
 } from './home-stats';
 
-/** String-store key of the book last opened from home (its code). */
-export const LAST_OPENED_BOOK_KEY = 'last_opened_book_code';
 const BOOKS_FOLDER = 'livres';
 
 /**

@@ -1,9 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { StringStoreService } from '../services/core/string-store.service';
+import { FTUE_COACH_KEY } from './home.keys';
 
-/** String-store marker of the coach: "1" once finished or skipped. */
-export const FTUE_COACH_KEY = 'ftue_coach_v1';
 export const COACH_DELAY_MS = 400;
 
 /** The dashboard control a step raises above the backdrop. */

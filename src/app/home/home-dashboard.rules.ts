@@ -1,6 +1,3 @@
-/** String-store keys of the reaction counts last shown on this device. */
-export const LAST_LIKES_KEY = 'last_likes';
-export const LAST_DISLIKES_KEY = 'last_dislikes';
 /** Profile picture given to a user record that has none, in the screen's own copy. */
 export const PICTURE_SUBSTITUTE = 'assets/images/answer_good.png';
 export const AVATAR_BADGE_ID = 'avatar_first_set';

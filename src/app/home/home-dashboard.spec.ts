@@ -9,7 +9,8 @@ import { DialogsService } from '../services/core/dialogs.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { StreakService, type StreakState } from '../services/core/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
-import { FTUE_COACH_KEY, HomeCoach } from './home-coach';
+import { HomeCoach } from './home-coach';
+import { FTUE_COACH_KEY } from './home.keys';
 import { HomeDashboard, MSG_DOWNLOADS_OFF, MSG_OFFLINE } from './home-dashboard';
 
 interface Setup {

@@ -9,10 +9,9 @@ import { DialogsService } from '../services/core/dialogs.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { StreakService } from '../services/core/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
+import { LAST_DISLIKES_KEY, LAST_LIKES_KEY } from './home.keys';
 import {
   FloatItem,
-  LAST_DISLIKES_KEY,
-  LAST_LIKES_KEY,
   PICTURE_SUBSTITUTE,
   REACTION_FLOAT_MS,
   askingUserId,

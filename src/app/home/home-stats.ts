@@ -3,8 +3,6 @@ const GRADED_TYPES: ReadonlySet<string> = new Set(['exo', 'manuel', 'quiz']);
 /** Graded types whose bar shows from 0%; an "exo" book shows one only from its first pass. */
 const BAR_FROM_ZERO: ReadonlySet<string> = new Set(['manuel', 'quiz']);
 
-export const HOME_STATS_CACHE_KEY = 'home_stats_cache_v1';
-
 /** Progress of one listed book, worked out from the stored grades. */
 export interface BookStats {
   totalExos: number;
