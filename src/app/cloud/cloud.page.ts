@@ -29,6 +29,7 @@ import { BackActionService, ReleaseBackAction } from '../native/back-action.serv
 import { OnlineFlagService } from '../native/online-flag.service';
 import { PermissionsService } from '../native/permissions.service';
 import { UserServiceProvider } from '../providers/user-service';
+import { apiUrl } from '../services/core/publisher-api.service';
 import { DownloadManagerService, DownloadStatusMap } from '../services/library/download-manager.service';
 import { DownloadQueueService, DownloadQueueState } from '../services/library/download-queue.service';
 import { CloudActions } from './cloud-actions';
@@ -201,7 +202,7 @@ export class CloudPage {
   }
 
   coverUrl(row: CloudRow): string {
-    return `${Config.API_BASE_ENDPOINT}images/books/${encodeURI(row.icon ?? '')}`;
+    return apiUrl(`images/books/${encodeURI(row.icon ?? '')}`);
   }
 
   trackRow(index: number, row: CloudRow): string | number {

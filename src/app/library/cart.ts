@@ -1,3 +1,4 @@
+import { apiUrl } from '../services/core/publisher-api.service';
 import type { CatalogueBook } from './catalogue';
 
 /** One book in the cart; there is no quantity, every entry stands for one copy. */
@@ -17,8 +18,9 @@ export function toAmount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function coverUrl(base: string, icon: unknown): string {
-  return `${base}images/books/${icon ?? ''}`;
+/** A catalogue cover, served under the API's base address. */
+export function coverUrl(icon: unknown): string {
+  return apiUrl(`images/books/${icon ?? ''}`);
 }
 
 export function toCartItem(

@@ -5,6 +5,7 @@ import { InAppBrowserService } from '../native/in-app-browser.service';
 import { NativeHttpService } from '../native/native-http.service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { BadgesService } from '../services/core/badges.service';
+import { PublisherApiService, apiUrl, type ApiCallOptions } from '../services/core/publisher-api.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { PaymentRecordsService } from '../transactions/payment-records.service';
 import type { PaymentRecord, PaymentStatusAnswer } from '../transactions/payment-records';
@@ -24,11 +25,8 @@ export interface CreateOrderAnswer {
   redirectUrl?: unknown;
 }
 
-/** "Bearer " and the token; a token that already carries the prefix is sent as it is. */
-export function bearer(token: string | null): string {
-  const t = token ?? '';
-  return t.startsWith('Bearer ') ? t : `Bearer ${t}`;
-}
+/** A new order: JSON body with "Bearer " and the token, and no `Accept` of its own. */
+export const ORDER_HEADERS: ApiCallOptions = { auth: 'bearer', content: 'none', headers: { 'Content-Type': 'application/json' } };
 
 export function answerBody<T extends object>(data: unknown): T | null {
   return data && typeof data === 'object' && !Array.isArray(data) ? (data as T) : null;
@@ -42,6 +40,7 @@ export function answerBody<T extends object>(data: unknown): T | null {
 @Injectable({ providedIn: 'root' })
 export class MonCashCheckoutService {
   private readonly http = inject(NativeHttpService);
+  private readonly api = inject(PublisherApiService);
   private readonly browser = inject(InAppBrowserService);
   private readonly appUrls = inject(AppUrlOpenService);
   private readonly profile = inject(AuthProfileStorageService);
@@ -77,10 +76,7 @@ export class MonCashCheckoutService {
       items: items.map((i) => ({ bookId: i.bookId, code: i.code, name: i.name, price: i.price, quantity: 1 })),
     };
     // The order is tied to the signed-in account on the server, so it carries the token.
-    const res = await this.http.post(`${Config.API_BASE_ENDPOINT}${CREATE_PATH}`, body, {
-      'Content-Type': 'application/json',
-      Authorization: bearer(this.profile.getTokenSync()),
-    });
+    const res = await this.http.post(apiUrl(CREATE_PATH), body, this.api.headerFields(ORDER_HEADERS));
     const answer = answerBody<CreateOrderAnswer>(res.data);
     const orderId = typeof answer?.orderId === 'string' && answer.orderId !== '' ? answer.orderId : null;
     if (orderId) this.saveLocalPaymentRecord(orderId, { status: 'PENDING' });
@@ -136,7 +132,7 @@ export class MonCashCheckoutService {
   private async askStatus(id: string): Promise<PaymentStatusAnswer | null> {
     let answer: PaymentStatusAnswer | null;
     try {
-      const res = await this.http.get(`${Config.API_BASE_ENDPOINT}${STATUS_PATH}${encodeURIComponent(id)}`);
+      const res = await this.http.get(apiUrl(STATUS_PATH + encodeURIComponent(id)));
       answer = answerBody<PaymentStatusAnswer>(res.data);
     } catch (err) {
       console.warn('[Checkout] status request failed', (err as Error)?.message);

@@ -302,7 +302,7 @@ export class LibraryPage {
   }
 
   cover(icon: unknown): string {
-    return coverUrl(Config.API_BASE_ENDPOINT, icon);
+    return coverUrl(icon);
   }
 
   async addItemToCart(code: unknown, name: unknown, image: string, price: unknown, description: unknown, bookId: unknown): Promise<void> {

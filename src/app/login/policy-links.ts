@@ -1,7 +1,6 @@
-import { Config } from '../../config/config';
+import { apiUrl } from '../services/core/publisher-api.service';
 
 /** The publisher's policy pages, served beside its API at the configured base address. */
 export function policyLinks(): { termsOfUse: string; privacy: string } {
-  const base = Config.API_BASE_ENDPOINT;
-  return { termsOfUse: `${base}politique-utilisation`, privacy: `${base}politique-confidentialite` };
+  return { termsOfUse: apiUrl('politique-utilisation'), privacy: apiUrl('politique-confidentialite') };
 }

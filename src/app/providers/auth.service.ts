@@ -1,10 +1,13 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Config } from '../../config/config';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
+import { PublisherApiService, type ApiCallOptions } from '../services/core/publisher-api.service';
 import { AccountAnswer } from './user-service';
-import { jsonHeadersWithToken } from '../services/core/auth-headers';
+
+/** The second header form: JSON and "Bearer " with the cached token. */
+const BEARER: ApiCallOptions = { auth: 'bearer' };
 
 /** Key-value keys removed when a signed-in state ends, in removal order. */
 export const LOGOUT_KEYS = [
@@ -61,20 +64,20 @@ export interface LoginResponse extends AccountAnswer {
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(PublisherApiService);
   private readonly profile = inject(AuthProfileStorageService);
 
   /** "Bearer " and the cached token (the scheme word alone while none is cached), read now. */
   get httpOptionsWithToken(): { headers: HttpHeaders } {
     return {
-      headers: jsonHeadersWithToken(this.profile.getTokenSync(), 'bearer'),
+      headers: this.api.headers({ auth: 'bearer' }),
     };
   }
 
   /** Sign-in carries no Authorization header. */
   login(credentials: LoginCredentials): Observable<LoginResponse> {
     const body = { username: credentials.username, password: credentials.password };
-    return this.http.post<LoginResponse>(this.url(Config.BOOK_DATA_ENDPOINT), body);
+    return this.api.post$<LoginResponse>(Config.BOOK_DATA_ENDPOINT, body, { auth: 'none', content: 'none' });
   }
 
   register(credentials: RegisterCredentials): Observable<AccountAnswer> {
@@ -85,11 +88,11 @@ export class AuthService {
       username: credentials.username,
       telephone: credentials.telephone,
     };
-    return this.http.post<AccountAnswer>(this.url(Config.REGISTER_ENDPOINT), body, this.httpOptionsWithToken);
+    return this.api.post$<AccountAnswer>(Config.REGISTER_ENDPOINT, body, BEARER);
   }
 
   logout(userid: number | string): Observable<AccountAnswer> {
-    return this.http.post<AccountAnswer>(this.url(Config.LOGOUT_ENDPOINT), { userid }, this.httpOptionsWithToken);
+    return this.api.post$<AccountAnswer>(Config.LOGOUT_ENDPOINT, { userid }, BEARER);
   }
 
   resetAccount(credentials: ResetAccountCredentials): Observable<AccountAnswer> {
@@ -99,7 +102,7 @@ export class AuthService {
       telephone: credentials.telephone,
       email: credentials.email,
     };
-    return this.http.post<AccountAnswer>(this.url(Config.RESET_ACCOUNT_ENDPOINT), body, this.httpOptionsWithToken);
+    return this.api.post$<AccountAnswer>(Config.RESET_ACCOUNT_ENDPOINT, body, BEARER);
   }
 
   /** The token once the profile cache has loaded; null when none or when the load failed. */
@@ -109,9 +112,5 @@ export class AuthService {
     } catch {
       return null;
     }
-  }
-
-  private url(path: string): string {
-    return Config.API_BASE_ENDPOINT + path;
   }
 }

@@ -1,10 +1,11 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, throwError } from 'rxjs';
 import { Config } from '../../config/config';
-import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { UnsafePathError, isSafePathSegment } from '../services/core/path-safety';
-import { jsonHeadersWithToken } from '../services/core/auth-headers';
+import { PublisherApiService, type ApiCallOptions } from '../services/core/publisher-api.service';
+
+/** JSON with the bare token read at request time (the empty text while none is cached). */
+const BARE: ApiCallOptions = { auth: 'bare' };
 
 /** One book of the server's lists (sign-in class, catalogue). */
 export interface EnrolledBook {
@@ -36,15 +37,10 @@ export const CONTENT_FILE_TYPES: ReadonlySet<string> = new Set(['reference', 'ci
 /** The account's book lists and one book's full record, from the publisher's server. */
 @Injectable({ providedIn: 'root' })
 export class BookService {
-  private readonly http = inject(HttpClient);
-  private readonly profile = inject(AuthProfileStorageService);
+  private readonly api = inject(PublisherApiService);
 
   refreshbooks(userid: string | null): Observable<BookListAnswer> {
-    return this.http.post<BookListAnswer>(
-      Config.API_BASE_ENDPOINT + Config.REFRESH_BOOKS_DATA_ENDPOINT,
-      JSON.stringify({ userid }),
-      { headers: this.headers() },
-    );
+    return this.api.post$<BookListAnswer>(Config.REFRESH_BOOKS_DATA_ENDPOINT, JSON.stringify({ userid }), BARE);
   }
 
   getBook(bookCode: string, bookType: string): Observable<unknown> {
@@ -52,21 +48,10 @@ export class BookService {
       // The code becomes part of a path: it must be one plain segment.
       if (!isSafePathSegment(bookCode)) return throwError(() => new UnsafePathError(bookCode));
       const code = encodeURIComponent(bookCode);
-      const url = `${Config.API_BASE_ENDPOINT}api/content/${code}/${code}.json`;
-      console.log('[BookService] content file', url);
-      return this.http.get<unknown>(url);
+      const path = `api/content/${code}/${code}.json`;
+      console.log('[BookService] content file', this.api.url(path));
+      return this.api.get$<unknown>(path, { auth: 'none', content: 'none' });
     }
-    return this.http.post<unknown>(
-      Config.API_BASE_ENDPOINT + Config.GET_BOOK_DATA_ENDPOINT,
-      JSON.stringify({ bookCode }),
-      {
-        headers: this.headers(),
-      },
-    );
-  }
-
-  /** Headers built at request time from the profile cache: the bare token, or the empty text. */
-  private headers(): HttpHeaders {
-    return jsonHeadersWithToken(this.profile.getTokenSync(), 'bare');
+    return this.api.post$<unknown>(Config.GET_BOOK_DATA_ENDPOINT, JSON.stringify({ bookCode }), BARE);
   }
 }

@@ -1,12 +1,9 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { Config } from '../../config/config';
-import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
+import { PublisherApiService } from '../services/core/publisher-api.service';
 import { mergeServerGrades } from './grades-merge';
 import { UserServiceProvider } from './user-service';
-import { jsonHeadersWithToken } from '../services/core/auth-headers';
 import { NOTES_KEY, NOTES_LAST_UPDATED_KEY } from './notes.keys';
 
 export { NOTES_KEY, NOTES_LAST_UPDATED_KEY };
@@ -68,10 +65,9 @@ export function isUploadSuccess(answer: unknown): boolean {
 /** The grade store (`notes`) and its upload to the server. */
 @Injectable({ providedIn: 'root' })
 export class NotesService {
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(PublisherApiService);
   private readonly store = inject(KeyValueStoreService);
   private readonly users = inject(UserServiceProvider);
-  private readonly profile = inject(AuthProfileStorageService);
 
   /**
    * Records one grade and sends it. The read-change-write of `notes` is one step of the
@@ -116,10 +112,11 @@ export class NotesService {
   async uploadNotes(notes: GradeNote[]): Promise<UploadAnswer | []> {
     const user = await this.users.getCurrentUser();
     if (!user) throw new Error(NO_USER);
-    const headers = jsonHeadersWithToken(this.profile.getTokenSync(), 'bare').set('Access-Control-Allow-Origin', '*');
     try {
-      return await firstValueFrom(
-        this.http.post<UploadAnswer>(Config.API_BASE_ENDPOINT + Config.UPDATE_NOTES_ENDPOINT, { user_id: user.id, notes }, { headers }),
+      return await this.api.post<UploadAnswer>(
+        Config.UPDATE_NOTES_ENDPOINT,
+        { user_id: user.id, notes },
+        { auth: 'bare', headers: { 'Access-Control-Allow-Origin': '*' } },
       );
     } catch {
       return [];

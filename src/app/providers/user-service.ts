@@ -1,10 +1,9 @@
-import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, Observable } from 'rxjs';
 import { Config } from '../../config/config';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
-import { jsonHeadersWithToken } from '../services/core/auth-headers';
+import { PublisherApiService } from '../services/core/publisher-api.service';
 import { CURRENT_USER_KEY } from './user-service.keys';
 
 export { CURRENT_USER_KEY };
@@ -38,7 +37,7 @@ const NO_USER = 'NO_SIGNED_IN_USER';
 /** The signed-in user's record, its publication on `user$`, and the profile requests. */
 @Injectable({ providedIn: 'root' })
 export class UserServiceProvider {
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(PublisherApiService);
   private readonly store = inject(KeyValueStoreService);
   private readonly profile = inject(AuthProfileStorageService);
   private readonly userSubject = new BehaviorSubject<CurrentUserRecord | null>(null);
@@ -171,18 +170,14 @@ export class UserServiceProvider {
     );
   }
 
-  /** `Authorization` is the bare cached token, read when the request is made. */
-  private headers(): HttpHeaders {
-    return jsonHeadersWithToken(this.profile.getTokenSync(), 'bare');
-  }
+  // `Authorization` is the bare cached token, read when the request is made.
 
   private post<T>(path: string, body: Record<string, unknown>): Promise<T> {
-    return firstValueFrom(this.http.post<T>(Config.API_BASE_ENDPOINT + path, body, { headers: this.headers() }));
+    return this.api.post<T>(path, body, { auth: 'bare' });
   }
 
   private get<T>(path: string, query: Record<string, string>): Promise<T> {
-    const params = new HttpParams({ fromObject: query });
-    return firstValueFrom(this.http.get<T>(Config.API_BASE_ENDPOINT + path, { headers: this.headers(), params }));
+    return this.api.get<T>(path, { auth: 'bare', params: query });
   }
 
   private async orEmpty<T>(request: () => Promise<T>): Promise<T | object> {

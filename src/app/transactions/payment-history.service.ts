@@ -1,12 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Config } from '../../config/config';
-import { bearer, answerBody, CREATE_PATH, RESUME_PATH, STATUS_PATH, type CreateOrderAnswer } from '../library/checkout.service';
+import { answerBody, CREATE_PATH, ORDER_HEADERS, RESUME_PATH, STATUS_PATH, type CreateOrderAnswer } from '../library/checkout.service';
 import { toAmount } from '../library/cart';
 import { InAppBrowserService, type BrowserListenerHandle } from '../native/in-app-browser.service';
 import { NativeHttpService } from '../native/native-http.service';
 import { NativeToastService } from '../native/native-toast.service';
 import { UserServiceProvider } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
+import { PublisherApiService, apiUrl } from '../services/core/publisher-api.service';
 import { isPaidAnyCase, recordsOfUser, type PaymentRecord, type PaymentStatusAnswer } from './payment-records';
 import { PaymentRecordsService } from './payment-records.service';
 
@@ -30,6 +30,7 @@ interface StatusPoll {
 @Injectable()
 export class PaymentHistoryService {
   private readonly http = inject(NativeHttpService);
+  private readonly api = inject(PublisherApiService);
   private readonly browser = inject(InAppBrowserService);
   private readonly toast = inject(NativeToastService);
   private readonly users = inject(UserServiceProvider);
@@ -59,10 +60,10 @@ export class PaymentHistoryService {
       return;
     }
     try {
-      const res = await this.http.get(`${Config.API_BASE_ENDPOINT}${SYNC_PATH}`, {
-        Authorization: bearer(token),
-        Accept: 'application/json',
-      });
+      const res = await this.http.get(
+        apiUrl(SYNC_PATH),
+        this.api.headerFields({ auth: 'bearer', content: 'none', headers: { Accept: 'application/json' } }),
+      );
       let body: unknown = res.data;
       if (typeof body === 'string') {
         try {
@@ -135,7 +136,7 @@ export class PaymentHistoryService {
     if (this.payments().some((r) => r.orderId === orderId && isPaidAnyCase(r))) return;
     let answer: { redirectUrl?: unknown } | null;
     try {
-      const res = await this.http.get(`${Config.API_BASE_ENDPOINT}${RESUME_PATH}${encodeURIComponent(orderId)}`);
+      const res = await this.http.get(apiUrl(RESUME_PATH + encodeURIComponent(orderId)));
       answer = answerBody(res.data);
     } catch (err) {
       console.warn('[Transactions] resume failed', (err as Error)?.message);
@@ -172,11 +173,7 @@ export class PaymentHistoryService {
     const items = Array.isArray(record.cartItems) ? record.cartItems : [];
     let answer: CreateOrderAnswer | null;
     try {
-      const res = await this.http.post(
-        `${Config.API_BASE_ENDPOINT}${CREATE_PATH}`,
-        { amount, userId, items },
-        { 'Content-Type': 'application/json', Authorization: bearer(this.profile.getTokenSync()) },
-      );
+      const res = await this.http.post(apiUrl(CREATE_PATH), { amount, userId, items }, this.api.headerFields(ORDER_HEADERS));
       answer = answerBody<CreateOrderAnswer>(res.data);
     } catch (err) {
       console.warn('[Transactions] new order failed', (err as Error)?.message);
@@ -198,7 +195,7 @@ export class PaymentHistoryService {
 
   private async askStatus(orderId: string): Promise<PaymentStatusAnswer | null> {
     try {
-      const res = await this.http.get(`${Config.API_BASE_ENDPOINT}${STATUS_PATH}${encodeURIComponent(orderId)}`);
+      const res = await this.http.get(apiUrl(STATUS_PATH + encodeURIComponent(orderId)));
       const answer = answerBody<PaymentStatusAnswer>(res.data);
       if (!answer) return null;
       if (this.records.applyStatus(orderId, answer)) this.loadPayments();

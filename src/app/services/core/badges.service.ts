@@ -1,6 +1,5 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { Config } from '../../../config/config';
 import { AuthProfileStorageService } from './auth-profile-storage.service';
 import type {
@@ -20,7 +19,7 @@ import {
   type NormalizedMe,
 } from './badges.normalize';
 import { KeyValueStoreService } from './key-value-store.service';
-import { jsonHeadersWithToken } from './auth-headers';
+import { PublisherApiService, type ApiCallOptions } from './publisher-api.service';
 import { BADGES_STORAGE_KEY, BADGES_XP_STORAGE_KEY, BADGE_DEFINITIONS_STORAGE_KEY } from './badges.keys';
 
 export { BADGES_STORAGE_KEY, BADGES_XP_STORAGE_KEY, BADGE_DEFINITIONS_STORAGE_KEY };
@@ -32,6 +31,8 @@ export const XP_PER_BADGE = 10;
 export const ME_CACHE_TTL_MS = 30000;
 
 const LOG = '[Badges]';
+/** Every badge endpoint takes "Bearer " and the token. */
+const BEARER: ApiCallOptions = { auth: 'bearer' };
 
 interface MeCache extends NormalizedMe {
   fetchedAt: number;
@@ -49,7 +50,7 @@ interface MeRequest {
  */
 @Injectable({ providedIn: 'root' })
 export class BadgesService {
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(PublisherApiService);
   private readonly kv = inject(KeyValueStoreService);
   private readonly profile = inject(AuthProfileStorageService);
 
@@ -144,9 +145,7 @@ export class BadgesService {
   async claimBadge(id: string): Promise<BadgeClaimResult> {
     let answer: unknown;
     try {
-      answer = await firstValueFrom(
-        this.http.post(this.url(Config.BADGES_CLAIM_ENDPOINT), { badge_id: id }, this.options()),
-      );
+      answer = await this.api.post(Config.BADGES_CLAIM_ENDPOINT, { badge_id: id }, BEARER);
     } catch (err) {
       this.logFailure('claim', err);
       // Only a claim that got no answer at all is granted on the device; a refusal stands.
@@ -188,10 +187,9 @@ export class BadgesService {
       mode: (meta['mode'] ?? 'delta') as BadgeEventMode,
       meta,
     };
-    const url = this.url(Config.BADGES_EVENTS_ENDPOINT);
-    console.info(LOG, 'event', url, JSON.stringify(body));
+    console.info(LOG, 'event', this.api.url(Config.BADGES_EVENTS_ENDPOINT), JSON.stringify(body));
     try {
-      await firstValueFrom(this.http.post(url, body, this.options()));
+      await this.api.post(Config.BADGES_EVENTS_ENDPOINT, body, BEARER);
     } catch (err) {
       this.logFailure(`event ${eventType}`, err);
       return false;
@@ -223,9 +221,7 @@ export class BadgesService {
     const userId = this.profile.getUserIdSync() ?? null;
     let answer: unknown;
     try {
-      answer = await firstValueFrom(
-        this.http.get(this.url(Config.BADGES_ME_ENDPOINT), this.options()),
-      );
+      answer = await this.api.get(Config.BADGES_ME_ENDPOINT, BEARER);
     } catch (err) {
       this.logFailure('earned list', err);
       return null;
@@ -246,9 +242,7 @@ export class BadgesService {
   private async fetchDefinitionsFromApi(): Promise<BadgeDefinition[] | null> {
     let answer: unknown;
     try {
-      answer = await firstValueFrom(
-        this.http.get(this.url(Config.BADGES_DEFINITIONS_ENDPOINT), this.options()),
-      );
+      answer = await this.api.get(Config.BADGES_DEFINITIONS_ENDPOINT, BEARER);
     } catch (err) {
       this.logFailure('definitions', err);
       return null;
@@ -256,17 +250,6 @@ export class BadgesService {
     const definitions = normalizeDefinitions(answer);
     await this.saveDefinitions(definitions);
     return definitions;
-  }
-
-  private url(endpoint: string): string {
-    return Config.API_BASE_ENDPOINT + endpoint;
-  }
-
-  /** Headers built at the moment of the request from the profile cache. */
-  private options() {
-    return {
-      headers: jsonHeadersWithToken(this.profile.getTokenSync(), 'bearer'),
-    };
   }
 
   private async readStored<T>(key: string): Promise<T | null> {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { PublisherApiService, apiHeaders } from './publisher-api.service';
+import { PublisherApiService, apiHeaderFields, apiHeaders } from './publisher-api.service';
 import { AuthProfileStorageService } from './auth-profile-storage.service';
 import { Config } from '../../../config/config';
 
@@ -12,14 +12,25 @@ describe('apiHeaders', () => {
     ['bare', 'tok', 'tok'],
     ['bare', null, ''],
     ['none', 'tok', null],
+    ['bearer', 'Bearer tok', 'Bearer tok'],
+    ['bare', 'Bearer tok', 'Bearer tok'],
   ] as const)('%s form with token %s gives %s', (form, token, expected) => {
     expect(apiHeaders(token, form).get('Authorization')).toBe(expected);
   });
 
   it('form requests are url-encoded, extra headers are kept', () => {
-    const h = apiHeaders('t', 'bare', { 'X-A': '1' }, true);
+    const h = apiHeaders('t', 'bare', { 'X-A': '1' }, 'form');
     expect(h.get('Content-Type')).toBe('application/x-www-form-urlencoded');
     expect(h.get('X-A')).toBe('1');
+  });
+
+  it.each([
+    ['json', 'none', {}, { 'Content-Type': 'application/json', Accept: 'application/json' }],
+    ['none', 'none', {}, {}],
+    ['none', 'bearer', { Accept: 'application/json' }, { Authorization: 'Bearer t', Accept: 'application/json' }],
+    ['none', 'bearer', { 'Content-Type': 'application/json' }, { Authorization: 'Bearer t', 'Content-Type': 'application/json' }],
+  ] as const)('content %s with token form %s and %o gives exactly %o', (content, auth, extra, expected) => {
+    expect(apiHeaderFields('t', auth, extra, content)).toEqual(expected);
   });
 });
 
@@ -58,6 +69,19 @@ describe('PublisherApiService', () => {
     expect(req.request.params.get('since')).toBe('5');
     expect(req.request.headers.has('Authorization')).toBe(false);
     req.flush({});
+  });
+
+  it('sends a request without headers of its own when the endpoint takes none', () => {
+    void api.get('api/open', { auth: 'none', content: 'none' }).catch(() => undefined);
+    const req = http.expectOne(`${Config.API_BASE_ENDPOINT}api/open`);
+    expect(req.request.headers.keys()).toEqual([]);
+    req.flush({});
+  });
+
+  it('gives the native client the fields with the token of this moment', () => {
+    expect(api.headerFields({ auth: 'bare', content: 'none' })).toEqual({ Authorization: 'abc' });
+    token = null;
+    expect(api.headerFields({ auth: 'bearer' })).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'Bearer ' });
   });
 
   it('sends form fields url-encoded', () => {

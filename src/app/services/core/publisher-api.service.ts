@@ -7,6 +7,12 @@ import { AuthProfileStorageService } from './auth-profile-storage.service';
 /** How an endpoint wants the token: "Bearer " + token, the bare token, or no header at all. */
 export type TokenForm = 'bearer' | 'bare' | 'none';
 
+/**
+ * What a request announces about its body and answer: JSON (`Content-Type` and `Accept`),
+ * form fields, or nothing of our own (endpoints called with no headers at all).
+ */
+export type ContentForm = 'json' | 'form' | 'none';
+
 export interface ApiCallOptions {
   /** The `Authorization` form of this endpoint. */
   auth: TokenForm;
@@ -14,21 +20,42 @@ export interface ApiCallOptions {
   params?: Record<string, string | number | boolean>;
   /** Extra headers that the endpoint's contract names (kept as given). */
   headers?: Record<string, string>;
+  /** JSON unless the endpoint is called without content headers ('none'). */
+  content?: Exclude<ContentForm, 'form'>;
 }
 
 /**
- * Headers for one publisher request. JSON requests carry Content-Type/Accept; the token is
- * read from the profile cache at the moment of the request ("Bearer " alone, or the empty
- * text, while none is cached, as the endpoints have always received it).
+ * Header fields of one publisher request, as a plain record (the native client takes these).
+ * The token is the one read from the profile cache at the moment of the request: "Bearer "
+ * alone, or the empty text, while none is cached, as the endpoints have always received it.
+ * A token that already begins with "Bearer " is sent unchanged.
  */
-export function apiHeaders(token: string | null, auth: TokenForm, extra: Record<string, string> = {}, form = false): HttpHeaders {
-  const h: Record<string, string> = form
-    ? { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' }
-    : { 'Content-Type': 'application/json', Accept: 'application/json' };
+export function apiHeaderFields(
+  token: string | null,
+  auth: TokenForm,
+  extra: Record<string, string> = {},
+  content: ContentForm = 'json',
+): Record<string, string> {
+  const h: Record<string, string> =
+    content === 'json'
+      ? { 'Content-Type': 'application/json', Accept: 'application/json' }
+      : content === 'form'
+        ? { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' }
+        : {};
   const t = token ?? '';
-  if (auth === 'bearer') h['Authorization'] = `Bearer ${t}`;
+  if (auth === 'bearer') h['Authorization'] = t.startsWith('Bearer ') ? t : `Bearer ${t}`;
   else if (auth === 'bare') h['Authorization'] = t;
-  return new HttpHeaders({ ...h, ...extra });
+  return { ...h, ...extra };
+}
+
+/** The same fields for the main HTTP client. */
+export function apiHeaders(
+  token: string | null,
+  auth: TokenForm,
+  extra: Record<string, string> = {},
+  content: ContentForm = 'json',
+): HttpHeaders {
+  return new HttpHeaders(apiHeaderFields(token, auth, extra, content));
 }
 
 /** Joins the configured base (ending in "/") and a relative path. */
@@ -50,8 +77,13 @@ export class PublisherApiService {
     return apiUrl(path);
   }
 
-  headers(options: ApiCallOptions, form = false): HttpHeaders {
-    return apiHeaders(this.profile.getTokenSync(), options.auth, options.headers, form);
+  headers(options: ApiCallOptions, content: ContentForm = options.content ?? 'json'): HttpHeaders {
+    return apiHeaders(this.profile.getTokenSync(), options.auth, options.headers, content);
+  }
+
+  /** Header fields for a request on the device bridge's native client (query values are not read). */
+  headerFields(options: ApiCallOptions): Record<string, string> {
+    return apiHeaderFields(this.profile.getTokenSync(), options.auth, options.headers, options.content ?? 'json');
   }
 
   get$<T>(path: string, options: ApiCallOptions): Observable<T> {
@@ -74,7 +106,7 @@ export class PublisherApiService {
   postForm$<T>(path: string, fields: Record<string, string | number>, options: ApiCallOptions): Observable<T> {
     let body = new HttpParams();
     for (const [k, v] of Object.entries(fields)) body = body.set(k, String(v));
-    return this.http.post<T>(apiUrl(path), body.toString(), { headers: this.headers(options, true), params: toParams(options.params) });
+    return this.http.post<T>(apiUrl(path), body.toString(), { headers: this.headers(options, 'form'), params: toParams(options.params) });
   }
 
   get<T>(path: string, options: ApiCallOptions): Promise<T> {

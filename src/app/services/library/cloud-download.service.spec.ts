@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { strToU8, zipSync } from 'fflate';
+import { Config } from '../../../config/config';
 import { FileTransfer, FileTransferService, TransferAbortedError, TransferProgress } from '../../native/file-transfer.service';
 import { FileSystemService } from '../../native/filesystem.service';
 import { MemoryFileSystem } from '../../testing/memory-file-system';
@@ -58,7 +59,8 @@ describe('transfer arithmetic', () => {
   });
 
   it('builds the package URL percent-encoded, keeping ":" and "/"', () => {
-    expect(packageUrl('Mon Livre', 'http://h:8/', 'public/storage/books/')).toBe('http://h:8/public/storage/books/Mon%20Livre.zip');
+    expect(Config.API_BASE_ENDPOINT).toMatch(/^http:\/\/[^/]+:\d+\/$/);
+    expect(packageUrl('Mon Livre', 'public/storage/books/')).toBe(`${Config.API_BASE_ENDPOINT}public/storage/books/Mon%20Livre.zip`);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { FileTransfer, FileTransferService } from '../../native/file-transfer.se
 import { FileSystemService } from '../../native/filesystem.service';
 import { UNZIP_ABORTED, UNZIP_OK, ZipService } from '../../native/zip.service';
 import { assertSafePathSegment } from '../core/path-safety';
+import { apiUrl } from '../core/publisher-api.service';
 
 /** Folder of the data directory that holds every book. */
 export const BOOKS_DIR = 'livres';
@@ -36,8 +37,8 @@ export class UnzipFailedError extends Error {
 }
 
 /** The package URL: base address, packages path, code and ".zip", percent-encoded as a URI. */
-export function packageUrl(code: string, base = Config.API_BASE_ENDPOINT, packagesPath = Config.DOWNLOAD_BOOK_BASE_URL): string {
-  return encodeURI(`${base}${packagesPath}${code}.zip`);
+export function packageUrl(code: string, packagesPath = Config.DOWNLOAD_BOOK_BASE_URL): string {
+  return encodeURI(apiUrl(`${packagesPath}${code}.zip`));
 }
 
 /** Whole percent of a transfer: against the expected size, else the announced total, else 1. */

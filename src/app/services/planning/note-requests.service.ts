@@ -1,9 +1,8 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Config } from '../../../config/config';
-import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
-import { jsonHeadersWithToken } from '../core/auth-headers';
+import { PublisherApiService, type ApiCallOptions } from '../core/publisher-api.service';
+
+const BEARER: ApiCallOptions = { auth: 'bearer' };
 
 /** A free note as it travels to a friend. */
 export interface SharedNote {
@@ -41,15 +40,14 @@ export interface OutgoingNoteRequests {
 /** Client of the note-share requests: one operation per server call, nothing kept, nothing retried. */
 @Injectable({ providedIn: 'root' })
 export class NoteRequestsService {
-  private readonly http = inject(HttpClient);
-  private readonly profile = inject(AuthProfileStorageService);
+  private readonly api = inject(PublisherApiService);
 
   listIncoming(): Observable<IncomingNoteRequests> {
-    return this.http.get<IncomingNoteRequests>(this.url('api/notes/requests'), { headers: this.headers() });
+    return this.api.get$<IncomingNoteRequests>('api/notes/requests', BEARER);
   }
 
   listOutgoing(): Observable<OutgoingNoteRequests> {
-    return this.http.get<OutgoingNoteRequests>(this.url('api/notes/requests/outgoing'), { headers: this.headers() });
+    return this.api.get$<OutgoingNoteRequests>('api/notes/requests/outgoing', BEARER);
   }
 
   sendNote(toUserId: number, note: SharedNote): Observable<unknown> {
@@ -74,14 +72,6 @@ export class NoteRequestsService {
   }
 
   private post(path: string, body: Record<string, unknown>): Observable<unknown> {
-    return this.http.post(this.url(path), body, { headers: this.headers() });
-  }
-
-  private url(path: string): string {
-    return `${Config.API_BASE_ENDPOINT}${path}`;
-  }
-
-  private headers(): HttpHeaders {
-    return jsonHeadersWithToken(this.profile.getTokenSync(), 'bearer');
+    return this.api.post$(path, body, BEARER);
   }
 }

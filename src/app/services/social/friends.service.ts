@@ -1,10 +1,10 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Config } from '../../../config/config';
-import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
+import { PublisherApiService, type ApiCallOptions } from '../core/publisher-api.service';
 import type { FriendRequestsAnswer, FriendSearchAnswer, FriendsListAnswer } from './friend-records';
-import { jsonHeadersWithToken } from '../core/auth-headers';
+
+/** Built at each call, so a new sign-in's token is used at once. */
+const BEARER: ApiCallOptions = { auth: 'bearer' };
 
 /**
  * Client of the server's friends resource. Holds nothing and retries nothing: each
@@ -12,16 +12,14 @@ import { jsonHeadersWithToken } from '../core/auth-headers';
  */
 @Injectable({ providedIn: 'root' })
 export class FriendsService {
-  private readonly http = inject(HttpClient);
-  private readonly profile = inject(AuthProfileStorageService);
-  private readonly base = Config.API_BASE_ENDPOINT;
+  private readonly api = inject(PublisherApiService);
 
   listFriends(): Observable<FriendsListAnswer> {
-    return this.http.get<FriendsListAnswer>(`${this.base}api/friends`, { headers: this.headers() });
+    return this.api.get$<FriendsListAnswer>('api/friends', BEARER);
   }
 
   listRequests(): Observable<FriendRequestsAnswer> {
-    return this.http.get<FriendRequestsAnswer>(`${this.base}api/friends/requests`, { headers: this.headers() });
+    return this.api.get$<FriendRequestsAnswer>('api/friends/requests', BEARER);
   }
 
   search(query: string): Observable<FriendSearchAnswer> {
@@ -49,11 +47,6 @@ export class FriendsService {
   }
 
   private post<T = unknown>(path: string, body: Record<string, unknown>): Observable<T> {
-    return this.http.post<T>(`${this.base}${path}`, body, { headers: this.headers() });
-  }
-
-  /** Built at each call, so a new sign-in's token is used at once. */
-  private headers(): HttpHeaders {
-    return jsonHeadersWithToken(this.profile.getTokenSync(), 'bearer');
+    return this.api.post$<T>(path, body, BEARER);
   }
 }
