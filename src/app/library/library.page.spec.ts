@@ -74,7 +74,10 @@ describe('LibraryPage', () => {
         { provide: BackActionService, useValue: { take: () => () => undefined } },
         { provide: OnlineFlagService, useValue: { online$: () => onlineFlag } },
         { provide: NativeToastService, useValue: { show: async () => undefined } },
-        { provide: AlertController, useValue: { create: async (o: { message: string }) => (alerts.push(o.message), { present: async () => undefined }) } },
+        {
+          provide: AlertController,
+          useValue: { create: async (o: { message: string }) => (alerts.push(o.message), { present: async () => undefined, onDidDismiss: async () => ({}) }) },
+        },
         { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
         { provide: NavController, useValue: { navigateForward: async () => true } },
         { provide: UserServiceProvider, useValue: users },

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -22,7 +21,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
@@ -31,7 +29,6 @@ import { firstValueFrom, take } from 'rxjs';
 import { Config } from '../../config/config';
 import { BackActionService, type ReleaseBackAction } from '../native/back-action.service';
 import { InAppBrowserService } from '../native/in-app-browser.service';
-import { NativeToastService } from '../native/native-toast.service';
 import { OnlineFlagService } from '../native/online-flag.service';
 import { PermissionsService } from '../native/permissions.service';
 import { BookService } from '../providers/book.service';
@@ -39,6 +36,7 @@ import { LivresService } from '../providers/livres.service';
 import { NotesService } from '../providers/notes.service';
 import { UserServiceProvider, type CurrentUserRecord } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
+import { DialogsService } from '../services/core/dialogs.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { cartTotal, coverUrl, isInCart, toCartItem } from './cart';
 import { CartService } from './cart.service';
@@ -82,9 +80,7 @@ export class LibraryPage {
   private readonly permissions = inject(PermissionsService);
   private readonly backAction = inject(BackActionService);
   private readonly onlineFlag = inject(OnlineFlagService);
-  private readonly toast = inject(NativeToastService);
-  private readonly alerts = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
 
@@ -116,7 +112,6 @@ export class LibraryPage {
   readonly subsubcategoryOptions = computed(() => childrenOf(this.selectedSubcategory()));
 
   private releaseBack: ReleaseBackAction | null = null;
-  private overlay: Promise<HTMLIonLoadingElement> | null = null;
   /** Only the answer of the latest category choice may change the list. */
   private categoryTicket = 0;
 
@@ -164,7 +159,7 @@ export class LibraryPage {
   }
 
   async getlivres(): Promise<void> {
-    void this.showLoading();
+    void this.dialogs.showLoading();
     this.isRefreshing.set(true);
     try {
       const answer = await firstValueFrom(this.books.refreshbooks(this.profile.getUserIdSync()));
@@ -177,7 +172,7 @@ export class LibraryPage {
     } catch (err) {
       console.warn('[Library] first catalogue load failed', (err as Error)?.message);
     } finally {
-      await this.hideLoading();
+      await this.dialogs.hideLoading();
       this.stopRefreshing();
     }
   }
@@ -190,7 +185,7 @@ export class LibraryPage {
       await this.showError(OFFLINE);
       return;
     }
-    void this.showLoading();
+    void this.dialogs.showLoading();
     await delay(REFRESH_DELAY_MS);
     try {
       const answer = await firstValueFrom(this.books.refreshbooks(this.profile.getUserIdSync()));
@@ -206,11 +201,11 @@ export class LibraryPage {
           this.users.setCurrentUser({ id, username, name, firstname: username, lastname: username, email, profilepicture, notes: grades, livres: list });
         }
       }
-      await this.hideLoading();
+      await this.dialogs.hideLoading();
       this.stopRefreshing();
     } catch (err) {
       console.warn('[Library] catalogue refresh failed', (err as Error)?.message);
-      await this.hideLoading();
+      await this.dialogs.hideLoading();
       this.stopRefreshing();
       await this.showError(OFFLINE);
     }
@@ -338,18 +333,12 @@ export class LibraryPage {
     }
   }
 
-  async presentInfoAlert(bookName: unknown, description: unknown): Promise<void> {
-    const alert = await this.alerts.create({ header: String(bookName ?? ''), message: String(description ?? ''), buttons: ['OK'] });
-    await alert.present();
+  presentInfoAlert(bookName: unknown, description: unknown): Promise<void> {
+    return this.dialogs.notice(String(bookName ?? ''), String(description ?? ''));
   }
 
-  async showError(text: string): Promise<void> {
-    try {
-      const alert = await this.alerts.create({ header: 'Erreur', message: text, buttons: ['OK'] });
-      await alert.present();
-    } catch {
-      await this.toast.show({ text, durationMs: 2000, position: 'bottom' }).catch(() => undefined);
-    }
+  showError(text: string): Promise<void> {
+    return this.dialogs.error(text);
   }
 
   openHomePage(): void {
@@ -364,24 +353,6 @@ export class LibraryPage {
     } catch (err) {
       console.warn('[Library] storage permission not asked', (err as Error)?.message);
     }
-  }
-
-  private async showLoading(): Promise<void> {
-    if (this.overlay) return;
-    this.overlay = this.loadingCtrl.create({ showBackdrop: true, backdropDismiss: false }).then(async (el) => {
-      await el.present();
-      return el;
-    });
-    await this.overlay.catch(() => null);
-  }
-
-  /** Closes the overlay also when it is only being created now. */
-  private async hideLoading(): Promise<void> {
-    const overlay = this.overlay;
-    this.overlay = null;
-    if (!overlay) return;
-    const el = await overlay.catch(() => null);
-    await el?.dismiss().catch(() => undefined);
   }
 
   private animate(flag: ReturnType<typeof signal<boolean>>): void {

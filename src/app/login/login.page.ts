@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Config } from '../../config/config';
+import { DialogsService } from '../services/core/dialogs.service';
 import { SessionExpiryService } from '../services/core/session-expiry.service';
 import { policyLinks } from './policy-links';
 import { PublisherFooterComponent } from './publisher-footer.component';
@@ -38,8 +37,7 @@ const ALERT_SUB_HEADER = '...';
 export class LoginPage {
   private readonly signInService = inject(SignInService);
   private readonly session = inject(SessionExpiryService);
-  private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
+  private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavController);
 
   protected readonly texts = TEXTS;
@@ -66,7 +64,7 @@ export class LoginPage {
 
   /** Always enabled: whatever is typed is sent, empty fields included. */
   async login(): Promise<void> {
-    void this.showBusy();
+    void this.dialogs.busy(BUSY_MS, { message: BUSY_TEXT, spinner: null, translucent: true });
     const outcome = await this.signInService.signIn({ ...this.registerCredentials });
     if (outcome.kind === 'signed-in') {
       void this.nav.navigateRoot('/home');
@@ -75,13 +73,7 @@ export class LoginPage {
     await this.showError(outcome.kind === 'refused' ? outcome.message : SIGN_IN_FAILED_MESSAGE);
   }
 
-  private async showBusy(): Promise<void> {
-    const overlay = await this.loading.create({ message: BUSY_TEXT, spinner: null, translucent: true, duration: BUSY_MS });
-    await overlay.present();
-  }
-
-  private async showError(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: ALERT_HEADER, subHeader: ALERT_SUB_HEADER, message, buttons: ['OK'] });
-    await alert.present();
+  private showError(message: string): Promise<void> {
+    return this.dialogs.show({ header: ALERT_HEADER, subHeader: ALERT_SUB_HEADER, message, buttons: ['OK'] });
   }
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +11,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -21,6 +19,7 @@ import { isAnswer, refusalMessage } from '../login/account-answer';
 import { PublisherFooterComponent } from '../login/publisher-footer.component';
 import { BackActionService, type ReleaseBackAction } from '../native/back-action.service';
 import { AuthService } from '../providers/auth.service';
+import { DialogsService } from '../services/core/dialogs.service';
 import {
   REGISTRATION_MAX_LENGTH,
   checkRegistration,
@@ -78,8 +77,7 @@ const FIELDS = [
 })
 export class RegisterPage {
   private readonly auth = inject(AuthService);
-  private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
+  private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavController);
   private readonly backAction = inject(BackActionService);
   private releaseBack: ReleaseBackAction | null = null;
@@ -122,7 +120,7 @@ export class RegisterPage {
     this.messages.set(messages);
     if (!ok) return;
 
-    void this.showBusy();
+    void this.dialogs.busy(BUSY_MS, { message: BUSY_TEXT, spinner: null, translucent: true });
     let answer: unknown;
     try {
       answer = await firstValueFrom(this.auth.register({ ...this.registerCredentials }));
@@ -143,17 +141,12 @@ export class RegisterPage {
     }
   }
 
-  private async showBusy(): Promise<void> {
-    const overlay = await this.loading.create({ message: BUSY_TEXT, spinner: null, translucent: true, duration: BUSY_MS });
-    await overlay.present();
-  }
-
   private showError(message: string): Promise<void> {
     return this.showAlert(ERROR_HEADER, message);
   }
 
-  private async showAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, subHeader: SUB_HEADER, message, buttons: ['OK'] });
-    await alert.present();
+  /** Answers once shown: a success goes on to the sign-in screen under the alert. */
+  private showAlert(header: string, message: string): Promise<void> {
+    return this.dialogs.show({ header, subHeader: SUB_HEADER, message, buttons: ['OK'] });
   }
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +19,7 @@ import { isAnswer, refusalMessage } from '../login/account-answer';
 import { PublisherFooterComponent } from '../login/publisher-footer.component';
 import { BackActionService, type ReleaseBackAction } from '../native/back-action.service';
 import { AuthService } from '../providers/auth.service';
+import { DialogsService } from '../services/core/dialogs.service';
 import { AccountResetService } from './account-reset.service';
 
 const TITLE = 'Réinitialiser votre compte';
@@ -68,7 +68,7 @@ const FIELDS = [
 export class ResetAccountPage {
   private readonly auth = inject(AuthService);
   private readonly reset = inject(AccountResetService);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavController);
   private readonly backAction = inject(BackActionService);
   private readonly document = inject(DOCUMENT);
@@ -119,17 +119,11 @@ export class ResetAccountPage {
       return;
     }
     this.reset.forgetSignedInUser();
-    const alert = await this.alerts.create({
-      header: SUCCESS_HEADER,
-      message: typeof answer.message === 'string' ? answer.message : '',
-      buttons: ['OK'],
-    });
-    await alert.present();
+    await this.dialogs.show({ header: SUCCESS_HEADER, message: typeof answer.message === 'string' ? answer.message : '', buttons: ['OK'] });
     void this.nav.navigateRoot('/login');
   }
 
-  private async showError(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: ERROR_HEADER, subHeader: ERROR_SUB_HEADER, message, buttons: ['OK'] });
-    await alert.present();
+  private showError(message: string): Promise<void> {
+    return this.dialogs.show({ header: ERROR_HEADER, subHeader: ERROR_SUB_HEADER, message, buttons: ['OK'] });
   }
 }

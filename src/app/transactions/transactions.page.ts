@@ -10,12 +10,12 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle, receiptOutline, refresh, search } from 'ionicons/icons';
 import { toAmount } from '../library/cart';
 import { BackActionService, type ReleaseBackAction } from '../native/back-action.service';
+import { DialogsService } from '../services/core/dialogs.service';
 import { PaymentHistoryService } from './payment-history.service';
 import { filterPayments, isPaidAnyCase, isPending, type PaymentRecord } from './payment-records';
 
@@ -36,7 +36,7 @@ const BACK_PRIORITY = 10;
 export class TransactionsPage {
   private readonly history = inject(PaymentHistoryService);
   private readonly backAction = inject(BackActionService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavController);
 
   protected readonly title = TITLE;
@@ -48,7 +48,6 @@ export class TransactionsPage {
   readonly isRefreshing = signal(false);
 
   private releaseBack: ReleaseBackAction | null = null;
-  private overlay: Promise<HTMLIonLoadingElement | null> | null = null;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, refresh, search, 'close-circle': closeCircle, 'receipt-outline': receiptOutline });
@@ -135,25 +134,13 @@ export class TransactionsPage {
   private async refreshWithOverlay(): Promise<void> {
     this.isRefreshing.set(true);
     // A second refresh while one runs shows no second overlay, but syncs again.
-    const own = this.overlay === null;
-    if (own) {
-      this.overlay = this.loadingCtrl
-        .create({ showBackdrop: true, backdropDismiss: false })
-        .then(async (el) => {
-          await el.present();
-          return el;
-        })
-        .catch(() => null);
-    }
+    const own = !this.dialogs.loadingShown;
+    if (own) void this.dialogs.showLoading();
     try {
       await this.history.syncFromBackend();
     } finally {
       this.isRefreshing.set(false);
-      if (own) {
-        const el = await this.overlay;
-        this.overlay = null;
-        await el?.dismiss().catch(() => undefined);
-      }
+      if (own) await this.dialogs.hideLoading();
     }
   }
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { NativeToastService } from '../../native/native-toast.service';
 import { DialogsService } from './dialogs.service';
 
 type Button = { text: string; role?: string; handler?: (v?: unknown) => unknown };
@@ -36,23 +37,29 @@ describe('DialogsService', () => {
   let alerts: ReturnType<typeof fakeAlerts>;
   let dismissals: number;
   let releaseCreate: () => void;
+  let loadingOptions: Record<string, unknown>[];
+  let systemToast: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     alerts = fakeAlerts();
     dismissals = 0;
+    loadingOptions = [];
+    systemToast = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: AlertController, useValue: alerts.ctrl },
         {
           provide: LoadingController,
           useValue: {
-            create: () =>
+            create: (o: Record<string, unknown>) =>
               new Promise((r) => {
+                loadingOptions.push(o);
                 releaseCreate = () => r({ present: async () => undefined, dismiss: async () => void dismissals++ });
               }),
           },
         },
         { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        { provide: NativeToastService, useValue: { show: systemToast } },
       ],
     });
   });
@@ -91,5 +98,29 @@ describe('DialogsService', () => {
     await hidden;
     expect(dismissals).toBe(1);
     expect(d.loadingShown).toBe(false);
+  });
+
+  it('a busy overlay closes itself and leaves the loading overlay to its owner', async () => {
+    const d = TestBed.inject(DialogsService);
+    const busy = d.busy(1000, { message: 'Connexion en cours...', spinner: null });
+    releaseCreate();
+    await busy;
+    expect(d.loadingShown).toBe(false);
+    void d.showLoading();
+    releaseCreate();
+    await d.hideLoading();
+    expect(loadingOptions).toEqual([
+      { message: 'Connexion en cours...', spinner: null, duration: 1000 },
+      { showBackdrop: true, backdropDismiss: false },
+    ]);
+    expect(dismissals).toBe(1);
+  });
+
+  it('an error alert that cannot open becomes a 2 s system toast at the bottom', async () => {
+    alerts.ctrl.create.mockRejectedValueOnce(new Error('no overlay'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await TestBed.inject(DialogsService).error('Vérifiez votre connexion internet!');
+    expect(systemToast).toHaveBeenCalledWith({ text: 'Vérifiez votre connexion internet!', durationMs: 2000, position: 'bottom' });
+    vi.restoreAllMocks();
   });
 });

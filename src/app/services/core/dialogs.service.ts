@@ -2,9 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { NativeToastService, type NativeToastPosition } from '../../native/native-toast.service';
 
 type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 type AlertInput = NonNullable<AlertOptions['inputs']>[number];
+type IonLoadingOptions = NonNullable<Parameters<LoadingController['create']>[0]>;
 
 export interface ConfirmTexts {
   header: string;
@@ -29,24 +31,20 @@ export interface PromptOptions {
   accept?: (values: Record<string, string>) => boolean | Promise<boolean>;
 }
 
-export interface LoadingOptions {
-  message?: string;
-  translucent?: boolean;
-  showBackdrop?: boolean;
-  backdropDismiss?: boolean;
-  duration?: number;
-}
+export type LoadingOptions = Pick<IonLoadingOptions, 'message' | 'translucent' | 'showBackdrop' | 'backdropDismiss' | 'spinner'>;
 
 /**
  * The one place that opens alerts, prompts, loading overlays and toasts. A prompt answers its
  * outcome (a tap outside or the back button counts as the refusing answer); the loading overlay
- * is one at a time and a dismissal that arrives while it is still being created closes it.
+ * is one at a time and a dismissal that arrives while it is still being created closes it; a
+ * busy overlay closes itself after its time.
  */
 @Injectable({ providedIn: 'root' })
 export class DialogsService {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
+  private readonly systemToasts = inject(NativeToastService);
   private loading: Promise<HTMLIonLoadingElement | null> | null = null;
 
   /** An alert with an "OK" button; finishes when dismissed. */
@@ -54,14 +52,20 @@ export class DialogsService {
     await this.alert({ header, subHeader, message, buttons: ['OK'] });
   }
 
-  /** The error alert ("Erreur" + text); a toast if the alert cannot open. */
+  /** The error alert ("Erreur" + text); the same text as a 2 s system toast if the alert cannot open. */
   async error(message: string, header = 'Erreur'): Promise<void> {
     try {
       await this.alert({ header, message, buttons: ['OK'] });
     } catch (err) {
       console.warn('[Dialogs] error alert unavailable, showing a toast', (err as Error)?.message);
-      await this.toast(message);
+      await this.systemToast(message);
     }
+  }
+
+  /** Opens an alert and answers once it is on screen; the screen goes on behind it. */
+  async show(options: AlertOptions): Promise<void> {
+    const el = await this.alerts.create(options);
+    await el.present();
   }
 
   /** Opens any alert and waits for its dismissal; answers the role and the data it closed with. */
@@ -74,17 +78,16 @@ export class DialogsService {
 
   /** Two buttons; true only when the accepting button was tapped. */
   async confirm(texts: ConfirmTexts): Promise<boolean> {
-    let accepted = false;
-    await this.alert({
+    const { role } = await this.alert({
       header: texts.header,
       subHeader: texts.subHeader,
       message: texts.message,
       buttons: [
         { text: texts.no, role: 'cancel' },
-        { text: texts.yes, handler: () => void (accepted = true) },
+        { text: texts.yes, role: 'confirm' },
       ],
     });
-    return accepted;
+    return role === 'confirm';
   }
 
   /** A prompt with inputs; answers the typed values, or null when refused or dismissed. */
@@ -116,6 +119,28 @@ export class DialogsService {
       await el.present();
     } catch (err) {
       console.warn('[Dialogs] toast failed', (err as Error)?.message);
+    }
+  }
+
+  /** The device's own toast (the screens layer's in a browser); a failure is logged. */
+  async systemToast(text: string, durationMs = 2000, position: NativeToastPosition = 'bottom'): Promise<void> {
+    try {
+      await this.systemToasts.show({ text, durationMs, position });
+    } catch (err) {
+      console.warn('[Dialogs] system toast failed', (err as Error)?.message);
+    }
+  }
+
+  /**
+   * A busy overlay that closes itself after `durationMs`; it is not the loading overlay and
+   * `hideLoading` leaves it alone.
+   */
+  async busy(durationMs: number, options: LoadingOptions = {}): Promise<void> {
+    try {
+      const el = await this.loadings.create({ ...options, duration: durationMs });
+      await el.present();
+    } catch (err) {
+      console.warn('[Dialogs] busy overlay failed', (err as Error)?.message);
     }
   }
 
