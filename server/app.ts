@@ -18,6 +18,8 @@ import { paymentRoutes } from './routes/payments.ts';
 import { reactionRoutes } from './routes/reactions.ts';
 import { noteRequestRoutes } from './routes/note-requests.ts';
 import { signInDataRoutes } from './routes/sign-in-data.ts';
+import { PlanningClock, ensurePlanningTables, planningRoutes } from './routes/planning-sync.ts';
+import { statsRoutes } from './routes/stats.ts';
 
 export interface DemoServer {
   app: Hono;
@@ -63,6 +65,11 @@ export function createServer(settings: ServerSettings): DemoServer {
   noteRequestRoutes(app, ctx);
   paymentRoutes(app, ctx);
   signInDataRoutes(app, ctx);
+  ensurePlanningTables(db);
+  const planningClock = new PlanningClock();
+  planningRoutes(app, ctx, 'notebook', planningClock);
+  planningRoutes(app, ctx, 'schedules', planningClock);
+  statsRoutes(app, ctx);
 
   app.notFound((c) => c.json({ type: 'error', message: 'Not found' }, 404));
   app.onError((err, c) => {

@@ -4,6 +4,7 @@ import { AuthProfileStorageService } from '../services/core/auth-profile-storage
 import { BadgesService } from '../services/core/badges.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { StringStoreService } from '../services/core/string-store.service';
+import { NotebookService } from '../notebook/notebook.service';
 import { NoteRequestsService } from '../services/planning/note-requests.service';
 import { FriendsService } from '../services/social/friends.service';
 import {
@@ -32,6 +33,7 @@ export class MenuIndicatorsService {
   private readonly badges = inject(BadgesService);
   private readonly friends = inject(FriendsService);
   private readonly noteRequests = inject(NoteRequestsService);
+  private readonly notebook = inject(NotebookService);
 
   readonly isCartLoaded = signal(false);
   readonly hasPendingTransactions = signal(false);
@@ -86,9 +88,8 @@ export class MenuIndicatorsService {
     ]);
   }
 
-  /** The notebook keeps no conflict queue on this device yet: nothing waits for the user. */
   async refreshNotebookConflicts(): Promise<void> {
-    this.hasNotebookConflicts.set(false);
+    await this.settle(this.hasNotebookConflicts, async () => isNonEmptyList((await this.notebook.getStore()).conflictQueue));
   }
 
   /** The timetables keep no conflict queue on this device yet: nothing waits for the user. */

@@ -23,6 +23,7 @@ import { PdfStorageService } from '../services/library/pdf-storage.service';
 import { LocalNotifierService } from '../native/local-notifier.service';
 import { MenuIndicatorsService } from '../menu/menu-indicators.service';
 import { MonCashCheckoutService } from '../library/checkout.service';
+import { NotebookService } from '../notebook/notebook.service';
 
 /**
  * Hooks for the end-to-end tests, never installed in a "PROD" build: they let a
@@ -67,6 +68,7 @@ function testHooks(injector: Injector) {
     router: () => injector.get(Router),
     menuIndicators: () => injector.get(MenuIndicatorsService),
     checkout: () => injector.get(MonCashCheckoutService),
+    notebook: () => injector.get(NotebookService),
     tapNotification: (id: number) => injector.get(LocalNotifierService).simulateTap(id),
   };
 }

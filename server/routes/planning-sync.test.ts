@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { DemoServer } from '../app.ts';
+import { postJson, signIn, testServer } from '../lib/test-server.ts';
+
+const EPOCH = '1970-01-01T00:00:00.000Z';
+const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+async function pull(s: DemoServer, token: string, since = EPOCH, kind = 'notebook') {
+  const res = await s.app.request(`/api/${kind}/sync/pull?since=${encodeURIComponent(since)}`, { headers: bearer(token) });
+  return { status: res.status, json: (await res.json()) as Record<string, any> };
+}
+
+function push(s: DemoServer, token: string, upserts: unknown[], deletes: unknown[] = [], kind = 'notebook') {
+  return postJson(s, `/api/${kind}/sync/push`, { clientTime: new Date().toISOString(), changes: { upserts, deletes } }, bearer(token));
+}
+
+const lesson = (localId: string, over: Record<string, unknown> = {}) => ({
+  localId,
+  serverId: null,
+  type: 'lesson',
+  title: `Leçon ${localId}`,
+  content: 'Texte',
+  isDone: false,
+  createdAt: '2026-01-01T10:00:00.000Z',
+  updatedAt: '2026-01-01T10:00:00.000Z',
+  ...over,
+});
+
+describe('notebook and timetable sync', () => {
+  it('creates records with numeric ids and pulls them back with server times, absent fields left out', async () => {
+    const s = testServer();
+    const token = await signIn(s);
+    const answer = await push(s, token, [lesson('a', { subject: 'Maths', tags: ['x'] }), lesson('b')]);
+    assert.equal(answer.status, 200);
+    const created = (answer.json['results'] as any).created as any[];
+    assert.deepEqual(created.map((c) => c.localId), ['a', 'b']);
+    assert.ok(created.every((c) => typeof c.serverId === 'number' && ISO.test(c.updatedAt)));
+    assert.match(answer.json['serverTime'] as string, ISO);
+
+    const { json } = await pull(s, token);
+    assert.deepEqual(json['upserts'].map((u: any) => Object.keys(u)), [
+      ['serverId', 'type', 'title', 'subject', 'content', 'tags', 'isDone', 'createdAt', 'updatedAt'],
+      ['serverId', 'type', 'title', 'content', 'isDone', 'createdAt', 'updatedAt'],
+    ]);
+    assert.equal(json['upserts'][1].updatedAt, created[1].updatedAt);
+    assert.deepEqual(json['deleted'], []);
+    assert.deepEqual((await pull(s, token, json['serverTime'])).json['upserts'], [], 'nothing changed since');
+  });
+
+  it('gives a change made by a second device and a deletion as a tombstone to the next pull', async () => {
+    const s = testServer();
+    const first = await signIn(s);
+    const second = await signIn(s);
+    const [a, b] = ((await push(s, first, [lesson('a'), lesson('b')])).json['results'] as any).created;
+    const since = (await pull(s, first)).json['serverTime'];
+    const changed = await push(s, second, [lesson('a2', { serverId: a.serverId, title: 'Changée' })], [{ localId: 'b2', serverId: b.serverId, deletedAt: since }]);
+    assert.deepEqual((changed.json['results'] as any).updated.map((u: any) => u.serverId), [a.serverId]);
+    assert.deepEqual((changed.json['results'] as any).deleted, [{ serverId: b.serverId }]);
+    const { json } = await pull(s, first, since);
+    assert.deepEqual(json['upserts'].map((u: any) => [u.serverId, u.title]), [[a.serverId, 'Changée']]);
+    assert.equal(json['deleted'].length, 1);
+    assert.equal(json['deleted'][0].serverId, b.serverId);
+    assert.ok('deletedAt' in json['deleted'][0]);
+  });
+
+  it('accepts a deletion without server id and answers nothing for it', async () => {
+    const s = testServer();
+    const token = await signIn(s);
+    const answer = await push(s, token, [], [{ localId: 'x', serverId: null, deletedAt: EPOCH }]);
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.json['results'], { created: [], updated: [], deleted: [] });
+  });
+
+  it('keeps each account to its own records', async () => {
+    const s = testServer();
+    const demo = await signIn(s);
+    const other = await signIn(s, 'jonas');
+    const [a] = ((await push(s, demo, [lesson('a')])).json['results'] as any).created;
+    assert.deepEqual((await pull(s, other)).json['upserts'], []);
+    const hijack = await push(s, other, [lesson('z', { serverId: a.serverId, title: 'Volée' })], [{ localId: 'y', serverId: a.serverId, deletedAt: EPOCH }]);
+    assert.deepEqual((hijack.json['results'] as any).updated, []);
+    assert.deepEqual((hijack.json['results'] as any).deleted, []);
+    assert.deepEqual((await pull(s, demo)).json['upserts'].map((u: any) => u.title), ['Leçon a']);
+  });
+
+  it('refuses a missing token, a body without changes and an unreadable since', async () => {
+    const s = testServer();
+    const token = await signIn(s);
+    assert.equal((await postJson(s, '/api/notebook/sync/push', { changes: { upserts: [] } })).status, 401);
+    assert.equal((await postJson(s, '/api/notebook/sync/push', { nope: 1 }, bearer(token))).status, 422);
+    assert.equal((await postJson(s, '/api/notebook/sync/push', { changes: { upserts: [1] } }, bearer(token))).status, 422);
+    assert.equal((await pull(s, token, 'hier')).status, 422);
+  });
+
+  it('keeps timetables apart from the notebook, slots as sent', async () => {
+    const s = testServer();
+    const token = await signIn(s);
+    const slots = [{ id: 's1', day: 'Lundi', start: '08:00', end: '09:00', title: 'Maths' }];
+    const sched = { localId: 't', serverId: null, name: 'Semaine A', slots, createdAt: EPOCH, updatedAt: EPOCH };
+    await push(s, token, [sched], [], 'schedules');
+    assert.deepEqual((await pull(s, token)).json['upserts'], []);
+    const [got] = (await pull(s, token, EPOCH, 'schedules')).json['upserts'];
+    assert.deepEqual(Object.keys(got), ['serverId', 'name', 'slots', 'createdAt', 'updatedAt']);
+    assert.deepEqual(got.slots, slots);
+  });
+
+  it('computes the summary from the records held', async () => {
+    const s = testServer();
+    const token = await signIn(s);
+    await push(s, token, [lesson('a', { subject: 'Maths', isDone: true }), lesson('b', { type: 'homework', subject: 'Maths' })]);
+    const res = await s.app.request('/api/stats/summary', { headers: bearer(token) });
+    const json = (await res.json()) as Record<string, any>;
+    assert.deepEqual({ ...json['notebook'], lastUpdated: typeof json['notebook'].lastUpdated }, {
+      totalItems: 2, lessons: 1, homework: 1, done: 1, pending: 1, pendingSync: 0, lastUpdated: 'string',
+    });
+    assert.deepEqual(json['topNotebookSubjects'], [{ name: 'Maths', count: 2 }]);
+    assert.equal((await s.app.request('/api/stats/summary')).status, 401);
+  });
+});

@@ -1,0 +1,156 @@
+import type { Context, Hono } from 'hono';
+import { withUser } from '../lib/auth.ts';
+import { invalidBody, jsonObject } from '../lib/body.ts';
+import type { ServerContext } from '../lib/context.ts';
+import type { Db } from '../lib/db.ts';
+
+/**
+ * The notebook's and the timetables' push and pull. Records are kept per user and kind with
+ * numeric server ids; a deletion leaves a tombstone so that other devices pull it.
+ */
+export type PlanningKind = 'notebook' | 'schedules';
+
+/** The resource's own fields, in the order the records carry them. */
+const FIELDS: Record<PlanningKind, readonly string[]> = {
+  notebook: ['type', 'title', 'subject', 'content', 'dueDate', 'tags', 'isDone'],
+  schedules: ['name', 'slots'],
+};
+
+const MAX_CHANGES = 5_000;
+
+interface RecordRow {
+  id: number;
+  fields_json: string;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+export function ensurePlanningTables(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS planning_records (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL,
+      fields_json TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL,
+      deleted_at TEXT
+    );
+    CREATE INDEX IF NOT EXISTS planning_records_user ON planning_records (user_id, kind, updated_at);
+  `);
+}
+
+/**
+ * Server times that never repeat nor go back, so a pull's `serverTime` is before every
+ * later change and `updated_at > since` misses nothing.
+ */
+export class PlanningClock {
+  private last = 0;
+  stamp(): string {
+    this.last = Math.max(Date.now(), this.last + 1);
+    return new Date(this.last).toISOString();
+  }
+}
+
+function fieldsOf(kind: PlanningKind, element: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const f of FIELDS[kind]) if (element[f] !== undefined && element[f] !== null) out[f] = element[f];
+  return out;
+}
+
+function present(kind: PlanningKind, row: RecordRow): Record<string, unknown> {
+  const fields = JSON.parse(row.fields_json) as Record<string, unknown>;
+  const out: Record<string, unknown> = { serverId: row.id };
+  for (const f of FIELDS[kind]) if (fields[f] !== undefined) out[f] = fields[f];
+  return { ...out, createdAt: row.created_at, updatedAt: row.updated_at };
+}
+
+function listField(value: unknown): Record<string, unknown>[] | null {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) return null;
+  return value.every((v) => v && typeof v === 'object' && !Array.isArray(v)) ? (value as Record<string, unknown>[]) : null;
+}
+
+function validTime(value: unknown, fallback: string): string {
+  return typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? value : fallback;
+}
+
+export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind, clock: PlanningClock): void {
+  const { db } = ctx;
+  const own = (userId: number, id: unknown): RecordRow | null => {
+    if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+    return (
+      (db.prepare('SELECT * FROM planning_records WHERE id = ? AND user_id = ? AND kind = ?').get(id, userId, kind) as RecordRow | undefined) ??
+      null
+    );
+  };
+
+  app.post(
+    `/api/${kind}/sync/push`,
+    withUser(db, async (c: Context, user) => {
+      const body = await jsonObject(c);
+      const changes = body?.['changes'];
+      if (!changes || typeof changes !== 'object' || Array.isArray(changes)) return invalidBody(c);
+      const upserts = listField((changes as Record<string, unknown>)['upserts']);
+      const deletes = listField((changes as Record<string, unknown>)['deletes']);
+      if (!upserts || !deletes || upserts.length + deletes.length > MAX_CHANGES) return invalidBody(c);
+
+      const created: Record<string, unknown>[] = [];
+      const updated: Record<string, unknown>[] = [];
+      const deleted: Record<string, unknown>[] = [];
+      for (const u of upserts) {
+        const fields = JSON.stringify(fieldsOf(kind, u));
+        const now = clock.stamp();
+        const row = own(user.id, u['serverId']);
+        if (row) {
+          // A change to a record deleted elsewhere brings it back: the device's edit wins.
+          db.prepare('UPDATE planning_records SET fields_json = ?, updated_at = ?, deleted_at = NULL WHERE id = ?').run(fields, now, row.id);
+          updated.push({ serverId: row.id, updatedAt: now });
+        } else if (typeof u['localId'] === 'string' && u['localId']) {
+          const info = db
+            .prepare('INSERT INTO planning_records (user_id, kind, fields_json, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+            .run(user.id, kind, fields, validTime(u['createdAt'], now), now);
+          created.push({ localId: u['localId'], serverId: Number(info.lastInsertRowid), updatedAt: now });
+        }
+      }
+      for (const d of deletes) {
+        // A deletion with a null server id names a record this server never had: nothing to do.
+        if (d['serverId'] === null || d['serverId'] === undefined) continue;
+        const row = own(user.id, d['serverId']);
+        if (!row) continue;
+        if (row.deleted_at === null) {
+          const now = clock.stamp();
+          db.prepare('UPDATE planning_records SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id);
+        }
+        deleted.push({ serverId: row.id });
+      }
+      return c.json({ results: { created, updated, deleted }, serverTime: clock.stamp() });
+    }),
+  );
+
+  app.get(
+    `/api/${kind}/sync/pull`,
+    withUser(db, (c: Context, user) => {
+      const since = c.req.query('since') ?? '1970-01-01T00:00:00.000Z';
+      const t = Date.parse(since);
+      if (Number.isNaN(t)) return invalidBody(c);
+      const from = new Date(t).toISOString();
+      const serverTime = clock.stamp();
+      const rows = db
+        .prepare('SELECT * FROM planning_records WHERE user_id = ? AND kind = ? AND updated_at > ? ORDER BY updated_at, id')
+        .all(user.id, kind, from) as unknown as RecordRow[];
+      const upserts = rows.filter((r) => r.deleted_at === null).map((r) => present(kind, r));
+      const deleted = rows.filter((r) => r.deleted_at !== null).map((r) => ({ serverId: r.id, deletedAt: r.deleted_at }));
+      return c.json({ upserts, deleted, serverTime });
+    }),
+  );
+}
+
+/** The live records of one user and kind, as the statistics read them. */
+export function liveRecords(db: Db, userId: number, kind: PlanningKind): { fields: Record<string, unknown>; updatedAt: string }[] {
+  const rows = db
+    .prepare('SELECT * FROM planning_records WHERE user_id = ? AND kind = ? AND deleted_at IS NULL ORDER BY id')
+    .all(userId, kind) as unknown as RecordRow[];
+  return rows.map((r) => ({ fields: JSON.parse(r.fields_json) as Record<string, unknown>, updatedAt: r.updated_at }));
+}

@@ -1,0 +1,193 @@
+import { cleanTags, removeConflictTag } from '../services/planning/planning-merge';
+import {
+  CONFLICT_TAG,
+  PushEchoes,
+  SyncDelete,
+  SyncDeletion,
+  SyncPullResponse,
+  hasServerId,
+  indexByServerId,
+  instantOf,
+  isDeletion,
+  isSameConflict,
+  listOf,
+  makeLocalId,
+} from '../services/planning/planning-sync';
+import { NOTEBOOK_STORE_VERSION } from './notebook.keys';
+import { NotebookConflict, NotebookItem, NotebookServerItem, NotebookStore, NotebookUpsert } from './notebook.models';
+
+export function createDefaultStore(now: string): NotebookStore {
+  return { version: NOTEBOOK_STORE_VERSION, updatedAt: now, items: [], conflictQueue: [] };
+}
+
+/** Keeps the known top-level fields of a loaded value; entries are taken unchecked. */
+export function sanitizeStore(value: unknown, now: string): NotebookStore {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return createDefaultStore(now);
+  const v = value as Record<string, unknown>;
+  const store: NotebookStore = {
+    version: typeof v['version'] === 'number' ? v['version'] : NOTEBOOK_STORE_VERSION,
+    updatedAt: typeof v['updatedAt'] === 'string' ? v['updatedAt'] : now,
+    items: Array.isArray(v['items']) ? (v['items'] as NotebookItem[]) : [],
+    conflictQueue: Array.isArray(v['conflictQueue']) ? (v['conflictQueue'] as NotebookConflict[]) : [],
+  };
+  if (typeof v['lastSyncAt'] === 'string') store.lastSyncAt = v['lastSyncAt'];
+  return store;
+}
+
+/** A new store record with new lists of copied entries and conflicts (one level deep). */
+export function copyStore(store: NotebookStore): NotebookStore {
+  return {
+    ...store,
+    items: store.items.map((it) => ({ ...it })),
+    conflictQueue: store.conflictQueue.map((c) => ({ ...c })),
+  };
+}
+
+export function liveCount(store: NotebookStore): number {
+  return store.items.filter((it) => !it.deleted).length;
+}
+
+export function mapServerToLocal(record: NotebookServerItem): NotebookItem {
+  return dropAbsent({
+    id: makeLocalId(),
+    serverId: record.serverId,
+    type: record.type,
+    title: record.title,
+    subject: record.subject,
+    content: record.content,
+    dueDate: record.dueDate,
+    tags: record.tags,
+    isDone: record.isDone,
+    createdAt: record.createdAt,
+    updatedAt: record.updatedAt,
+    dirty: false,
+    deleted: false,
+  });
+}
+
+export function createConflictCopy(entry: NotebookItem, now: string): NotebookItem {
+  const tags = cleanTags(entry.tags ?? []);
+  const copy: NotebookItem = {
+    ...entry,
+    id: makeLocalId(),
+    dirty: true,
+    deleted: false,
+    createdAt: now,
+    updatedAt: now,
+    tags: tags.includes(CONFLICT_TAG) ? tags : [CONFLICT_TAG, ...tags],
+  };
+  delete copy.serverId;
+  return copy;
+}
+
+/** One element of the push's `upserts`, absent fields left out. */
+export function toUpsert(it: NotebookItem): NotebookUpsert {
+  return dropAbsent({
+    localId: it.id,
+    serverId: it.serverId ?? null,
+    type: it.type,
+    title: it.title,
+    subject: it.subject,
+    content: it.content,
+    dueDate: it.dueDate,
+    tags: it.tags,
+    isDone: it.isDone,
+    createdAt: it.createdAt,
+    updatedAt: it.updatedAt,
+  });
+}
+
+export function toDelete(it: NotebookItem): SyncDelete {
+  return { localId: it.id, serverId: it.serverId ?? null, deletedAt: it.updatedAt };
+}
+
+/**
+ * A pull answer laid over a copied store. A pending entry meeting a server change becomes
+ * a conflict, unless the pulled record is the echo of this run's own push of it.
+ */
+export function mergePull(store: NotebookStore, answer: SyncPullResponse<NotebookServerItem>, now: string, echoes?: PushEchoes): void {
+  for (const record of listOf(answer.upserts)) {
+    const i = indexByServerId(store.items, record.serverId);
+    if (i < 0) {
+      store.items.unshift(mapServerToLocal(record));
+      continue;
+    }
+    const entry = store.items[i];
+    if (entry.dirty) {
+      if (echoes && record.updatedAt && echoes.get(record.serverId) === record.updatedAt) continue;
+      const copy = createConflictCopy(entry, now);
+      store.items[i] = { ...mapServerToLocal(record), id: entry.id };
+      store.items.unshift(copy);
+      store.conflictQueue.unshift({ localItem: copy, serverItem: record, receivedAt: now });
+      continue;
+    }
+    const theirs = instantOf(record.updatedAt);
+    const ours = instantOf(entry.updatedAt);
+    if (theirs !== null && ours !== null && theirs >= ours) store.items[i] = { ...mapServerToLocal(record), id: entry.id };
+  }
+  for (const deletion of listOf(answer.deleted)) {
+    const i = indexByServerId(store.items, deletion.serverId);
+    if (i < 0) continue;
+    const entry = store.items[i];
+    store.items.splice(i, 1);
+    if (!entry.dirty) continue;
+    const copy = createConflictCopy(entry, now);
+    store.items.unshift(copy);
+    store.conflictQueue.unshift({ localItem: copy, serverItem: deletion, receivedAt: now });
+  }
+}
+
+/** The user's choice for one conflict laid over a copied store. */
+export function mergeResolution(store: NotebookStore, conflict: NotebookConflict, choice: 'local' | 'server' | string, now: string): void {
+  const copy = conflict.localItem;
+  const server = conflict.serverItem as NotebookServerItem | SyncDeletion | undefined;
+  const items = store.items;
+  const copyIndex = () => (copy?.id ? items.findIndex((it) => it.id === copy.id) : -1);
+
+  if (choice === 'local') {
+    if (copy) {
+      const target = server && !isDeletion(server) && hasServerId(server.serverId) ? indexByServerId(items, server.serverId) : -1;
+      if (target < 0) {
+        const c = copyIndex();
+        if (c >= 0) items[c] = dropAbsent({ ...items[c], tags: removeConflictTag(items[c].tags), dirty: true, updatedAt: now });
+      } else {
+        const kept = items[target];
+        items[target] = dropAbsent({
+          ...copy,
+          id: kept.id,
+          serverId: kept.serverId,
+          tags: removeConflictTag(copy.tags),
+          deleted: false,
+          dirty: true,
+          updatedAt: now,
+        });
+        retireCopy(items, copyIndex(), now);
+      }
+    }
+  } else if (server) {
+    if (isDeletion(server)) {
+      const i = indexByServerId(items, server.serverId);
+      if (i >= 0) items.splice(i, 1);
+    } else {
+      const mapped = dropAbsent({ ...mapServerToLocal(server), tags: removeConflictTag(server.tags) });
+      const i = indexByServerId(items, server.serverId);
+      if (i >= 0) items[i] = { ...mapped, id: items[i].id };
+      else items.unshift(mapped);
+    }
+    retireCopy(items, copyIndex(), now);
+  }
+  store.conflictQueue = store.conflictQueue.filter((c) => !isSameConflict(c, conflict));
+}
+
+/** A copy the server already holds becomes a pending tombstone, so the next push deletes it there. */
+function retireCopy(items: NotebookItem[], index: number, now: string): void {
+  if (index < 0) return;
+  const copy = items[index];
+  if (hasServerId(copy.serverId)) items[index] = { ...copy, deleted: true, dirty: true, updatedAt: now };
+  else items.splice(index, 1);
+}
+
+function dropAbsent<T extends object>(record: T): T {
+  for (const k of Object.keys(record) as (keyof T)[]) if (record[k] === undefined) delete record[k];
+  return record;
+}

@@ -1,0 +1,98 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import { NOTEBOOK_STORE_KEY } from '../../notebook/notebook.keys';
+import { CurrentUserRecord, UserServiceProvider } from '../../providers/user-service';
+import { KeyValueStoreService } from './key-value-store.service';
+import { StringStoreService } from './string-store.service';
+
+/**
+ * Key-value entries that hold one account's own data on a shared device. Each store adds
+ * its key here; the store waits for `whenSettled` before its first read and reloads when
+ * `changes$` names its key.
+ */
+export const ACCOUNT_OWNED_KEYS: readonly string[] = [NOTEBOOK_STORE_KEY];
+
+/** String-store marker naming the user whose data `key` holds. */
+export function ownerMarkerKey(key: string): string {
+  return `${key}_owner`;
+}
+
+/** Where another account's value of `key` waits for that account's return. */
+export function setAsideKey(key: string, ownerId: string): string {
+  return `${key}@${ownerId}`;
+}
+
+/**
+ * Ties device-kept stores to their account. When a different user signs in, each guarded
+ * value moves aside under the previous owner's id and the new user's own value, if any,
+ * comes back. A key without marker is adopted as it stands; nothing moves while nobody is
+ * signed in (sign-out leaves the last owner's data in place for their return).
+ */
+@Injectable({ providedIn: 'root' })
+export class AccountOwnerService {
+  private readonly users = inject(UserServiceProvider);
+  private readonly kv = inject(KeyValueStoreService);
+  private readonly strings = inject(StringStoreService);
+  private readonly keys: readonly string[] = ACCOUNT_OWNED_KEYS;
+  private readonly changed = new Subject<readonly string[]>();
+  private tail: Promise<void>;
+
+  /** The keys whose value was replaced by another account's, after each move. */
+  readonly changes$: Observable<readonly string[]> = this.changed.asObservable();
+
+  constructor() {
+    // The stored user first, then every later publication, each after the one before.
+    this.tail = this.users
+      .getUserFromStorage()
+      .then((user) => this.settle(user))
+      .catch((err: unknown) => console.error('[AccountOwner] reading the stored user failed', errorText(err)));
+    this.users.user$.subscribe((user) => {
+      if (user) this.tail = this.tail.then(() => this.settle(user));
+    });
+  }
+
+  /** Resolves once every account change seen so far has been applied to the stores. */
+  whenSettled(): Promise<void> {
+    return this.tail;
+  }
+
+  private async settle(user: CurrentUserRecord | null): Promise<void> {
+    const id = user?.id === undefined || user?.id === null ? '' : String(user.id);
+    if (!id) return;
+    const moved: string[] = [];
+    for (const key of this.keys) {
+      try {
+        if (await this.claim(key, id)) moved.push(key);
+      } catch (err) {
+        // The marker still names the previous owner, so the next sign-in tries again.
+        console.error('[AccountOwner] moving a store aside failed', key, errorText(err));
+      }
+    }
+    if (moved.length > 0) this.changed.next(moved);
+  }
+
+  /** Makes `id` the owner of `key`; answers whether the value under `key` changed. */
+  private async claim(key: string, id: string): Promise<boolean> {
+    const marker = ownerMarkerKey(key);
+    const previous = this.strings.getItem(marker);
+    if (previous === id) return false;
+    if (previous === null) {
+      this.strings.setItem(marker, id);
+      return false;
+    }
+    const current = await this.kv.get<unknown>(key);
+    const returning = await this.kv.get<unknown>(setAsideKey(key, id));
+    if (current === null) await this.kv.remove(setAsideKey(key, previous));
+    else await this.kv.set(setAsideKey(key, previous), current);
+    if (returning === null) await this.kv.remove(key);
+    else await this.kv.set(key, returning);
+    this.strings.setItem(marker, id);
+    // Last, so a failure here leaves only a stale copy that the next move overwrites.
+    if (returning !== null) await this.kv.remove(setAsideKey(key, id));
+    return true;
+  }
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

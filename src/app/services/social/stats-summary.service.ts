@@ -1,0 +1,78 @@
+import { Injectable, inject } from '@angular/core';
+import { AuthService } from '../../providers/auth.service';
+import { KeyValueStoreService } from '../core/key-value-store.service';
+import { PublisherApiService } from '../core/publisher-api.service';
+
+export const STATS_SUMMARY_KEY = 'stats_summary_v1';
+export const STATS_SUMMARY_PATH = 'api/stats/summary';
+
+type Time = number | string | null;
+
+/** The statistics the server computes for the signed-in user; every domain is optional. */
+export interface StatsSummary {
+  leaderboard?: { rank?: number | null; points?: number; totalUsers?: number };
+  trivia?: {
+    totalQuizzes?: number;
+    totalQuestions?: number;
+    correct?: number;
+    accuracy?: number;
+    avgScore?: number;
+    bestScore?: number;
+    lastPlayed?: Time;
+    last7Accuracy?: number;
+  };
+  learning?: { totalExercises?: number; completedExercises?: number; progress?: number; completedPages?: number; trackedBooks?: number };
+  blocNotes?: { totalNotes?: number; uniqueCourses?: number; personalNotes?: number; lastUpdated?: Time };
+  notebook?: {
+    totalItems?: number;
+    lessons?: number;
+    homework?: number;
+    done?: number;
+    pending?: number;
+    pendingSync?: number;
+    lastUpdated?: Time;
+  };
+  schedules?: { totalSchedules?: number; totalSlots?: number; conflicts?: number; lastUpdated?: Time };
+  topBooks?: { title: string; progress: number; completed: number; total: number }[];
+  topSources?: { sourceKey: string; sourceName?: string; quizzes: number; accuracy: number; avgScore: number }[];
+  topNoteCourses?: { name: string; count: number }[];
+  topNotebookSubjects?: { name: string; count: number }[];
+  updatedAt?: Time;
+  [field: string]: unknown;
+}
+
+/** The last statistics summary received, kept whole; refreshed after each planning sync. */
+@Injectable({ providedIn: 'root' })
+export class StatsSummaryService {
+  private readonly kv = inject(KeyValueStoreService);
+  private readonly api = inject(PublisherApiService);
+  private readonly auth = inject(AuthService);
+
+  async getSummary(): Promise<StatsSummary | null> {
+    return (await this.kv.get<StatsSummary>(STATS_SUMMARY_KEY)) ?? null;
+  }
+
+  async saveSummary(summary: StatsSummary): Promise<void> {
+    await this.kv.set(STATS_SUMMARY_KEY, summary);
+  }
+
+  /** Never rejects: any failure is logged and answers null, the stored summary untouched. */
+  async refreshFromServer(): Promise<StatsSummary | null> {
+    try {
+      // Waits for the profile cache, which the header below reads.
+      await this.auth.getToken();
+      const answer = await this.api.get<StatsSummary | null>(STATS_SUMMARY_PATH, { auth: 'bearer' });
+      if (answer === null || answer === undefined) return null;
+      await this.saveSummary(answer);
+      return answer;
+    } catch (err) {
+      console.error('[Stats] refreshFromServer failed', errorText(err));
+      return null;
+    }
+  }
+}
+
+function errorText(err: unknown): string {
+  if (err && typeof err === 'object' && 'status' in err) return `HTTP ${(err as { status: unknown }).status}`;
+  return err instanceof Error ? err.message : String(err);
+}
