@@ -79,6 +79,7 @@ describe('NotebookSyncService', () => {
     });
     const pull = await next(PULL);
     expect(pull.request.params.get('since')).toBe(EPOCH_SINCE);
+    expect(pull.request.headers.keys()).toEqual(['Authorization']);
     expect(pull.request.headers.get('Authorization')).toBe('Bearer tok');
     pull.flush({
       upserts: [1, 2, 3].map((serverId) => ({ serverId, type: 'lesson', title: 't', content: 'c', isDone: false, createdAt: T0, updatedAt: T1 })),

@@ -72,7 +72,7 @@ export class NotebookSyncService {
 
     const since = normalizeSince(store.lastSyncAt);
     const pull = await this.request(
-      () => this.api.get<SyncPullResponse<NotebookServerItem> | null>(NOTEBOOK_PULL_PATH, { auth: 'bearer', params: { since } }),
+      () => this.api.get<SyncPullResponse<NotebookServerItem> | null>(NOTEBOOK_PULL_PATH, { auth: 'bearer', content: 'none', params: { since } }),
       'pull error =>',
     );
     let serverTime: string | undefined;

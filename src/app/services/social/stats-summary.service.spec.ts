@@ -40,6 +40,7 @@ describe('StatsSummaryService', () => {
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
     expect(req.request.headers.get('Accept')).toBe('application/json');
+    expect(req.request.headers.keys().sort()).toEqual(['Accept', 'Authorization']);
     req.flush(body as object);
     expect(await refresh).toEqual(expected);
     expect(storage.data.get(STATS_SUMMARY_KEY)).toEqual(expected);

@@ -61,7 +61,11 @@ export class StatsSummaryService {
     try {
       // Waits for the profile cache, which the header below reads.
       await this.auth.getToken();
-      const answer = await this.api.get<StatsSummary | null>(STATS_SUMMARY_PATH, { auth: 'bearer' });
+      const answer = await this.api.get<StatsSummary | null>(STATS_SUMMARY_PATH, {
+        auth: 'bearer',
+        content: 'none',
+        headers: { Accept: 'application/json' },
+      });
       if (answer === null || answer === undefined) return null;
       await this.saveSummary(answer);
       return answer;
