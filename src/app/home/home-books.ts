@@ -6,6 +6,7 @@ import { FileSystemService } from '../native/filesystem.service';
 import { LivresService } from '../providers/livres.service';
 import { NOTES_KEY, NOTES_LAST_UPDATED_KEY } from '../providers/notes.keys';
 import { BadgesService } from '../services/core/badges.service';
+import { apiUrl } from '../services/core/publisher-api.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
@@ -164,7 +165,7 @@ export class HomeBooks {
 
   private async workOutCoverBase(): Promise<void> {
     if (Config.ENVIRONMENT === 'DEV') {
-      this.coverBase.set(Config.API_BASE_ENDPOINT);
+      this.coverBase.set(apiUrl(''));
       return;
     }
     try {

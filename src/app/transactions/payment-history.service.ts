@@ -3,9 +3,9 @@ import { answerBody, CREATE_PATH, ORDER_HEADERS, RESUME_PATH, STATUS_PATH, type 
 import { toAmount } from '../library/cart';
 import { InAppBrowserService, type BrowserListenerHandle } from '../native/in-app-browser.service';
 import { NativeHttpService } from '../native/native-http.service';
-import { NativeToastService } from '../native/native-toast.service';
 import { UserServiceProvider } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
+import { DialogsService } from '../services/core/dialogs.service';
 import { PublisherApiService, apiUrl } from '../services/core/publisher-api.service';
 import { isPaidAnyCase, recordsOfUser, type PaymentRecord, type PaymentStatusAnswer } from './payment-records';
 import { PaymentRecordsService } from './payment-records.service';
@@ -32,7 +32,7 @@ export class PaymentHistoryService {
   private readonly http = inject(NativeHttpService);
   private readonly api = inject(PublisherApiService);
   private readonly browser = inject(InAppBrowserService);
-  private readonly toast = inject(NativeToastService);
+  private readonly dialogs = inject(DialogsService);
   private readonly users = inject(UserServiceProvider);
   private readonly profile = inject(AuthProfileStorageService);
   private readonly records = inject(PaymentRecordsService);
@@ -188,7 +188,7 @@ export class PaymentHistoryService {
         cartItems: items,
       });
       this.loadPayments();
-      await this.toast.show({ text: NEW_ORDER_TOAST, durationMs: 2000, position: 'bottom' }).catch(() => undefined);
+      await this.dialogs.systemToast(NEW_ORDER_TOAST);
     }
     if (typeof answer?.redirectUrl === 'string' && answer.redirectUrl) await this.browser.open(answer.redirectUrl);
   }
