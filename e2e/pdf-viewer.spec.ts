@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { makePdf } from '../server/fixtures/make/pdf.ts';
+import type { Locator } from '@playwright/test';
+import { placePdfBook } from './support/books';
 import { expect, readKeyValue, test, type AppDriver } from './support/fixtures';
 
 // The TEST build's document password (angular.json, configuration "e2e").
@@ -11,17 +11,6 @@ async function openReader(app: AppDriver, code: string, name: string): Promise<L
   const reader = await app.entered('app-pdf-viewer');
   await expect(reader.locator('ion-title')).toHaveText(name);
   return reader;
-}
-
-/** Writes a generated PDF where a downloaded book keeps its file. */
-async function placeBook(page: Page, code: string, pages: number, password: string): Promise<void> {
-  const pdf = makePdf({
-    title: `Livre d'essai ${code}`,
-    pages: Array.from({ length: pages }, (_, i) => [`Texte de la page ${i + 1}.`]),
-    password,
-  });
-  const b64 = Buffer.from(pdf).toString('base64');
-  await page.evaluate(([c, data]) => window.pelorinTest.writeBase64(`livres/${c}/${c}.pdf`, data), [code, b64] as const);
 }
 
 /** Inked pixels of the drawn canvas of a page. */
@@ -88,7 +77,7 @@ test.describe('continuous PDF reader', () => {
 
   test('scrolling a 100-page book never holds more drawn pages than the window allows', async ({ signedInPage: page, app }) => {
     test.setTimeout(120_000);
-    await placeBook(page, 'LONG100', 100, PDF_PASSWORD);
+    await placePdfBook(page, 'LONG100', 100, PDF_PASSWORD);
     const reader = await openReader(app, 'LONG100', 'Livre long');
     await expect(reader.locator('.pdf-counter')).toHaveText('1 / 100', { timeout: 20_000 });
     await page.evaluate(() => {
@@ -124,7 +113,7 @@ test.describe('continuous PDF reader', () => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     page.on('pageerror', (e) => logs.push(`pageerror ${e.message}`));
-    await placeBook(page, 'AUTRE', 2, 'un-autre-mot');
+    await placePdfBook(page, 'AUTRE', 2, 'un-autre-mot');
     const reader = await openReader(app, 'AUTRE', 'Autre livre');
     await expect.poll(() => logs.some((l) => l.startsWith('[PdfViewer] book not opened'))).toBe(true);
     await expect(reader.locator('.pdf-cover')).toHaveCount(0);

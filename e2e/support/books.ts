@@ -1,0 +1,13 @@
+import type { Page } from '@playwright/test';
+import { makePdf } from '../../server/fixtures/make/pdf.ts';
+
+/** Writes a generated PDF book of `pages` pages where a downloaded book keeps its file. */
+export async function placePdfBook(page: Page, code: string, pages: number, password: string): Promise<void> {
+  const pdf = makePdf({
+    title: `Livre d'essai ${code}`,
+    pages: Array.from({ length: pages }, (_, i) => [`Texte de la page ${i + 1}.`]),
+    password,
+  });
+  const b64 = Buffer.from(pdf).toString('base64');
+  await page.evaluate(([c, data]) => window.pelorinTest.writeBase64(`livres/${c}/${c}.pdf`, data), [code, b64] as const);
+}
