@@ -23,6 +23,8 @@ import { PDF_RENDERER } from '../services/reader/pdf/pdf-renderer';
 import { PdfReaderController } from '../services/reader/pdf/pdf-reader';
 import { DomPageList } from './pdf-page-list';
 
+export const FIRST_PAGE_MARK = 'pelorin:pdf-first-page';
+
 const T = {
   loading: 'Chargement...',
   zooming: 'Zooming...',
@@ -63,6 +65,7 @@ export class PdfViewerPage implements OnInit, OnDestroy {
 
   readonly reader: PdfReaderController;
   private query?: Subscription;
+  private firstPageMarked = false;
   private scrollHeight = 0;
 
   constructor() {
@@ -89,7 +92,9 @@ export class PdfViewerPage implements OnInit, OnDestroy {
       globalThis.addEventListener?.('resize', this.reader.view.onWindowResize);
       this.query = this.route.queryParamMap.subscribe((q) => {
         this.nomlivre.set(q.get('name') ?? '');
-        void this.measureView().then(() => this.reader.loadPdf(q.get('tag') ?? ''));
+        // The visible height is read beside the opening; the first pass comes after both.
+        void this.measureView();
+        void this.reader.loadPdf(q.get('tag') ?? '');
       });
     });
   }
@@ -139,6 +144,11 @@ export class PdfViewerPage implements OnInit, OnDestroy {
 
   private sync(): void {
     const v = this.reader.view;
+    if (!this.firstPageMarked && v.renderedPages.size > 0) {
+      // A user-timing mark for measuring how soon a book shows its first page.
+      this.firstPageMarked = true;
+      globalThis.performance?.mark?.(FIRST_PAGE_MARK);
+    }
     this.currentPage.set(v.currentPage);
     this.totalPages.set(v.totalPages);
     this.isLoading.set(v.isLoading);

@@ -50,6 +50,8 @@ export class PdfReaderController {
     v.setLoading(true);
     v.renderToken++;
     v.isRendering = false;
+    // The bookmark is read beside the opening; it is taken only once the slots are laid out.
+    const bookmarkRead = this.getSavedBookmark();
     try {
       const source = await this.deps.getPdfUrl(tag);
       if (!source || stale()) return;
@@ -62,7 +64,7 @@ export class PdfReaderController {
       if (previous && previous !== doc) void Promise.resolve(previous.destroy()).catch(() => undefined);
       if (!(await v.layout(doc, stale))) return;
       this.attachScrollListener();
-      const bookmark = await this.getSavedBookmark();
+      const bookmark = await bookmarkRead;
       if (stale()) return;
       const target = clampPage(this.pendingGoToPage ?? bookmark ?? (v.currentPage || 1), v.totalPages);
       this.pendingGoToPage = null;
