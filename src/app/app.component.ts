@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, Injector, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,210 +18,147 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
-import { Observable, Subscription, filter, firstValueFrom } from 'rxjs';
-import { Config } from '../config/config';
-import { FEATURE_FLAGS, FEATURE_FLAG_KEYS, FTUE_INFO_KEYS, FTUE_KEYS, type FeatureFlagKey } from '../config/feature-flags';
-import { registerMenuIcons } from './menu/menu-icons';
+import { Observable } from 'rxjs';
+import { FEATURE_FLAGS, FEATURE_FLAG_KEYS, type FeatureFlagKey } from '../config/feature-flags';
+import { AppStartupService } from './app-startup.service';
 import { MAIN_MENU_ID, MenuAccountActionsService, NO_CONNECTION } from './menu/menu-account-actions.service';
+import { MENU_GROUPS, menuEntry, parentSection, type MarkId, type MenuActionId, type MenuEntry, type MenuRow } from './menu/menu-entries';
+import { registerMenuIcons } from './menu/menu-icons';
 import { MenuIndicatorsService } from './menu/menu-indicators.service';
-import { FONT_CLASSES, headerName, userNameMatches, type FontSize, type SectionId } from './menu/menu-rules';
+import { markLit } from './menu/menu-marks';
+import { headerName, type SectionId } from './menu/menu-rules';
+import { ConfirmedSwitch, MenuSwitchesService } from './menu/menu-switches.service';
 import { MenuToolsService } from './menu/menu-tools.service';
-import { onEachReconnection } from './menu/reconnection';
 import { formatTime } from './menu/stopwatch';
-import { AppStateService } from './native/app-state.service';
-import { BodyClassService } from './native/body-class.service';
 import { LocalNotifierService } from './native/local-notifier.service';
-import { NetworkStatusService } from './native/network-status.service';
-import { OnlineFlagService } from './native/online-flag.service';
-import { StatusBarService } from './native/status-bar.service';
-import { NotesService } from './providers/notes.service';
-import { UserServiceProvider } from './providers/user-service';
-import { LocalNotificationsService } from './services/calendar/local-notifications.service';
 import { AuthProfileStorageService } from './services/core/auth-profile-storage.service';
 import { FeatureFlagsService } from './services/core/feature-flags.service';
-import { KeyValueStoreService } from './services/core/key-value-store.service';
-import { SessionExpiryService } from './services/core/session-expiry.service';
-import { StreakService } from './services/core/streak.service';
-import { StringStoreService } from './services/core/string-store.service';
 import { installTestHooks } from './testing/test-hooks';
-import { FONT_SIZE_KEY } from './app.keys';
 
-export { FONT_SIZE_KEY };
-
-export const SPLASH_CLASS = 'splash-active';
-export const SPLASH_MS = 3000;
-export const RESEND_DELAY_MS = 3000;
+export { FONT_SIZE_KEY } from './app.keys';
+export { RESEND_DELAY_MS, SPLASH_CLASS, SPLASH_MS } from './app-startup.service';
 export const DOWNLOAD_SWITCH_OFF =
   "Veuillez autoriser l'accès aux téléchargement dans la section paramètres du menu.";
-const PIN_HEADER = 'Entrer votre nom d`utilisateur pour changer l`autorisation : ';
 
-type ConfirmedSwitch = 'downloadAccess' | 'socialMedia';
-
-/** The root screen: start-up, device listeners and the side menu over the routed screens. */
+/**
+ * The root screen: the side menu over the routed screens. Start-up belongs to
+ * `AppStartupService`; the menu is drawn from `MENU_GROUPS`, one row per entry.
+ */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonApp, IonMenu, IonContent, IonRouterOutlet, IonList, IonItem, IonIcon, IonLabel, IonToggle,
+    NgTemplateOutlet, IonApp, IonMenu, IonContent, IonRouterOutlet, IonList, IonItem, IonIcon, IonLabel, IonToggle,
     IonSegment, IonSegmentButton, IonButton, IonButtons, IonAvatar, IonDatetime,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
 export class AppComponent implements OnInit, OnDestroy {
-  private readonly platform = inject(Platform);
-  private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
-  private readonly alerts = inject(AlertController);
-  private readonly kv = inject(KeyValueStoreService);
-  private readonly strings = inject(StringStoreService);
-  private readonly users = inject(UserServiceProvider);
+  private readonly notifier = inject(LocalNotifierService);
   private readonly profile = inject(AuthProfileStorageService);
   private readonly flagsService = inject(FeatureFlagsService);
-  private readonly streak = inject(StreakService);
-  private readonly notes = inject(NotesService);
-  private readonly reminders = inject(LocalNotificationsService);
-  private readonly notifier = inject(LocalNotifierService);
-  private readonly appState = inject(AppStateService);
-  private readonly network = inject(NetworkStatusService);
-  private readonly onlineFlag = inject(OnlineFlagService);
-  private readonly statusBar = inject(StatusBarService);
-  private readonly body = inject(BodyClassService);
+  private readonly startup = inject(AppStartupService);
+  private readonly switches = inject(MenuSwitchesService);
   protected readonly account = inject(MenuAccountActionsService);
   protected readonly indicators = inject(MenuIndicatorsService);
   protected readonly tools = inject(MenuToolsService);
   protected readonly sections = this.tools.sections;
   protected readonly cards = this.tools.cards;
+  protected readonly groups = MENU_GROUPS;
   protected readonly formatTime = formatTime;
   private readonly menuContent = viewChild<IonContent>('menuContent');
 
-  readonly fontSize = signal<FontSize>('medium');
-  readonly isLoginPage = signal(false);
-  isOnline = false;
-  appIsOnline$: Observable<boolean> | null = null;
-  isViewLoaded = false;
-  downloadAccessEnabled: boolean | undefined;
-  socialMediaEnabled = false;
-  readonly streakFlags = signal({ ephemeridesOpened: false, vocabularyPlusOpened: false });
+  readonly fontSize = this.startup.fontSize;
+  readonly isLoginPage = this.startup.isLoginPage;
+  readonly streakFlags = this.startup.streakFlags;
   readonly flags = FEATURE_FLAGS;
   readonly keys = FEATURE_FLAG_KEYS;
   readonly profilepicture = signal<string | null>(null);
   readonly username = signal<string | null>(null);
   readonly profile_name = signal<string | null>(null);
   private readonly flagValues = toSignal(this.flagsService.flags$, { requireSync: true });
-  private readonly subscriptions: Subscription[] = [];
+
+  private readonly marks = computed(() => {
+    const i = this.indicators;
+    return {
+      isCartLoaded: i.isCartLoaded(),
+      hasPendingTransactions: i.hasPendingTransactions(),
+      hasClaimableBadges: i.hasClaimableBadges(),
+      hasIncomingFriendRequests: i.hasIncomingFriendRequests(),
+      hasIncomingNoteRequests: i.hasIncomingNoteRequests(),
+      hasPendingOutgoingNoteRequests: i.hasPendingOutgoingNoteRequests(),
+      hasNotebookConflicts: i.hasNotebookConflicts(),
+      hasScheduleConflicts: i.hasScheduleConflicts(),
+      hasActiveChallenges: i.hasActiveChallenges(),
+      ...this.streakFlags(),
+    };
+  });
+
+  private readonly actions: Record<MenuActionId, () => unknown> = {
+    toggleCalendar: () => this.tools.toggleCalendar(),
+    openOCR: () => this.tools.openOCR(),
+    toggleChronometre: () => this.tools.toggleChronometre(),
+    toggleMysteryWord: () => this.tools.toggleMysteryWord(),
+    toggleEphemerides: () => this.tools.toggleEphemerides(),
+    toggleFontSelector: () => this.tools.toggleFontSelector(),
+    presentProfileNameChangePrompt: () => this.presentProfileNameChangePrompt(),
+    presentPasswordChangePrompt: () => this.presentPasswordChangePrompt(),
+    showLogoutAlert: () => this.showLogoutAlert(),
+  };
 
   constructor() {
     installTestHooks(inject(Injector));
     registerMenuIcons();
-    this.body.add(SPLASH_CLASS);
-    setTimeout(() => this.body.remove(SPLASH_CLASS), SPLASH_MS);
-    this.tools.loadCalendar();
-    void inject(SessionExpiryService).checkAtStart();
+    this.startup.construct();
     this.initializeApp();
     this.initNotificationNavigation();
   }
 
-  /** Readiness steps, once the platform is ready; each failure is logged and the next step runs. */
-  initializeApp(): void {
-    void this.platform.ready().then(async () => {
-      await logged('streak mark', () => this.tools.markAppOpened());
-      await logged('resume listener', () => this.appState.onResume(() => void logged('streak mark', () => this.tools.markAppOpened())));
-      await logged('references', async () => {
-        if (await this.users.getCurrentUser()) await this.tools.setReferences();
-      });
-      this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
-        this.isLoginPage.set(e.url === '/');
-        void this.closeMenuAfterNavigation();
-      });
-      this.initConnectivityMonitoring();
-      await this.checkOnline();
-      if (Config.ENVIRONMENT !== 'DEV') void this.statusBar.hide().catch((err: unknown) => console.error('[StatusBar]', err));
-      await logged('network listener', () => this.listenForReconnection());
-    });
+  get isOnline(): boolean {
+    return this.startup.isOnline;
+  }
+  get appIsOnline$(): Observable<boolean> | null {
+    return this.startup.appIsOnline$;
+  }
+  get isViewLoaded(): boolean {
+    return this.switches.isViewLoaded;
+  }
+  get downloadAccessEnabled(): boolean | undefined {
+    return this.switches.downloadAccessEnabled;
+  }
+  get socialMediaEnabled(): boolean {
+    return this.switches.socialMediaEnabled;
   }
 
-  async ngOnInit(): Promise<void> {
-    await logged('notification listeners', () => this.reminders.initListeners());
-    await logged('feature switches', () => this.flagsService.init());
-    await logged('streak', () => this.streak.init());
-    this.isViewLoaded = true;
-    await logged('reminders', async () => {
-      await this.reminders.scheduleDailyNotification('ephemerides', 'Éphémérides du jour', 8, 30);
-      await this.reminders.scheduleDailyNotification('vocabularyplus', 'Mot du jour', 11, 30);
-      await this.reminders.scheduleDailyNotification('seriequotidienne', 'Série Quotidienne', 14, 30);
-    });
-    this.watchConfirmedSwitch('downloadAccess');
-    this.watchConfirmedSwitch('socialMedia');
-    this.subscriptions.push(
-      this.streak.state$.subscribe((state) => {
-        if (state) {
-          const { ephemeridesOpened, vocabularyPlusOpened } = state.dayFlags;
-          this.streakFlags.set({ ephemeridesOpened, vocabularyPlusOpened });
-        }
-      }),
-    );
-    await this.loadFontSize();
-    this.tools.initiateMysteyWord();
-    this.tools.initiateEphemerides();
+  initializeApp(): void {
+    this.startup.initializeApp();
+  }
+
+  ngOnInit(): Promise<void> {
+    return this.startup.initialise();
   }
 
   ngOnDestroy(): void {
-    for (const s of this.subscriptions) s.unsubscribe();
-    this.tools.stopChronoDrag();
+    this.startup.end();
   }
 
   initConnectivityMonitoring(): void {
-    this.appIsOnline$ = this.onlineFlag.online$();
+    this.startup.initConnectivityMonitoring();
   }
 
-  /** The web view's online state now; false when it offers none. */
-  async checkOnline(): Promise<boolean> {
-    if (this.appIsOnline$) this.isOnline = await firstValueFrom(this.appIsOnline$);
-    return this.isOnline;
-  }
-
-  /** Only a change from disconnected to connected schedules a re-send, each change its own. */
-  private async listenForReconnection(): Promise<void> {
-    const connected = (await this.network.getStatus().catch(() => null))?.connected ?? true;
-    await this.network.onChange(onEachReconnection(connected, () => void this.uploadNotes(), RESEND_DELAY_MS));
-  }
-
-  uploadNotes(): Promise<void> {
-    return this.notes.uploadPendingNotes();
-  }
-
-  private async loadFontSize(): Promise<void> {
-    try {
-      await this.platform.ready();
-      const stored = await this.kv.get<string>(FONT_SIZE_KEY);
-      if (stored) this.fontSize.set(stored as FontSize);
-      await this.kv.set(FONT_SIZE_KEY, this.fontSize());
-      this.applyFontSizeClass();
-    } catch (err) {
-      console.error('Storage init failed', err);
-      void this.kv.set('soundsEnabled', true).catch(() => undefined);
-      void this.kv.set('ttsEnabled', true).catch(() => undefined);
-      void this.kv.set('socialMediaEnabled', false).catch(() => undefined);
-      this.fontSize.set('medium');
-      void this.kv.set(FONT_SIZE_KEY, 'medium').catch(() => undefined);
-      this.applyFontSizeClass();
-    }
+  checkOnline(): Promise<boolean> {
+    return this.startup.checkOnline();
   }
 
   applyFontSizeClass(): void {
-    this.body.remove(...FONT_CLASSES);
-    this.body.add(`font-${this.fontSize()}`);
+    this.startup.applyFontSizeClass();
   }
 
-  async onFontSizeChange(event: Event): Promise<void> {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    if (value !== 'small' && value !== 'medium' && value !== 'large') return;
-    this.fontSize.set(value);
-    this.applyFontSizeClass();
-    await this.kv.set(FONT_SIZE_KEY, value);
+  onFontSizeChange(event: Event): Promise<void> {
+    return this.startup.setFontSize((event as CustomEvent<{ value?: unknown }>).detail?.value);
   }
 
   // Notification taps
@@ -231,7 +167,7 @@ export class AppComponent implements OnInit, OnDestroy {
     void this.notifier.onTap((id) => {
       if (id === 1001) void this.openMenuAndScrollTo('ephemerides', 'menu-ephemerides');
       else if (id === 2002) void this.openMenuAndScrollTo('vocabulary-plus', 'menu-vocabulary-plus');
-      else if (id === 3003) void this.openStats();
+      else if (id === 3003) void this.runOp('openStats');
     });
   }
 
@@ -241,58 +177,26 @@ export class AppComponent implements OnInit, OnDestroy {
     });
   }
 
-  // Switch rows and their confirmation
+  // Switch rows
 
   isEnabled(key: FeatureFlagKey): boolean {
-    return this.flagValues()[key] === true;
+    return this.switches.isEnabled(key, this.flagValues());
   }
 
-  async toggle(key: FeatureFlagKey, event: Event): Promise<void> {
-    const control = event.target as HTMLIonToggleElement | null;
-    if (!this.isViewLoaded) {
-      if (control) control.checked = this.flagsService.get(key);
-      return;
-    }
-    const on = (event as CustomEvent<{ checked: boolean }>).detail.checked;
-    await this.flagsService.set(key, on);
-    if (key === 'ftue' && !on) this.resetFtueState();
+  toggle(key: FeatureFlagKey, event: Event): Promise<void> {
+    return this.switches.toggle(key, event);
   }
 
   resetFtueState(): void {
-    for (const key of [...FTUE_KEYS, ...FTUE_INFO_KEYS]) this.strings.removeItem(key);
+    this.switches.resetFtueState();
   }
 
-  private watchConfirmedSwitch(key: ConfirmedSwitch): void {
-    let first = true;
-    this.subscriptions.push(
-      this.flagsService.watch(key).subscribe((value) => {
-        if (key === 'downloadAccess') this.downloadAccessEnabled = value;
-        else this.socialMediaEnabled = value;
-        if (!first && value) void this.showPinPrompt(key, true);
-        first = false;
-      }),
-    );
+  showPinPrompt(feature: ConfirmedSwitch, featureEnable: boolean): Promise<void> {
+    return this.switches.showPinPrompt(feature, featureEnable);
   }
 
-  async showPinPrompt(feature: ConfirmedSwitch, featureEnable: boolean): Promise<void> {
-    const prompt = await this.alerts.create({
-      header: PIN_HEADER + FEATURE_FLAGS[feature].label,
-      inputs: [{ name: 'username', type: 'password', placeholder: 'Nom d`utilisateur' }],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', role: 'confirm' },
-      ],
-    });
-    await prompt.present();
-    // Roles, not handlers: a tap outside would otherwise run the cancel button's handler.
-    const { role, data } = await prompt.onDidDismiss<{ values?: { username?: string } }>();
-    if (role === 'cancel') await this.flagsService.set(feature, false);
-    else if (role === 'confirm') await this.validatePin(data?.values?.username ?? '', feature, featureEnable);
-  }
-
-  async validatePin(username: string, feature: ConfirmedSwitch, featureEnable: boolean): Promise<void> {
-    const user = await this.users.getCurrentUser().catch(() => null);
-    await this.flagsService.set(feature, featureEnable && userNameMatches(username, user?.username));
+  validatePin(username: string, feature: ConfirmedSwitch, featureEnable: boolean): Promise<void> {
+    return this.switches.validatePin(username, feature, featureEnable);
   }
 
   // The menu frame
@@ -321,76 +225,57 @@ export class AppComponent implements OnInit, OnDestroy {
     void this.menu.close(MAIN_MENU_ID);
   }
 
-  toggleSection(menuId: SectionId, parentId?: SectionId): void {
+  onMenuAccordionChange(value: string | undefined, menuId: SectionId, parentId?: SectionId): void {
+    this.sections.onMenuAccordionChange(value, menuId, parentId);
+  }
+
+  toggleSection(menuId: SectionId): void {
     if (menuId === 'menu-references' && this.tools.references().length === 0) return;
-    this.sections.onMenuAccordionChange(this.sections.isOpen(menuId) ? undefined : menuId, menuId, parentId);
+    this.onMenuAccordionChange(this.sections.isOpen(menuId) ? undefined : menuId, menuId, parentSection(menuId));
   }
 
-  openHomePage(): void {
-    void this.nav.navigateRoot('home');
+  lit(mark: MarkId | undefined): boolean {
+    return !!mark && markLit(mark, this.marks());
   }
 
-  openCloudPage(): Promise<void> {
-    if (this.downloadAccessEnabled !== true) return this.account.showMessage(DOWNLOAD_SWITCH_OFF);
-    return this.openOnline('cloud');
+  isButton(row: MenuRow): boolean {
+    return row.kind === 'section' || (!row.labelTap && (!!row.route || !!row.action));
   }
 
-  openLibraryPage = () => this.openOnline('library');
-  openTrivia = () => this.openOnline('trivia-list');
-  openSelectAvatar = () => this.openOnline('avatar-select');
-  openTransactionsPage = () => this.forward('transactions');
-  openChatGpt = () => this.forward('chatgpt');
-  openBlocNotes = () => this.forward('bloc-notes');
-  openGalerie = () => this.forward('galerie');
-  openFastReading = () => this.forward('fast-reading');
-  openMemoryGame = () => this.forward('memory-game');
-  openHangman = () => this.forward('hangman');
-  openUniversMots = () => this.forward('univers-mots');
-  openCrossMath = () => this.forward('cross-math');
-  openBaccalaureat = () => this.forward('baccalaureat');
-  openGameroomVersus = () => this.forward('gameroom-versus');
-  openLeaderboard = () => this.forward('leaderboard');
-  openCahierDeTextes = () => this.closeAndForward('/notebook');
-  openEmploiDuTemps = () => this.closeAndForward('/schedules');
-  openFriends = () => this.closeAndForward('/friends-list');
-  openBadges = () => this.closeAndForward('/badges');
-  openStats = () => this.closeAndForward('/stats');
-
-  presentPasswordChangePrompt = async () => this.account.presentPasswordChangePrompt(await this.checkOnline());
-  presentProfileNameChangePrompt = () => this.account.presentProfileNameChangePrompt();
-  showLogoutAlert = () => this.account.showLogoutAlert();
-
-  private async openOnline(route: string): Promise<void> {
-    if (!(await this.checkOnline())) return this.account.showError(NO_CONNECTION);
-    await this.nav.navigateForward(route);
+  /** A tap on an entry: its gate, then its online test, then its route or action. */
+  async run(entry: MenuEntry): Promise<void> {
+    if (entry.gate === 'downloadAccess' && this.switches.downloadAccessEnabled !== true) {
+      return this.account.showMessage(DOWNLOAD_SWITCH_OFF);
+    }
+    if (entry.action) {
+      await this.actions[entry.action]();
+      return;
+    }
+    if (!entry.route) return;
+    if (entry.online && !(await this.checkOnline())) return this.account.showError(NO_CONNECTION);
+    if (entry.nav === 'root') {
+      await this.nav.navigateRoot(entry.route);
+      return;
+    }
+    if (entry.nav === 'close-forward') void this.menu.close(MAIN_MENU_ID);
+    await this.nav.navigateForward(entry.route);
   }
 
-  private async forward(route: string): Promise<void> {
-    await this.nav.navigateForward(route);
+  /** Runs the entry of a named operation (`openStats`, `openCloudPage`, …). */
+  runOp(op: string): Promise<void> {
+    const entry = menuEntry(op);
+    return entry ? this.run(entry) : Promise.resolve();
   }
 
-  /** A menu still sliding open ignores a close: close it as soon as it has opened. */
-  private async closeMenuAfterNavigation(): Promise<void> {
-    if ((await this.menu.close(MAIN_MENU_ID)) || !(await this.menu.isAnimating())) return;
-    const el = await this.menu.get(MAIN_MENU_ID);
-    if (!el) return;
-    const closeOpened = () => void this.menu.close(MAIN_MENU_ID);
-    el.addEventListener('ionDidOpen', closeOpened, { once: true });
-    // It was closing, not opening: forget the listener once the animation is over.
-    setTimeout(() => el.removeEventListener('ionDidOpen', closeOpened), 1000);
+  async presentPasswordChangePrompt(): Promise<void> {
+    await this.account.presentPasswordChangePrompt(await this.checkOnline());
   }
 
-  private async closeAndForward(route: string): Promise<void> {
-    void this.menu.close(MAIN_MENU_ID);
-    await this.nav.navigateForward(route);
+  presentProfileNameChangePrompt(): Promise<void> {
+    return this.account.presentProfileNameChangePrompt();
   }
 
-}
-
-async function logged(label: string, step: () => Promise<unknown>): Promise<void> {
-  try {
-    await step();
-  } catch (err) {
-    console.error(`[Startup] ${label} failed`, err instanceof Error ? err.message : String(err));
+  showLogoutAlert(): Promise<void> {
+    return this.account.showLogoutAlert();
   }
 }

@@ -1,7 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, throwError } from 'rxjs';
@@ -9,6 +7,7 @@ import { AuthService, LOGOUT_KEYS } from '../providers/auth.service';
 import { UserServiceProvider } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { BadgesService } from '../services/core/badges.service';
+import { DialogsService } from '../services/core/dialogs.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { ContentLoaderService } from '../services/library/content-loader.service';
 import { PdfStorageService } from '../services/library/pdf-storage.service';
@@ -29,6 +28,8 @@ describe('MenuAccountActionsService', () => {
   let cachedUserId: string | null;
   let users: Record<string, ReturnType<typeof vi.fn>>;
   let service: MenuAccountActionsService;
+  let prompted: () => Record<string, string> | null;
+  let confirmed: boolean;
 
   beforeEach(() => {
     steps = [];
@@ -36,6 +37,8 @@ describe('MenuAccountActionsService', () => {
     storedUser = { id: 7, username: 'demo' };
     cachedUserId = '7';
     logoutAnswer = () => of({ type: 'success', message: 'ok' });
+    prompted = () => null;
+    confirmed = false;
     users = {
       getCurrentUser: vi.fn(async () => storedUser),
       updateProfileName: vi.fn(async () => ({ type: 'success' })),
@@ -43,8 +46,15 @@ describe('MenuAccountActionsService', () => {
       updatePassword: vi.fn(async () => ({ type: 'Success' })),
     };
     const providers = [
-      { provide: AlertController, useValue: { create: async (o: { header: string; message: string }) => ({ present: async () => alerts.push(o) }) } },
-      { provide: LoadingController, useValue: { create: async () => ({ present: async () => steps.push('loading') }) } },
+      {
+        provide: DialogsService,
+        useValue: {
+          show: async (o: { header: string; message: string }) => void alerts.push(o),
+          busy: async () => void steps.push('loading'),
+          prompt: async () => prompted(),
+          confirm: async () => confirmed,
+        },
+      },
       { provide: MenuController, useValue: { close: async () => steps.push('close menu') } },
       { provide: NavController, useValue: { navigateRoot: async (r: string) => steps.push(`root ${r}`) } },
       { provide: AuthService, useValue: { logout: (id: unknown) => (steps.push(`logout ${id}`), logoutAnswer()) } },
@@ -145,5 +155,27 @@ describe('MenuAccountActionsService', () => {
     expect(alerts).toEqual([]);
     expect(logged).toHaveBeenCalled();
     expect(JSON.stringify(logged.mock.calls)).not.toMatch(/nouveau-mdp|ancien/);
+  });
+
+  it.each([
+    ['"NON"', false, []],
+    ['"OUI"', true, ['loading', 'logout 7', ...clearing, 'root login']],
+  ])('the sign-out confirmation answered %s', async (_l, yes, expected) => {
+    confirmed = yes;
+    await service.showLogoutAlert();
+    expect(steps).toEqual(expected);
+  });
+
+  it('a confirmed profile-name prompt sends the name without the spaces around it', async () => {
+    prompted = () => ({ profileName: '  Marie Jo  ' });
+    await service.presentProfileNameChangePrompt();
+    await vi.waitFor(() => expect(users['updateProfileName']).toHaveBeenCalledWith('Marie Jo'));
+  });
+
+  it('a refused or dismissed prompt sends nothing', async () => {
+    await service.presentProfileNameChangePrompt();
+    await service.presentPasswordChangePrompt(true);
+    expect(users['updateProfileName']).not.toHaveBeenCalled();
+    expect(users['updatePassword']).not.toHaveBeenCalled();
   });
 });

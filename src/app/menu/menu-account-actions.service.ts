@@ -1,7 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
@@ -9,6 +7,7 @@ import { AuthService, LOGOUT_KEYS } from '../providers/auth.service';
 import { UserServiceProvider, type AccountAnswer } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { BadgesService } from '../services/core/badges.service';
+import { DialogsService } from '../services/core/dialogs.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { ContentLoaderService } from '../services/library/content-loader.service';
 import { PdfStorageService } from '../services/library/pdf-storage.service';
@@ -41,8 +40,7 @@ export const SIGN_OUT_KEY_ORDER = [
 /** The menu's account actions and the three small dialogs they share. */
 @Injectable({ providedIn: 'root' })
 export class MenuAccountActionsService {
-  private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
+  private readonly dialogs = inject(DialogsService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly auth = inject(AuthService);
@@ -54,17 +52,17 @@ export class MenuAccountActionsService {
   private readonly kv = inject(KeyValueStoreService);
 
   /** "Please wait..." for 1000 ms, whatever happens meanwhile. */
-  async showLoading(): Promise<void> {
-    const overlay = await this.loading.create({ message: 'Please wait...', spinner: null, duration: 1000 });
-    await overlay.present();
+  showLoading(): Promise<void> {
+    return this.dialogs.busy(1000, { message: 'Please wait...', spinner: null });
   }
 
+  /** Neither alert's closing leads anywhere: they answer once shown. */
   showMessage(text: string): Promise<void> {
-    return this.alert('Message', text);
+    return this.dialogs.show({ header: 'Message', message: text, buttons: ['OK'] });
   }
 
   showError(text: string): Promise<void> {
-    return this.alert('Attention!', text);
+    return this.dialogs.show({ header: 'Attention!', message: text, buttons: ['OK'] });
   }
 
   async presentPasswordChangePrompt(online: boolean): Promise<void> {
@@ -72,7 +70,7 @@ export class MenuAccountActionsService {
       void this.showError(NO_CONNECTION);
       return;
     }
-    const prompt = await this.alerts.create({
+    const typed = await this.dialogs.prompt({
       header: 'Changer votre mot de passe',
       message: 'Veuillez entrer votre ancien et nouveau mot de passe.',
       inputs: [
@@ -80,23 +78,16 @@ export class MenuAccountActionsService {
         { name: 'newPassword', type: 'password', placeholder: 'Nouveau mot de passe' },
         { name: 'confirmPassword', type: 'password', placeholder: 'Confirmation mot de passe' },
       ],
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        {
-          text: 'Confirmer',
-          handler: (data: { oldPassword?: string; newPassword?: string; confirmPassword?: string }) => {
-            const error = passwordPromptError(data.oldPassword ?? '', data.newPassword ?? '', data.confirmPassword ?? '');
-            if (error) {
-              void this.showError(error);
-              return false;
-            }
-            void this.updatePassword(data.newPassword!, data.oldPassword!);
-            return true;
-          },
-        },
-      ],
+      cancel: 'Annuler',
+      confirm: 'Confirmer',
+      // A failed check keeps the prompt open with what was typed.
+      accept: (v) => {
+        const error = passwordPromptError(v['oldPassword'] ?? '', v['newPassword'] ?? '', v['confirmPassword'] ?? '');
+        if (error) void this.showError(error);
+        return !error;
+      },
     });
-    await prompt.present();
+    if (typed) void this.updatePassword(typed['newPassword'], typed['oldPassword']);
   }
 
   /**
@@ -120,27 +111,19 @@ export class MenuAccountActionsService {
   }
 
   async presentProfileNameChangePrompt(): Promise<void> {
-    const prompt = await this.alerts.create({
+    const typed = await this.dialogs.prompt({
       header: 'Changer le nom de profil',
       message: 'Entrez votre nouveau nom de profil.',
       inputs: [{ name: 'profileName', type: 'text', placeholder: 'Nouveau nom', value: '' }],
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        {
-          text: 'Confirmer',
-          handler: (data: { profileName?: string }) => {
-            const name = (data.profileName ?? '').trim();
-            if (!name) {
-              void this.showError(PROFILE_NAME_INVALID);
-              return false;
-            }
-            void this.changeProfileName(name);
-            return true;
-          },
-        },
-      ],
+      cancel: 'Annuler',
+      confirm: 'Confirmer',
+      accept: (v) => {
+        const valid = (v['profileName'] ?? '').trim() !== '';
+        if (!valid) void this.showError(PROFILE_NAME_INVALID);
+        return valid;
+      },
     });
-    await prompt.present();
+    if (typed) void this.changeProfileName(typed['profileName'].trim());
   }
 
   async changeProfileName(name: string): Promise<void> {
@@ -161,15 +144,13 @@ export class MenuAccountActionsService {
   }
 
   async showLogoutAlert(): Promise<void> {
-    const alert = await this.alerts.create({
+    const yes = await this.dialogs.confirm({
       header: 'Deconnexion',
       message: 'Etes-vous sûr de vouloir vous déconnecter?',
-      buttons: [
-        { text: 'NON', role: 'cancel' },
-        { text: 'OUI', handler: () => void this.logout() },
-      ],
+      no: 'NON',
+      yes: 'OUI',
     });
-    await alert.present();
+    if (yes) await this.logout();
   }
 
   async logout(): Promise<void> {
@@ -208,11 +189,6 @@ export class MenuAccountActionsService {
       this.kv.remove(key).catch((err: unknown) => console.error('[Account] removing a key failed', key, err));
     }
     await step('decrypted copies', () => this.pdfs.cleanupAllTemp());
-  }
-
-  private async alert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
-    await alert.present();
   }
 }
 

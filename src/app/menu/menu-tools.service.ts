@@ -1,7 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { UserServiceProvider } from '../providers/user-service';
 import { ReferenceModalComponent } from '../reference-modal/reference-modal.component';
@@ -10,6 +9,7 @@ import { CalendarSyncService } from '../services/calendar/calendar-sync.service'
 import { EphemeridesService } from '../services/calendar/ephemerides.services';
 import { MysteryWordService } from '../services/calendar/mystery-word.services';
 import { BadgesService } from '../services/core/badges.service';
+import { DialogsService } from '../services/core/dialogs.service';
 import { StreakService, STREAK_SEVENS_COUNT_KEY, type StreakMarkResult } from '../services/core/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
@@ -53,7 +53,7 @@ export function featuredDates(events: CalendarEvent[], legend: Record<string, bo
 export class MenuToolsService {
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly dialogs = inject(DialogsService);
   private readonly users = inject(UserServiceProvider);
   private readonly bookData = inject(BookDataStorageService);
   private readonly calendar = inject(CalendarService);
@@ -128,8 +128,7 @@ export class MenuToolsService {
   }
 
   async presentStreakToast(): Promise<void> {
-    const toast = await this.toasts.create({ message: STREAK_TOAST, duration: 2200, position: 'bottom' });
-    await toast.present();
+    await this.dialogs.toast(STREAK_TOAST, 2200, 'bottom');
   }
 
   async maybeAwardStreakBadge(isSevenDay: boolean): Promise<void> {
