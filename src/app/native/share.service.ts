@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
-import { Share } from '@capacitor/share';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Share, type SharePlugin } from '@capacitor/share';
+import { pluginMethods } from './platform';
 
 export interface ShareContent {
   title: string;
@@ -8,13 +9,21 @@ export interface ShareContent {
   dialogTitle?: string;
 }
 
+export const SHARE_PLUGIN = new InjectionToken<Pick<SharePlugin, 'share'>>('SHARE_PLUGIN', {
+  providedIn: 'root',
+  factory: () => pluginMethods(Share, ['share']),
+});
+
 /**
- * The system share sheet. The plugin's own web side uses the page's share API, which many
- * desktop browsers lack: sharing then fails and the caller reports it.
+ * The system share sheet. On a device the platform's own sheet; in a browser the plugin's web
+ * side uses the page's share API, which many desktop browsers lack: sharing then fails and the
+ * caller reports it.
  */
 @Injectable({ providedIn: 'root' })
 export class ShareService {
+  private readonly plugin = inject(SHARE_PLUGIN);
+
   async share(content: ShareContent): Promise<void> {
-    await Share.share({ title: content.title, text: content.text, dialogTitle: content.dialogTitle });
+    await this.plugin.share({ title: content.title, text: content.text, dialogTitle: content.dialogTitle });
   }
 }

@@ -48,6 +48,10 @@ describe('DeleteBookPromptService', () => {
               notices.push(`${header}|${sub}|${message}`);
               events.push('alert');
             },
+            show: async (o: { header: string; subHeader: string; message: string; buttons: string[] }) => {
+              notices.push(`${o.header}|${o.subHeader}|${o.message}`);
+              events.push('alert');
+            },
           },
         },
         { provide: UserServiceProvider, useValue: { getCurrentUser: vi.fn(async () => user) } },

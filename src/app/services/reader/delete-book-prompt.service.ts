@@ -68,9 +68,9 @@ export class DeleteBookPromptService {
 
   private async deleteBook(code: string): Promise<void> {
     const result = await this.deletion.deleteBookLocal(code);
-    const shown = this.presentDeletedBookAlert(result.message);
+    // Home opens once the alert is on screen, so the alert stands over it.
+    await this.dialogs.show({ header: RESULT_HEADER, subHeader: RESULT_SUBHEADER, message: result.message, buttons: ['OK'] });
     if (result.success) await this.nav.navigateForward('home');
-    await shown;
   }
 
   private async expectedName(): Promise<string> {
