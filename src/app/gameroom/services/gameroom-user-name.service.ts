@@ -1,0 +1,32 @@
+import { Injectable, inject } from '@angular/core';
+import { CURRENT_USER_KEY } from '../../providers/user-service.keys';
+import { AUTH_PROFILE_KEYS } from '../../services/core/auth-profile-storage.service';
+import { KeyValueStoreService } from '../../services/core/key-value-store.service';
+import { StringStoreService } from '../../services/core/string-store.service';
+
+/** The key-value entry `name`: not written by this app, read when some earlier build left it. */
+const KV_NAME_KEY = 'name';
+
+/** The nickname the create and join forms propose. */
+@Injectable({ providedIn: 'root' })
+export class GameroomUserNameService {
+  private readonly strings = inject(StringStoreService);
+  private readonly kv = inject(KeyValueStoreService);
+
+  async getName(): Promise<string> {
+    try {
+      const fromProfile = this.strings.getItem(AUTH_PROFILE_KEYS.name)?.trim();
+      if (fromProfile) return fromProfile;
+    } catch {
+      // An unreadable string store counts as no value.
+    }
+    try {
+      const stored = await this.kv.get<unknown>(KV_NAME_KEY);
+      if (typeof stored === 'string' && stored.trim()) return stored.trim();
+      const user = await this.kv.get<{ name?: unknown }>(CURRENT_USER_KEY);
+      return typeof user?.name === 'string' ? user.name.trim() : '';
+    } catch {
+      return '';
+    }
+  }
+}
