@@ -55,6 +55,7 @@ describe('notebook and timetable sync', () => {
     const second = await signIn(s);
     const [a, b] = ((await push(s, first, [lesson('a'), lesson('b')])).json['results'] as any).created;
     const since = (await pull(s, first)).json['serverTime'];
+    await pull(s, second);
     const changed = await push(s, second, [lesson('a2', { serverId: a.serverId, title: 'Changée' })], [{ localId: 'b2', serverId: b.serverId, deletedAt: since }]);
     assert.deepEqual((changed.json['results'] as any).updated.map((u: any) => u.serverId), [a.serverId]);
     assert.deepEqual((changed.json['results'] as any).deleted, [{ serverId: b.serverId }]);
@@ -63,6 +64,25 @@ describe('notebook and timetable sync', () => {
     assert.equal(json['deleted'].length, 1);
     assert.equal(json['deleted'][0].serverId, b.serverId);
     assert.ok('deletedAt' in json['deleted'][0]);
+  });
+
+  it('leaves out a change to a record another device changed since this one last pulled it', async () => {
+    const s = testServer();
+    const first = await signIn(s);
+    const second = await signIn(s);
+    const [a] = ((await push(s, first, [lesson('a')])).json['results'] as any).created;
+    await pull(s, first);
+    await pull(s, second);
+    await push(s, second, [lesson('other', { serverId: a.serverId, title: 'Du second' })]);
+
+    const stale = await push(s, first, [lesson('a', { serverId: a.serverId, title: 'Du premier' })], [{ localId: 'a', serverId: a.serverId, deletedAt: EPOCH }]);
+    assert.deepEqual(stale.json['results'], { created: [], updated: [], deleted: [] });
+    assert.equal((await pull(s, first)).json['upserts'][0].title, 'Du second');
+    const settled = await push(s, first, [lesson('a', { serverId: a.serverId, title: 'Du premier' })]);
+    assert.equal((settled.json['results'] as any).updated.length, 1, 'taken once the device has pulled the current version');
+
+    await push(s, first, [lesson('a', { serverId: a.serverId, title: 'Encore' })]);
+    assert.equal(((await push(s, first, [lesson('a', { serverId: a.serverId, title: 'Sans pull' })])).json['results'] as any).updated.length, 1, 'its own last version');
   });
 
   it('accepts a deletion without server id and answers nothing for it', async () => {

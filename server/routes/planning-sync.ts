@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import { withUser } from '../lib/auth.ts';
+import { tokenOf, withUser } from '../lib/auth.ts';
 import { invalidBody, jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import type { Db } from '../lib/db.ts';
@@ -20,6 +20,7 @@ const MAX_CHANGES = 5_000;
 
 interface RecordRow {
   id: number;
+  last_local_id: string;
   fields_json: string;
   created_at: string;
   updated_at: string;
@@ -35,7 +36,14 @@ export function ensurePlanningTables(db: Db): void {
       fields_json TEXT NOT NULL,
       created_at TEXT NOT NULL,
       updated_at TEXT NOT NULL,
-      deleted_at TEXT
+      deleted_at TEXT,
+      last_local_id TEXT NOT NULL DEFAULT ''
+    );
+    CREATE TABLE IF NOT EXISTS planning_pulls (
+      token TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      pulled_at TEXT NOT NULL,
+      PRIMARY KEY (token, kind)
     );
     CREATE INDEX IF NOT EXISTS planning_records_user ON planning_records (user_id, kind, updated_at);
   `);
@@ -86,6 +94,17 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
     );
   };
 
+  const lastPull = (token: string): string =>
+    (db.prepare('SELECT pulled_at FROM planning_pulls WHERE token = ? AND kind = ?').get(token, kind) as { pulled_at: string } | undefined)
+      ?.pulled_at ?? '';
+  /**
+   * Two devices changing one record: a change is taken when the device has pulled the
+   * record's current version, or made that version itself (the same local id). Otherwise it
+   * is left out of the answer, so it stays pending there and its pull makes a conflict.
+   */
+  const seenBy = (row: RecordRow, token: string, localId: unknown): boolean =>
+    row.updated_at <= lastPull(token) || (typeof localId === 'string' && localId !== '' && row.last_local_id === localId);
+
   app.post(
     `/api/${kind}/sync/push`,
     withUser(db, async (c: Context, user) => {
@@ -99,18 +118,25 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
       const created: Record<string, unknown>[] = [];
       const updated: Record<string, unknown>[] = [];
       const deleted: Record<string, unknown>[] = [];
+      const token = tokenOf(c);
       for (const u of upserts) {
         const fields = JSON.stringify(fieldsOf(kind, u));
         const now = clock.stamp();
+        const localId = typeof u['localId'] === 'string' ? u['localId'] : '';
         const row = own(user.id, u['serverId']);
         if (row) {
-          // A change to a record deleted elsewhere brings it back: the device's edit wins.
-          db.prepare('UPDATE planning_records SET fields_json = ?, updated_at = ?, deleted_at = NULL WHERE id = ?').run(fields, now, row.id);
+          if (!seenBy(row, token, localId)) continue;
+          db.prepare('UPDATE planning_records SET fields_json = ?, updated_at = ?, deleted_at = NULL, last_local_id = ? WHERE id = ?').run(
+            fields,
+            now,
+            localId,
+            row.id,
+          );
           updated.push({ serverId: row.id, updatedAt: now });
-        } else if (typeof u['localId'] === 'string' && u['localId']) {
+        } else if (localId) {
           const info = db
-            .prepare('INSERT INTO planning_records (user_id, kind, fields_json, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-            .run(user.id, kind, fields, validTime(u['createdAt'], now), now);
+            .prepare('INSERT INTO planning_records (user_id, kind, fields_json, created_at, updated_at, last_local_id) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(user.id, kind, fields, validTime(u['createdAt'], now), now, localId);
           created.push({ localId: u['localId'], serverId: Number(info.lastInsertRowid), updatedAt: now });
         }
       }
@@ -120,6 +146,7 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
         const row = own(user.id, d['serverId']);
         if (!row) continue;
         if (row.deleted_at === null) {
+          if (!seenBy(row, token, d['localId'])) continue;
           const now = clock.stamp();
           db.prepare('UPDATE planning_records SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id);
         }
@@ -137,6 +164,11 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
       if (Number.isNaN(t)) return invalidBody(c);
       const from = new Date(t).toISOString();
       const serverTime = clock.stamp();
+      db.prepare('INSERT INTO planning_pulls (token, kind, pulled_at) VALUES (?, ?, ?) ON CONFLICT (token, kind) DO UPDATE SET pulled_at = excluded.pulled_at').run(
+        tokenOf(c),
+        kind,
+        serverTime,
+      );
       const rows = db
         .prepare('SELECT * FROM planning_records WHERE user_id = ? AND kind = ? AND updated_at > ? ORDER BY updated_at, id')
         .all(user.id, kind, from) as unknown as RecordRow[];

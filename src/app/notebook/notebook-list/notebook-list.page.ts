@@ -1,27 +1,191 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { add, alertCircle, arrowBack, book, checkmarkCircle, chevronDown, chevronUp, informationCircle, sync } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { DialogsService } from '../../services/core/dialogs.service';
+import { FeatureFlagsService } from '../../services/core/feature-flags.service';
+import { StringStoreService } from '../../services/core/string-store.service';
+import { PlanningFtue } from '../../services/planning/planning-ftue';
+import { FTUE_NOTEBOOK_INFO_KEY, FTUE_NOTEBOOK_KEY } from '../notebook.keys';
+import { NotebookItem, NotebookStore } from '../notebook.models';
+import { NotebookSyncService } from '../notebook-sync.service';
+import { NotebookService } from '../notebook.service';
+import {
+  NotebookFilters,
+  buildConflictKeySet,
+  filterItems,
+  formatSyncDate,
+  groupItems,
+  hasActiveFilters,
+  isConflict,
+  subjectsOf,
+  typeLine,
+} from './notebook-list-rules';
 
-const TITLE = "Cahier";
+export const SYNC_DONE = 'Synchronisation réussie';
+export const SYNC_FAILED = 'La synchronisation a échoué. Réessayez.';
 
+const T = {
+  title: 'Cahier de textes',
+  tips: [
+    'Créez vos leçons et devoirs en quelques étapes.',
+    'Filtrez par matière pour retrouver plus vite.',
+    'Synchronisez régulièrement pour éviter les conflits.',
+  ],
+} as const;
+
+/** The notebook's entries by group, with filters, the sync status and the sync button. */
 @Component({
   selector: 'app-notebook-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
+    IonCardSubtitle, IonCardContent, IonSearchbar, IonSelect, IonSelectOption, IonList, IonItem, IonItemDivider, IonLabel,
+    IonBadge, IonFab, IonFabButton,
+  ],
+  templateUrl: './notebook-list.page.html',
+  styleUrl: './notebook-list.page.scss',
 })
-export class NotebookListPage {
-  protected readonly title = TITLE;
+export class NotebookListPage implements OnDestroy {
+  private readonly notebook = inject(NotebookService);
+  private readonly sync = inject(NotebookSyncService);
+  private readonly nav = inject(NavController);
+  private readonly dialogs = inject(DialogsService);
+  private readonly ftue = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_NOTEBOOK_KEY, FTUE_NOTEBOOK_INFO_KEY);
+  private readonly subscription: Subscription;
+
+  protected readonly t = T;
+  protected readonly store = signal<NotebookStore | null>(null);
+  protected readonly searchText = signal('');
+  protected readonly filterType = signal('all');
+  protected readonly filterSubject = signal('all');
+  protected readonly syncing = signal(false);
+  protected readonly syncError = signal<string | null>(null);
+  protected readonly showSyncInfo = signal(false);
+  protected readonly infoOpen = signal(false);
+  protected readonly showInfoDot = signal(false);
+
+  protected readonly items = computed(() => (this.store()?.items ?? []).filter((it) => !it.deleted));
+  protected readonly subjects = computed(() => subjectsOf(this.items()));
+  protected readonly dirtyCount = computed(() => (this.store()?.items ?? []).filter((it) => it.dirty).length);
+  protected readonly conflictCount = computed(() => this.store()?.conflictQueue?.length ?? 0);
+  protected readonly conflictKeySet = computed(() => buildConflictKeySet(this.store()?.conflictQueue));
+  protected readonly lastSyncText = computed(() => formatSyncDate(this.store()?.lastSyncAt));
+  private readonly filters = computed<NotebookFilters>(() => ({
+    searchText: this.searchText(),
+    filterType: this.filterType(),
+    filterSubject: this.filterSubject(),
+  }));
+  protected readonly filteredItems = computed(() => filterItems(this.items(), this.filters()));
+  protected readonly groupedItems = computed(() => groupItems(this.filteredItems()));
+  protected readonly hasActiveFilters = computed(() => hasActiveFilters(this.filters()));
+  protected readonly typeLine = typeLine;
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack, 'information-circle': informationCircle, 'chevron-up': chevronUp, 'chevron-down': chevronDown, sync, add, book, 'alert-circle': alertCircle, 'checkmark-circle': checkmarkCircle });
+    this.subscription = this.notebook.store$.subscribe((s) => this.store.set(s));
+    void this.notebook.getStore();
+  }
+
+  ionViewWillEnter(): void {
+    const { showInfoDot, open } = this.ftue.enter();
+    this.showInfoDot.set(showInfoDot);
+    if (open) this.infoOpen.set(true);
+  }
+
+  ngOnDestroy(): void {
+    this.subscription.unsubscribe();
+  }
+
+  protected isConflict(item: NotebookItem): boolean {
+    return isConflict(item, this.conflictKeySet());
+  }
+
+  protected onSearch(event: Event): void {
+    this.searchText.set(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+  }
+
+  protected onType(event: Event): void {
+    this.filterType.set(String((event as CustomEvent<{ value?: string }>).detail?.value ?? 'all'));
+  }
+
+  protected onSubject(event: Event): void {
+    this.filterSubject.set(String((event as CustomEvent<{ value?: string }>).detail?.value ?? 'all'));
+  }
+
+  protected resetFilters(): void {
+    this.searchText.set('');
+    this.filterType.set('all');
+    this.filterSubject.set('all');
+  }
+
+  protected openHomePage(): void {
+    void this.nav.navigateForward('/home');
+  }
+
+  protected openDetail(item: NotebookItem): void {
+    void this.nav.navigateForward(`/notebook/${item.id}`);
+  }
+
+  protected createNew(): void {
+    void this.nav.navigateForward('/notebook/new');
+  }
+
+  protected openConflicts(): void {
+    void this.nav.navigateForward('/notebook/conflicts');
+  }
+
+  protected toggleSyncInfo(): void {
+    this.showSyncInfo.update((v) => !v);
+  }
+
+  protected showInfo(): void {
+    this.infoOpen.set(true);
+    this.showInfoDot.set(false);
+    this.ftue.helpPressed();
+  }
+
+  protected closeInfo(): void {
+    this.infoOpen.set(false);
+  }
+
+  protected async syncNow(): Promise<void> {
+    if (this.syncing()) return;
+    this.syncing.set(true);
+    this.syncError.set(null);
+    try {
+      const result = await this.sync.syncNotebook();
+      // A run whose push or pull went unanswered is no success.
+      if (result.failed) throw new Error('push or pull unanswered');
+      await this.dialogs.toast(SYNC_DONE, 1500, 'bottom');
+    } catch (err) {
+      console.error('[Notebook] synchronisation failed', err instanceof Error ? err.message : String(err));
+      this.syncError.set(SYNC_FAILED);
+    } finally {
+      this.syncing.set(false);
+    }
+  }
 }
