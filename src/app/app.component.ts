@@ -17,15 +17,15 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Observable } from 'rxjs';
 import { FEATURE_FLAGS, FEATURE_FLAG_KEYS, type FeatureFlagKey } from '../config/feature-flags';
 import { AppStartupService } from './app-startup.service';
-import { MAIN_MENU_ID, MenuAccountActionsService, NO_CONNECTION } from './menu/menu-account-actions.service';
-import { MENU_GROUPS, menuEntry, parentSection, type MarkId, type MenuActionId, type MenuEntry, type MenuRow } from './menu/menu-entries';
+import { MAIN_MENU_ID, MenuAccountActionsService } from './menu/menu-account-actions.service';
+import { MENU_GROUPS, parentSection, type MarkId, type MenuEntry, type MenuRow } from './menu/menu-entries';
 import { registerMenuIcons } from './menu/menu-icons';
 import { MenuIndicatorsService } from './menu/menu-indicators.service';
 import { markLit } from './menu/menu-marks';
+import { MenuNavigatorService, type MenuActions } from './menu/menu-navigator.service';
 import { headerName, type SectionId } from './menu/menu-rules';
 import { ConfirmedSwitch, MenuSwitchesService } from './menu/menu-switches.service';
 import { MenuToolsService } from './menu/menu-tools.service';
@@ -37,8 +37,6 @@ import { installTestHooks } from './testing/test-hooks';
 
 export { FONT_SIZE_KEY } from './app.keys';
 export { RESEND_DELAY_MS, SPLASH_CLASS, SPLASH_MS } from './app-startup.service';
-export const DOWNLOAD_SWITCH_OFF =
-  "Veuillez autoriser l'accès aux téléchargement dans la section paramètres du menu.";
 
 /**
  * The root screen: the side menu over the routed screens. Start-up belongs to
@@ -55,13 +53,13 @@ export const DOWNLOAD_SWITCH_OFF =
   styleUrl: './app.component.scss',
 })
 export class AppComponent implements OnInit, OnDestroy {
-  private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly notifier = inject(LocalNotifierService);
   private readonly profile = inject(AuthProfileStorageService);
   private readonly flagsService = inject(FeatureFlagsService);
   private readonly startup = inject(AppStartupService);
   private readonly switches = inject(MenuSwitchesService);
+  private readonly navigator = inject(MenuNavigatorService);
   protected readonly account = inject(MenuAccountActionsService);
   protected readonly indicators = inject(MenuIndicatorsService);
   protected readonly tools = inject(MenuToolsService);
@@ -97,7 +95,7 @@ export class AppComponent implements OnInit, OnDestroy {
     };
   });
 
-  private readonly actions: Record<MenuActionId, () => unknown> = {
+  private readonly actions: MenuActions = {
     toggleCalendar: () => this.tools.toggleCalendar(),
     openOCR: () => this.tools.openOCR(),
     toggleChronometre: () => this.tools.toggleChronometre(),
@@ -242,29 +240,14 @@ export class AppComponent implements OnInit, OnDestroy {
     return row.kind === 'section' || (!row.labelTap && (!!row.route || !!row.action));
   }
 
-  /** A tap on an entry: its gate, then its online test, then its route or action. */
-  async run(entry: MenuEntry): Promise<void> {
-    if (entry.gate === 'downloadAccess' && this.switches.downloadAccessEnabled !== true) {
-      return this.account.showMessage(DOWNLOAD_SWITCH_OFF);
-    }
-    if (entry.action) {
-      await this.actions[entry.action]();
-      return;
-    }
-    if (!entry.route) return;
-    if (entry.online && !(await this.checkOnline())) return this.account.showError(NO_CONNECTION);
-    if (entry.nav === 'root') {
-      await this.nav.navigateRoot(entry.route);
-      return;
-    }
-    if (entry.nav === 'close-forward') void this.menu.close(MAIN_MENU_ID);
-    await this.nav.navigateForward(entry.route);
+  /** A tap on an entry. */
+  run(entry: MenuEntry): Promise<void> {
+    return this.navigator.run(entry, this.actions);
   }
 
   /** Runs the entry of a named operation (`openStats`, `openCloudPage`, …). */
   runOp(op: string): Promise<void> {
-    const entry = menuEntry(op);
-    return entry ? this.run(entry) : Promise.resolve();
+    return this.navigator.runOp(op, this.actions);
   }
 
   async presentPasswordChangePrompt(): Promise<void> {

@@ -1,0 +1,53 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AppStartupService } from '../app-startup.service';
+import { MenuAccountActionsService, NO_CONNECTION } from './menu-account-actions.service';
+import { DOWNLOAD_SWITCH_OFF, MenuNavigatorService, type MenuActions } from './menu-navigator.service';
+import { MenuSwitchesService } from './menu-switches.service';
+
+describe('MenuNavigatorService', () => {
+  let steps: string[];
+  let online: boolean;
+  let switches: { downloadAccessEnabled: boolean | undefined };
+  let actions: MenuActions;
+  let navigator: MenuNavigatorService;
+
+  beforeEach(() => {
+    steps = [];
+    online = true;
+    switches = { downloadAccessEnabled: true };
+    actions = new Proxy({} as MenuActions, { get: (_t, name) => () => steps.push(`action ${String(name)}`) });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavController, useValue: { navigateRoot: async (r: string) => steps.push(`root ${r}`), navigateForward: async (r: string) => steps.push(`forward ${r}`) } },
+        { provide: MenuController, useValue: { close: async () => steps.push('close menu') } },
+        { provide: MenuAccountActionsService, useValue: { showMessage: async (t: string) => void steps.push(`message ${t}`), showError: async (t: string) => void steps.push(`error ${t}`) } },
+        { provide: MenuSwitchesService, useValue: switches },
+        { provide: AppStartupService, useValue: { checkOnline: async () => (steps.push('online?'), online) } },
+      ],
+    });
+    navigator = TestBed.inject(MenuNavigatorService);
+  });
+
+  it.each<[string, string, boolean, boolean | undefined, string[]]>([
+    ['the home entry makes home the root', 'openHomePage', true, true, ['root home']],
+    ['a plain entry opens forward without an online test', 'openTransactionsPage', false, true, ['forward transactions']],
+    ['an online entry opens when online', 'openLibraryPage', true, true, ['online?', 'forward library']],
+    ['an online entry offline shows the connection error', 'openTrivia', false, true, ['online?', `error ${NO_CONNECTION}`]],
+    ['a closing entry closes the menu, then opens', 'openStats', true, true, ['close menu', 'forward /stats']],
+    ['downloads with the switch on and online', 'openCloudPage', true, true, ['online?', 'forward cloud']],
+    ['downloads with the switch on but offline', 'openCloudPage', false, true, ['online?', `error ${NO_CONNECTION}`]],
+    // The switch comes first: offline with it off gives the switch message, not the connection error.
+    ['downloads with the switch off, offline', 'openCloudPage', false, false, [`message ${DOWNLOAD_SWITCH_OFF}`]],
+    ['downloads before the switch is known', 'openCloudPage', true, undefined, [`message ${DOWNLOAD_SWITCH_OFF}`]],
+    ['an action entry runs its action', 'showLogoutAlert', true, true, ['action showLogoutAlert']],
+    ['"Récupérer" does nothing', 'recoverPassword', true, true, []],
+    ['an unknown operation does nothing', 'openNowhere', true, true, []],
+  ])('%s', async (_label, op, isOnline, downloadAccess, expected) => {
+    online = isOnline;
+    switches.downloadAccessEnabled = downloadAccess;
+    await navigator.runOp(op, actions);
+    expect(steps).toEqual(expected);
+  });
+});

@@ -1,0 +1,47 @@
+import { Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AppStartupService } from '../app-startup.service';
+import { MAIN_MENU_ID, MenuAccountActionsService, NO_CONNECTION } from './menu-account-actions.service';
+import { menuEntry, type MenuActionId, type MenuEntry } from './menu-entries';
+import { MenuSwitchesService } from './menu-switches.service';
+
+export const DOWNLOAD_SWITCH_OFF =
+  "Veuillez autoriser l'accès aux téléchargement dans la section paramètres du menu.";
+
+export type MenuActions = Record<MenuActionId, () => unknown>;
+
+/** What a tap on a menu entry does: its gate, then its online test, then its route or action. */
+@Injectable({ providedIn: 'root' })
+export class MenuNavigatorService {
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly account = inject(MenuAccountActionsService);
+  private readonly switches = inject(MenuSwitchesService);
+  private readonly startup = inject(AppStartupService);
+
+  async run(entry: MenuEntry, actions: MenuActions): Promise<void> {
+    // The switch is tested before the online state: switched off, offline says nothing of the network.
+    if (entry.gate === 'downloadAccess' && this.switches.downloadAccessEnabled !== true) {
+      return this.account.showMessage(DOWNLOAD_SWITCH_OFF);
+    }
+    if (entry.action) {
+      await actions[entry.action]();
+      return;
+    }
+    if (!entry.route) return;
+    if (entry.online && !(await this.startup.checkOnline())) return this.account.showError(NO_CONNECTION);
+    if (entry.nav === 'root') {
+      await this.nav.navigateRoot(entry.route);
+      return;
+    }
+    if (entry.nav === 'close-forward') void this.menu.close(MAIN_MENU_ID);
+    await this.nav.navigateForward(entry.route);
+  }
+
+  /** Runs the entry of a named operation (`openStats`, `openCloudPage`, …); an unknown name does nothing. */
+  runOp(op: string, actions: MenuActions): Promise<void> {
+    const entry = menuEntry(op);
+    return entry ? this.run(entry, actions) : Promise.resolve();
+  }
+}
