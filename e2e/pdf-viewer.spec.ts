@@ -52,6 +52,9 @@ test.describe('continuous PDF reader', () => {
     await reader.getByRole('button', { name: 'Zoom in' }).click();
     await expect(reader.locator('.pdf-zoom')).toHaveText('Zoom 115%');
     await expect.poll(width).toBeGreaterThan(fitted * 1.1);
+    // The zoomed page overflows to the right, where it can be scrolled to, never past the left edge.
+    const left = await reader.locator('.pdf-slot[data-page="1"] canvas').evaluate((c) => c.getBoundingClientRect().left);
+    expect(left).toBeGreaterThanOrEqual(0);
     await reader.getByRole('button', { name: 'Zoom out' }).click();
     await expect(reader.locator('.pdf-zoom')).toHaveText('Zoom 100%');
     await reader.getByRole('button', { name: 'Zoom out' }).click();
