@@ -7,6 +7,7 @@ export { PAYMENT_SUCCESS_KEY } from '../../src/app/library/checkout.keys';
 export { LIVRES_ENROLLED_KEY } from '../../src/app/providers/livres.keys';
 export { NOTES_KEY } from '../../src/app/providers/notes.keys';
 export { NOTEBOOK_STORE_KEY } from '../../src/app/notebook/notebook.keys';
+export { SCHEDULE_STORE_KEY } from '../../src/app/schedules/schedules.keys';
 export { CURRENT_USER_KEY } from '../../src/app/providers/user-service.keys';
 export { AUTH_PROFILE_KEYS } from '../../src/app/services/core/auth-profile-storage.service';
 export { BADGES_STORAGE_KEY, BADGES_XP_STORAGE_KEY } from '../../src/app/services/core/badges.keys';

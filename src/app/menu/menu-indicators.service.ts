@@ -5,6 +5,7 @@ import { BadgesService } from '../services/core/badges.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { NotebookService } from '../notebook/notebook.service';
+import { SchedulesService } from '../schedules/schedules.service';
 import { NoteRequestsService } from '../services/planning/note-requests.service';
 import { FriendsService } from '../services/social/friends.service';
 import {
@@ -34,6 +35,7 @@ export class MenuIndicatorsService {
   private readonly friends = inject(FriendsService);
   private readonly noteRequests = inject(NoteRequestsService);
   private readonly notebook = inject(NotebookService);
+  private readonly schedules = inject(SchedulesService);
 
   readonly isCartLoaded = signal(false);
   readonly hasPendingTransactions = signal(false);
@@ -92,9 +94,8 @@ export class MenuIndicatorsService {
     await this.settle(this.hasNotebookConflicts, async () => isNonEmptyList((await this.notebook.getStore()).conflictQueue));
   }
 
-  /** The timetables keep no conflict queue on this device yet: nothing waits for the user. */
   async refreshScheduleConflicts(): Promise<void> {
-    this.hasScheduleConflicts.set(false);
+    await this.settle(this.hasScheduleConflicts, async () => isNonEmptyList((await this.schedules.getStore()).conflictQueue));
   }
 
   async refreshCart(): Promise<void> {

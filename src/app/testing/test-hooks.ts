@@ -24,6 +24,7 @@ import { LocalNotifierService } from '../native/local-notifier.service';
 import { MenuIndicatorsService } from '../menu/menu-indicators.service';
 import { MonCashCheckoutService } from '../library/checkout.service';
 import { NotebookService } from '../notebook/notebook.service';
+import { SchedulesService } from '../schedules/schedules.service';
 
 /**
  * Hooks for the end-to-end tests, never installed in a "PROD" build: they let a
@@ -69,6 +70,7 @@ function testHooks(injector: Injector) {
     menuIndicators: () => injector.get(MenuIndicatorsService),
     checkout: () => injector.get(MonCashCheckoutService),
     notebook: () => injector.get(NotebookService),
+    schedules: () => injector.get(SchedulesService),
     tapNotification: (id: number) => injector.get(LocalNotifierService).simulateTap(id),
   };
 }

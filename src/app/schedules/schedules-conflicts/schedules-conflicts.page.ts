@@ -1,27 +1,102 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { ScheduleConflict } from '../schedules.models';
+import { SchedulesService } from '../schedules.service';
+import { formatSlot, getDiffs, getSlotCount, getTitle } from './schedules-conflict-rules';
 
-const TITLE = "Conflits";
-
+/** The queued timetable conflicts of the last published store, each settled by one merge. */
 @Component({
   selector: 'app-schedules-conflicts',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
+        <ion-buttons slot="start">
+          <ion-button aria-label="Retour" (click)="goBack()"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-title>Conflits</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-content>
+      @for (c of conflicts(); track $index) {
+        @let diffs = getDiffs(c);
+        <ion-card class="sc-conflict">
+          <ion-card-header>
+            <ion-card-title>{{ getTitle(c) }}</ion-card-title>
+            <ion-card-subtitle>Choisissez une version</ion-card-subtitle>
+          </ion-card-header>
+          <ion-card-content>
+            <p class="label">Local</p>
+            <p class="side sc-local-count">{{ getSlotCount(c.localItem) }} créneau(x)</p>
+            <p class="label">Serveur</p>
+            <p class="side sc-server-count">{{ getSlotCount($any(c.serverItem)) }} créneau(x)</p>
+            @if (diffs.localOnly.length > 0) {
+              <p class="label">Uniquement local</p>
+              @for (s of diffs.localOnly; track $index) {<p class="side sc-local-only">{{ formatSlot(s) }}</p>}
+            }
+            @if (diffs.serverOnly.length > 0) {
+              <p class="label">Uniquement serveur</p>
+              @for (s of diffs.serverOnly; track $index) {<p class="side sc-server-only">{{ formatSlot(s) }}</p>}
+            }
+            @if (diffs.localOnly.length === 0 && diffs.serverOnly.length === 0) {
+              <p class="label">Différences</p>
+              <p class="side">Aucune différence détectée.</p>
+            }
+            <div class="actions"><ion-button (click)="resolve(c)">Fusionner</ion-button></div>
+          </ion-card-content>
+        </ion-card>
+      } @empty {
+        <ion-card><ion-card-content>Aucun conflit.</ion-card-content></ion-card>
+      }
+    </ion-content>
   `,
+  styles: ['.label { font-weight: bold; margin-top: 8px; } .side { font-size: 0.9em; color: var(--ion-color-medium); } .actions { display: flex; justify-content: flex-end; }'],
 })
-export class SchedulesConflictsPage {
-  protected readonly title = TITLE;
+export class SchedulesConflictsPage implements OnDestroy {
+  private readonly schedules = inject(SchedulesService);
+  private readonly nav = inject(NavController);
+  private readonly subscription: Subscription;
+
+  protected readonly conflicts = signal<ScheduleConflict[]>([]);
+  protected readonly getDiffs = getDiffs;
+  protected readonly getTitle = getTitle;
+  protected readonly getSlotCount = getSlotCount;
+  protected readonly formatSlot = formatSlot;
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack });
+    this.subscription = this.schedules.store$().subscribe((s) => this.conflicts.set(s.conflictQueue ?? []));
+  }
+
+  ngOnDestroy(): void {
+    this.subscription.unsubscribe();
+  }
+
+  protected async resolve(conflict: ScheduleConflict): Promise<void> {
+    try {
+      await this.schedules.resolveConflict(conflict);
+    } catch (err) {
+      console.error('[Schedules] writing the merged timetable failed', err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  protected goBack(): void {
+    void this.nav.navigateBack('/schedules');
+  }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { NOTEBOOK_STORE_KEY } from '../../notebook/notebook.keys';
+import { SCHEDULE_STORE_KEY } from '../../schedules/schedules.keys';
 import { CurrentUserRecord, UserServiceProvider } from '../../providers/user-service';
 import { KeyValueStoreService } from './key-value-store.service';
 import { StringStoreService } from './string-store.service';
@@ -10,7 +11,7 @@ import { StringStoreService } from './string-store.service';
  * its key here; the store waits for `whenSettled` before its first read and reloads when
  * `changes$` names its key.
  */
-export const ACCOUNT_OWNED_KEYS: readonly string[] = [NOTEBOOK_STORE_KEY];
+export const ACCOUNT_OWNED_KEYS: readonly string[] = [NOTEBOOK_STORE_KEY, SCHEDULE_STORE_KEY];
 
 /** String-store marker naming the user whose data `key` holds. */
 export function ownerMarkerKey(key: string): string {

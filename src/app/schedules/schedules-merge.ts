@@ -1,0 +1,148 @@
+import {
+  PushEchoes,
+  SyncDelete,
+  SyncDeletion,
+  SyncPullResponse,
+  hasServerId,
+  indexByServerId,
+  isDeletion,
+  isSameConflict,
+  listOf,
+  makeLocalId,
+} from '../services/planning/planning-sync';
+import { SCHEDULE_STORE_VERSION } from './schedules.keys';
+import { Schedule, ScheduleConflict, ScheduleServerItem, ScheduleSlot, ScheduleStore, ScheduleUpsert } from './schedules.models';
+
+export function createDefaultStore(now: string): ScheduleStore {
+  return { version: SCHEDULE_STORE_VERSION, updatedAt: now, items: [], conflictQueue: [] };
+}
+
+export function sanitizeStore(value: unknown, now: string): ScheduleStore {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return createDefaultStore(now);
+  const v = value as Record<string, unknown>;
+  const store: ScheduleStore = {
+    version: typeof v['version'] === 'number' ? v['version'] : SCHEDULE_STORE_VERSION,
+    updatedAt: typeof v['updatedAt'] === 'string' ? v['updatedAt'] : now,
+    items: Array.isArray(v['items']) ? (v['items'] as Schedule[]) : [],
+    conflictQueue: Array.isArray(v['conflictQueue']) ? (v['conflictQueue'] as ScheduleConflict[]) : [],
+  };
+  if (typeof v['lastSyncAt'] === 'string') store.lastSyncAt = v['lastSyncAt'];
+  return store;
+}
+
+export function copySlots(slots: readonly ScheduleSlot[] | undefined | null): ScheduleSlot[] {
+  return Array.isArray(slots) ? slots.map((s) => ({ ...s })) : [];
+}
+
+export function copySchedule(s: Schedule): Schedule {
+  return { ...s, slots: copySlots(s.slots) };
+}
+
+/** Each record and each of its slots copied; a record without slots gets an empty list. */
+export function copyStore(store: ScheduleStore): ScheduleStore {
+  return { ...store, items: store.items.map(copySchedule), conflictQueue: store.conflictQueue.map((c) => ({ ...c })) };
+}
+
+export function liveCount(store: ScheduleStore): number {
+  return store.items.filter((s) => !s.deleted).length;
+}
+
+export function mapServerToLocal(record: ScheduleServerItem): Schedule {
+  const out: Schedule = {
+    id: makeLocalId(),
+    serverId: record.serverId,
+    name: record.name as string,
+    slots: copySlots(record.slots),
+    createdAt: record.createdAt as string,
+    updatedAt: record.updatedAt as string,
+    dirty: false,
+    deleted: false,
+  };
+  for (const k of ['name', 'createdAt', 'updatedAt'] as const) if (out[k] === undefined) delete out[k];
+  return out;
+}
+
+/** Server slots with an id in the server's order, each replaced by the local one of the same id, then local-only ones. */
+export function mergeSlots(localSlots: readonly ScheduleSlot[] | undefined, serverSlots: readonly ScheduleSlot[] | undefined): ScheduleSlot[] {
+  const out: ScheduleSlot[] = [];
+  const at = new Map<string, number>();
+  for (const s of serverSlots ?? []) {
+    if (!s?.id) continue;
+    if (at.has(s.id)) out[at.get(s.id)!] = { ...s };
+    else {
+      at.set(s.id, out.length);
+      out.push({ ...s });
+    }
+  }
+  for (const s of localSlots ?? []) {
+    if (!s?.id) continue;
+    if (at.has(s.id)) out[at.get(s.id)!] = { ...s };
+    else {
+      at.set(s.id, out.length);
+      out.push({ ...s });
+    }
+  }
+  return out;
+}
+
+export function toUpsert(s: Schedule): ScheduleUpsert {
+  return { localId: s.id, serverId: s.serverId ?? null, name: s.name, slots: s.slots ?? [], createdAt: s.createdAt, updatedAt: s.updatedAt };
+}
+
+export function toDelete(s: Schedule): SyncDelete {
+  return { localId: s.id, serverId: s.serverId ?? null, deletedAt: s.updatedAt };
+}
+
+/**
+ * A pull laid over a copied store. A dirty record stays as it is and a conflict holding a
+ * same-id copy of it is queued (unless the record is the echo of this run's own push); a
+ * clean one takes a pulled version whose time text is not before its own.
+ */
+export function mergePull(store: ScheduleStore, answer: SyncPullResponse<ScheduleServerItem>, now: string, echoes?: PushEchoes): void {
+  const queue = (local: Schedule, serverItem: ScheduleServerItem | SyncDeletion) =>
+    store.conflictQueue.unshift({ localItem: copySchedule(local), serverItem, receivedAt: now });
+  for (const record of listOf(answer.upserts)) {
+    const i = indexByServerId(store.items, record.serverId);
+    if (i < 0) {
+      store.items.unshift(mapServerToLocal(record));
+      continue;
+    }
+    const local = store.items[i];
+    if (local.dirty) {
+      if (!(echoes && record.updatedAt && echoes.get(record.serverId) === record.updatedAt)) queue(local, record);
+      continue;
+    }
+    const theirs = record.updatedAt;
+    if (typeof theirs === 'string' && theirs !== '' && typeof local.updatedAt === 'string' && theirs >= local.updatedAt) {
+      store.items[i] = { ...mapServerToLocal(record), id: local.id };
+    }
+  }
+  for (const deletion of listOf(answer.deleted)) {
+    const i = indexByServerId(store.items, deletion.serverId);
+    if (i < 0) continue;
+    if (store.items[i].dirty) queue(store.items[i], deletion);
+    else store.items.splice(i, 1);
+  }
+}
+
+/** "Fusionner": the slots as queued merged with the server's, the server's name, alive and pending. */
+export function mergeResolution(store: ScheduleStore, conflict: ScheduleConflict, now: string): void {
+  const local = conflict.localItem;
+  const server = conflict.serverItem as ScheduleServerItem | SyncDeletion | undefined;
+  const i = local?.id ? store.items.findIndex((s) => s.id === local.id) : -1;
+  if (i >= 0) {
+    const serverSlots = server && !isDeletion(server) && Array.isArray(server.slots) ? server.slots : [];
+    const serverName = server && !isDeletion(server) && typeof server.name === 'string' && server.name !== '' ? server.name : undefined;
+    const current = store.items[i];
+    store.items[i] = {
+      ...current,
+      slots: mergeSlots(local.slots, serverSlots),
+      name: serverName ?? local.name,
+      serverId: server && hasServerId(server.serverId) ? server.serverId : current.serverId,
+      dirty: true,
+      deleted: false,
+      updatedAt: now,
+    };
+  }
+  store.conflictQueue = store.conflictQueue.filter((c) => !isSameConflict(c, conflict));
+}

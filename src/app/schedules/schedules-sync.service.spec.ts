@@ -1,0 +1,122 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { Config } from '../../config/config';
+import { AuthService } from '../providers/auth.service';
+import { AccountOwnerService } from '../services/core/account-owner.service';
+import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
+import { BadgesService } from '../services/core/badges.service';
+import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { SCHEDULE_STORE_KEY } from './schedules.keys';
+import { Schedule, ScheduleStore } from './schedules.models';
+import { SchedulesSyncService } from './schedules-sync.service';
+import { SchedulesService } from './schedules.service';
+
+const base = Config.API_BASE_ENDPOINT;
+const PUSH = `${base}api/schedules/sync/push`;
+const PULL = `${base}api/schedules/sync/pull`;
+const STATS = `${base}api/stats/summary`;
+const T0 = '2026-01-01T10:00:00.000Z';
+const T1 = '2026-01-02T10:00:00.000Z';
+
+const sched = (id: string, over: Partial<Schedule> = {}): Schedule => ({
+  id, name: id, slots: [], dirty: true, deleted: false, createdAt: T0, updatedAt: T0, ...over,
+});
+
+function setup(items: Schedule[], lastSyncAt?: string) {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const storage = new MemoryStorage();
+  storage.data.set(SCHEDULE_STORE_KEY, JSON.stringify({ version: 1, updatedAt: T0, lastSyncAt, items, conflictQueue: [] }));
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideMemoryStorage(storage),
+      { provide: AuthProfileStorageService, useValue: { getTokenSync: () => 'tok' } },
+      { provide: AuthService, useValue: { getToken: () => Promise.resolve('tok') } },
+      { provide: BadgesService, useValue: { logTotalEvent: () => Promise.resolve(true) } },
+      { provide: AccountOwnerService, useValue: { whenSettled: () => Promise.resolve(), changes$: new Subject() } },
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const next = async (url: string): Promise<TestRequest> => {
+    let found: TestRequest[] = [];
+    await vi.waitFor(() => {
+      found = http.match((r) => r.url === url);
+      expect(found.length).toBe(1);
+    });
+    return found[0];
+  };
+  const saved = (): ScheduleStore => JSON.parse(storage.data.get(SCHEDULE_STORE_KEY) as string) as ScheduleStore;
+  return { http, next, saved, sync: TestBed.inject(SchedulesSyncService), schedules: TestBed.inject(SchedulesService) };
+}
+
+describe('SchedulesSyncService', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('pushes a new timetable and an unknown tombstone with null server ids, retires the tombstone and stores the pull time', async () => {
+    const { sync, next, saved } = setup([sched('new', { slots: [{ id: 's', day: 'Lundi', startTime: '08:00', endTime: '09:00', title: 'M' }] }), sched('gone', { deleted: true })]);
+    const run = sync.syncSchedules();
+    const push = await next(PUSH);
+    expect(push.request.headers.get('Authorization')).toBe('Bearer tok');
+    const body = push.request.body as { changes: { upserts: Record<string, unknown>[]; deletes: Record<string, unknown>[] } };
+    expect(Object.keys(body.changes.upserts[0])).toEqual(['localId', 'serverId', 'name', 'slots', 'createdAt', 'updatedAt']);
+    expect(body.changes.upserts[0]['serverId']).toBeNull();
+    expect(body.changes.deletes).toEqual([{ localId: 'gone', serverId: null, deletedAt: T0 }]);
+    push.flush({ results: { created: [{ localId: 'new', serverId: 1, updatedAt: T1 }], updated: [], deleted: [] }, serverTime: T1 });
+    const pull = await next(PULL);
+    expect(pull.request.headers.keys()).toEqual(['Authorization']);
+    pull.flush({ upserts: [], deleted: [], serverTime: T1 });
+    (await next(STATS)).flush({});
+    expect(await run).toEqual({ pushed: 2, pulled: 0, serverTime: T1, failed: false });
+    expect(saved().items).toEqual([sched('new', { serverId: 1, dirty: false, updatedAt: T1, slots: saved().items[0].slots })]);
+    expect(saved().lastSyncAt).toBe(T1);
+  });
+
+  it('rejects on a failed pull, keeping the time and asking for no statistics', async () => {
+    const { sync, next, http, schedules } = setup([sched('a')], T0);
+    const run = sync.syncSchedules();
+    (await next(PUSH)).flush({ results: { created: [{ localId: 'a', serverId: 1, updatedAt: T1 }] }, serverTime: T1 });
+    (await next(PULL)).flush({}, { status: 500, statusText: 'x' });
+    await expect(run).rejects.toBeTruthy();
+    expect(http.match(STATS)).toEqual([]);
+    expect((await schedules.getStore()).lastSyncAt).toBe(T0);
+    expect((await schedules.getStore()).items[0]).toMatchObject({ serverId: 1, dirty: false });
+  });
+
+  it('flags a run whose push went unanswered and stores nothing for an empty pull body', async () => {
+    const { sync, next, schedules } = setup([sched('a')], T0);
+    const run = sync.syncSchedules();
+    (await next(PUSH)).error(new ProgressEvent('error'), { status: 0 });
+    (await next(PULL)).flush(null);
+    (await next(STATS)).flush({});
+    expect(await run).toEqual({ pushed: 1, pulled: 0, failed: true });
+    expect((await schedules.getStore()).lastSyncAt).toBe(T0);
+    expect((await schedules.getStore()).items[0].dirty).toBe(true);
+  });
+
+  it('sends only the pull with nothing pending; a second call joins the run', async () => {
+    const { sync, next, http } = setup([sched('a', { dirty: false, serverId: 1 })], '2026-01-01T10:00:00Z');
+    const [a, b] = [sync.syncSchedules(), sync.syncSchedules()];
+    const pull = await next(PULL);
+    expect(http.match(PUSH)).toEqual([]);
+    expect(pull.request.params.get('since')).toBe(T0);
+    pull.flush({ serverTime: T1 });
+    (await next(STATS)).flush({});
+    expect(await a).toBe(await b);
+  });
+
+  it('keeps a timetable changed during its push pending, without a conflict from the echo', async () => {
+    const { sync, next, saved, schedules } = setup([sched('a')]);
+    const run = sync.syncSchedules();
+    const push = await next(PUSH);
+    await schedules.updateSchedule('a', { name: 'changé' });
+    push.flush({ results: { created: [{ localId: 'a', serverId: 1, updatedAt: T1 }] }, serverTime: T1 });
+    (await next(PULL)).flush({ upserts: [{ serverId: 1, name: 'a', slots: [], createdAt: T0, updatedAt: T1 }], serverTime: T1 });
+    (await next(STATS)).flush({});
+    await run;
+    expect(saved().conflictQueue).toEqual([]);
+    expect(saved().items[0]).toMatchObject({ serverId: 1, dirty: true, name: 'changé' });
+  });
+});

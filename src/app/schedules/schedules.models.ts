@@ -1,0 +1,49 @@
+import type { ServerId, SyncConflict } from '../services/planning/planning-sync';
+
+export interface ScheduleSlot {
+  id: string;
+  day: string;
+  startTime: string;
+  endTime: string;
+  title: string;
+  [field: string]: unknown;
+}
+
+export interface Schedule {
+  id: string;
+  serverId?: ServerId | null;
+  name: string;
+  slots: ScheduleSlot[];
+  dirty: boolean;
+  deleted: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A timetable as the server sends it in a pull. */
+export interface ScheduleServerItem {
+  serverId: ServerId;
+  name?: string;
+  slots?: ScheduleSlot[];
+  createdAt?: string;
+  updatedAt?: string;
+}
+
+export type ScheduleConflict = SyncConflict<Schedule, ScheduleServerItem>;
+
+export interface ScheduleStore {
+  version: number;
+  updatedAt: string;
+  lastSyncAt?: string;
+  items: Schedule[];
+  conflictQueue: ScheduleConflict[];
+}
+
+export interface ScheduleUpsert {
+  localId: string;
+  serverId: ServerId | null;
+  name: string;
+  slots: ScheduleSlot[];
+  createdAt: string;
+  updatedAt: string;
+}
