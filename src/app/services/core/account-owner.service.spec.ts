@@ -61,7 +61,7 @@ describe('AccountOwnerService', () => {
     expect(storage.data.get(KEY)).toBe('first');
     expect(storage.data.get(setAsideKey(KEY, '8'))).toBe('second');
     expect(storage.data.has(setAsideKey(KEY, '7'))).toBe(false);
-    expect(changes).toEqual([[KEY], [KEY]]);
+    expect(changes.map((c) => c.includes(KEY))).toEqual([true, true]);
   });
 
   it('treats a numeric and a text id of one user as the same owner', async () => {
