@@ -36,6 +36,8 @@ export function createGameroomHost(options: GameroomHostOptions) {
   let log: GameroomEventLog = emptyLog();
   let hostKey: string | null = null;
   let delayMs = 0;
+  /** How many requests the delay still applies to; 0 delays every one while `delayMs` is set. */
+  let delayNext = 0;
   let dropNext = 0;
   const requests: RecordedRequest[] = [];
 
@@ -60,7 +62,11 @@ export function createGameroomHost(options: GameroomHostOptions) {
         incoming?.socket.destroy();
         return c.body(null, 503);
       }
-      if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+      if (delayMs > 0) {
+        const ms = delayMs;
+        if (delayNext > 0 && --delayNext === 0) delayMs = 0;
+        await new Promise((r) => setTimeout(r, ms));
+      }
       return next();
     });
   }
@@ -121,15 +127,17 @@ export function createGameroomHost(options: GameroomHostOptions) {
       log = emptyLog();
       hostKey = null;
       delayMs = 0;
+      delayNext = 0;
       dropNext = 0;
       requests.length = 0;
       return c.json({ ok: true });
     });
     app.post('/__test/faults', async (c) => {
-      const body = ((await c.req.json().catch(() => ({}))) ?? {}) as { delayMs?: unknown; dropNext?: unknown };
+      const body = ((await c.req.json().catch(() => ({}))) ?? {}) as { delayMs?: unknown; delayNext?: unknown; dropNext?: unknown };
       delayMs = wholeOrZero(body.delayMs);
+      delayNext = wholeOrZero(body.delayNext);
       dropNext = wholeOrZero(body.dropNext);
-      return c.json({ ok: true, delayMs, dropNext });
+      return c.json({ ok: true, delayMs, delayNext, dropNext });
     });
     app.get('/__test/requests', (c) => c.json(requests));
     app.delete('/__test/requests', (c) => {

@@ -11,6 +11,11 @@ export interface NativeHttpResponse<T = unknown> {
 
 export type NativeHttpHeaders = Record<string, string>;
 
+export interface NativeHttpOptions {
+  /** A request without an answer within this time fails (30000 ms when not given). */
+  timeoutMs?: number;
+}
+
 /** Told of every answer of this client, as the main client's interceptor is of its own. */
 export interface NativeHttpWatcher {
   answered(url: string, status: number): void;
@@ -43,12 +48,17 @@ export class NativeHttpService {
   private readonly native = inject(IS_NATIVE_PLATFORM);
   private readonly plugin = inject(NATIVE_HTTP_PLUGIN);
 
-  get<T = unknown>(url: string, headers: NativeHttpHeaders = {}): Promise<NativeHttpResponse<T>> {
-    return this.request<T>('GET', url, undefined, headers);
+  get<T = unknown>(url: string, headers: NativeHttpHeaders = {}, options: NativeHttpOptions = {}): Promise<NativeHttpResponse<T>> {
+    return this.request<T>('GET', url, undefined, headers, options);
   }
 
-  post<T = unknown>(url: string, body: unknown, headers: NativeHttpHeaders = {}): Promise<NativeHttpResponse<T>> {
-    return this.request<T>('POST', url, body, headers);
+  post<T = unknown>(
+    url: string,
+    body: unknown,
+    headers: NativeHttpHeaders = {},
+    options: NativeHttpOptions = {},
+  ): Promise<NativeHttpResponse<T>> {
+    return this.request<T>('POST', url, body, headers, options);
   }
 
   put<T = unknown>(url: string, body: unknown, headers: NativeHttpHeaders = {}): Promise<NativeHttpResponse<T>> {
@@ -60,8 +70,9 @@ export class NativeHttpService {
     url: string,
     body: unknown,
     headers: NativeHttpHeaders,
+    options: NativeHttpOptions = {},
   ): Promise<NativeHttpResponse<T>> {
-    const res = await this.send<T>(method, url, body, headers);
+    const res = await this.send<T>(method, url, body, headers, options.timeoutMs ?? NATIVE_HTTP_TIMEOUT_MS);
     try {
       this.watcher?.answered(url, res.status);
     } catch (err) {
@@ -75,6 +86,7 @@ export class NativeHttpService {
     url: string,
     body: unknown,
     headers: NativeHttpHeaders,
+    timeoutMs: number,
   ): Promise<NativeHttpResponse<T>> {
     if (this.native) {
       const res = await this.plugin.request({
@@ -82,12 +94,12 @@ export class NativeHttpService {
         url,
         headers,
         data: body,
-        connectTimeout: NATIVE_HTTP_TIMEOUT_MS,
-        readTimeout: NATIVE_HTTP_TIMEOUT_MS,
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
       });
       return { status: res.status, data: res.data as T, headers: res.headers ?? {} };
     }
-    return fetchRequest<T>(method, url, body, headers);
+    return fetchRequest<T>(method, url, body, headers, timeoutMs);
   }
 }
 
@@ -96,9 +108,10 @@ async function fetchRequest<T>(
   url: string,
   body: unknown,
   headers: NativeHttpHeaders,
+  timeoutMs: number,
 ): Promise<NativeHttpResponse<T>> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), NATIVE_HTTP_TIMEOUT_MS);
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
     const res = await fetch(url, {
       method,
