@@ -11,7 +11,7 @@ export { SCHEDULE_STORE_KEY } from '../../src/app/schedules/schedules.keys';
 export { CURRENT_USER_KEY } from '../../src/app/providers/user-service.keys';
 export { AUTH_PROFILE_KEYS } from '../../src/app/services/core/auth-profile-storage.service';
 export { BADGES_STORAGE_KEY, BADGES_XP_STORAGE_KEY } from '../../src/app/services/core/badges.keys';
-export { BOOK_DATA_KEY } from '../../src/app/services/core/crypto.service';
+export { BOOK_DATA_KEY, BOOK_PDF_KEY } from '../../src/app/services/core/crypto.service';
 export { FEATURE_FLAGS_STORAGE_KEY } from '../../src/app/services/core/feature-flags.keys';
 export { STREAK_STORAGE_KEY } from '../../src/app/services/core/streak.keys';
 export { CONTENT_CACHE_KEY } from '../../src/app/services/library/content-loader.keys';

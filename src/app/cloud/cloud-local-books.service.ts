@@ -17,6 +17,8 @@ export class CloudLocalBooksService {
   private readonly fs = inject(FileSystemService);
 
   async stateOf(book: CloudBook): Promise<LocalBookState> {
+    // The restore may still be taking books whose keys are gone off the device.
+    await this.manager.whenRestored();
     let record: unknown = null;
     try {
       record = await this.bookData.getBookData(book.code);

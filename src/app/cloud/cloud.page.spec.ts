@@ -118,7 +118,7 @@ function setup(opts: Setup = {}) {
       },
       {
         provide: DownloadManagerService,
-        useValue: { getState$: () => statusMap$.asObservable(), getState: (c: string) => statusMap$.value[c] },
+        useValue: { getState$: () => statusMap$.asObservable(), getState: (c: string) => statusMap$.value[c], whenRestored: async () => undefined },
       },
       { provide: DownloadQueueService, useValue: queue },
       { provide: BookDeletionService, useValue: deletion },

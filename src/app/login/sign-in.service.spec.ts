@@ -6,6 +6,7 @@ import { UserServiceProvider } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { LivresService } from '../providers/livres.service';
 import { NotesService } from '../providers/notes.service';
+import { BOOK_DATA_KEY, BOOK_PDF_KEY, CryptoService } from '../services/core/crypto.service';
 import { BlocNotesService } from '../services/planning/bloc-notes.service';
 import { SignInService } from './sign-in.service';
 
@@ -57,6 +58,7 @@ describe('SignInService', () => {
         { provide: LivresService, useValue: { setEnrolled: (v: unknown) => write('kv:livres_enrolled', v) } },
         { provide: UserServiceProvider, useValue: { setCurrentUser: (...a: unknown[]) => void log.push(['currentUser', ...a]) } },
         { provide: BlocNotesService, useValue: { upsertFromServer: (n: unknown) => (log.push(['upsert', n]), upsert(n)) } },
+        { provide: CryptoService, useValue: { getKey: (name: string) => (log.push(['key', name]), Promise.resolve({})) } },
       ],
     });
   });
@@ -80,8 +82,16 @@ describe('SignInService', () => {
         'currentUser',
         { id: 42, username: 'marie', name: 'Marie Joseph', firstname: 'marie', lastname: 'marie', email: 'm@example.test', profilepicture: 'p.png', notes: null, livres: ANSWER.classe.books, friends: [] },
       ],
+      ['key', BOOK_DATA_KEY],
+      ['key', BOOK_PDF_KEY],
       ['upsert', ANSWER.user_notes],
     ]);
+  });
+
+  it('makes no book key for a refused sign-in', async () => {
+    answer = () => of({ type: 'error', message: 'Mot de passe incorrect' });
+    await signIn();
+    expect(log.filter(([name]) => name === 'key')).toEqual([]);
   });
 
   it('still signs in when the free-notes merge or a store write fails', async () => {

@@ -5,6 +5,7 @@ import { LivresService } from '../providers/livres.service';
 import { NotesService } from '../providers/notes.service';
 import { UserServiceProvider } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
+import { BOOK_DATA_KEY, BOOK_PDF_KEY, CryptoService } from '../services/core/crypto.service';
 import { BlocNotesService } from '../services/planning/bloc-notes.service';
 import { isAnswer, refusalMessage } from './account-answer';
 import { signInRecord, type SignInCredentials, type SignInRecord } from './sign-in';
@@ -23,6 +24,7 @@ export class SignInService {
   private readonly enrolled = inject(LivresService);
   private readonly users = inject(UserServiceProvider);
   private readonly blocNotes = inject(BlocNotesService);
+  private readonly crypto = inject(CryptoService);
 
   /** The fields go as typed; nothing is stored unless the answer's `type` is exactly "success". */
   async signIn(credentials: SignInCredentials): Promise<SignInOutcome> {
@@ -57,6 +59,9 @@ export class SignInService {
     quietly(this.profile.setToken(r.token), 'token');
     quietly(this.profile.setUserId(r.userId), 'user id');
     this.users.setCurrentUser(r.user);
+    // The book keys are made now, not in the middle of the first download: by the time anything
+    // is encrypted under them they have long been written to the secure store.
+    for (const key of [BOOK_DATA_KEY, BOOK_PDF_KEY]) quietly(this.crypto.getKey(key), `key ${key}`);
     // The free notes merge on their own; a missing or malformed list must not stop the sign-in.
     try {
       this.blocNotes.upsertFromServer(r.userNotes).catch((err: unknown) => console.warn('[SignIn] free notes not merged', describe(err)));

@@ -137,4 +137,27 @@ describe('CryptoService', () => {
     const { crypto } = setup();
     expect(() => crypto.fromBase64(text)).toThrow();
   });
+
+  describe('hadStoredKey', () => {
+    it('answers false for a key this run had to create, and true once a later run finds it stored', async () => {
+      const { crypto, restart } = setup();
+      expect(await crypto.hadStoredKey(BOOK_PDF_KEY)).toBe(false);
+      await crypto.getKey(BOOK_PDF_KEY);
+      expect(await crypto.hadStoredKey(BOOK_PDF_KEY)).toBe(false);
+      const next = restart();
+      expect(await next.hadStoredKey(BOOK_PDF_KEY)).toBe(true);
+      await next.getKey(BOOK_PDF_KEY);
+      expect(await next.hadStoredKey(BOOK_PDF_KEY)).toBe(true);
+    });
+
+    it('never creates the key, and sees a creation still under way', async () => {
+      const { secure, crypto } = setup();
+      expect(await crypto.hadStoredKey(BOOK_DATA_KEY)).toBe(false);
+      expect(await secure.get(BOOK_DATA_KEY)).toBeNull();
+      const making = crypto.getKey(BOOK_DATA_KEY);
+      expect(await crypto.hadStoredKey(BOOK_DATA_KEY)).toBe(false);
+      await making;
+    });
+  });
 });
+

@@ -36,6 +36,8 @@ export class CryptoService {
   private readonly secure = inject(SecureStorageService);
   /** Keys being made or already made; overlapping first uses share one creation. */
   private readonly keys = new Map<string, Promise<CryptoKey>>();
+  /** Key names whose entry this run had to create: nothing from an earlier run decrypts under them. */
+  private readonly createdThisRun = new Set<string>();
 
   getKey(keyName: string = BOOK_DATA_KEY): Promise<CryptoKey> {
     const subtle = subtleCrypto();
@@ -50,6 +52,17 @@ export class CryptoService {
       });
     }
     return key;
+  }
+
+  /**
+   * Whether the key of that name was already in the secure store when this run started. When it
+   * was not, whatever an earlier run encrypted under that name was encrypted under a key that is
+   * gone. Never creates the key.
+   */
+  async hadStoredKey(keyName: string): Promise<boolean> {
+    await this.keys.get(keyName)?.catch(() => undefined);
+    if (this.createdThisRun.has(keyName)) return false;
+    return !!(await this.secure.get(keyName));
   }
 
   async encryptJson(payload: unknown): Promise<EncryptedEnvelope> {
@@ -101,6 +114,7 @@ export class CryptoService {
     if (!entry) {
       entry = this.toBase64(crypto.getRandomValues(new Uint8Array(KEY_BYTES)));
       await this.secure.set(keyName, entry);
+      this.createdThisRun.add(keyName);
     }
     const raw = this.fromBase64(entry);
     if (raw.length !== KEY_BYTES) throw new Error('key entry is not a 256-bit key');

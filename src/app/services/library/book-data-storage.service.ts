@@ -44,6 +44,22 @@ export class BookDataStorageService {
     return stored as T;
   }
 
+  /**
+   * Whether the book has a stored record that the current record key cannot decrypt (its key
+   * was lost, or the record is damaged): such a book is not on the device.
+   */
+  async isUnreadable(code: string): Promise<boolean> {
+    if (!code) return false;
+    const stored = await this.kv.get(code);
+    if (!isEncryptedEnvelope(stored)) return false;
+    try {
+      await this.crypto.decryptJson(stored);
+      return false;
+    } catch {
+      return true;
+    }
+  }
+
   async setBookData(code: string, data: unknown): Promise<void> {
     if (!code) return;
     try {

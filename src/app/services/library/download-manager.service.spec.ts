@@ -50,6 +50,7 @@ describe('DownloadManagerService', () => {
   let encrypt: (code: string) => Promise<void>;
   let badgeFails: boolean;
   let plainRemoved: string[];
+  let unreadable: Set<string>;
 
   function create(): DownloadManagerService {
     TestBed.configureTestingModule({
@@ -61,6 +62,7 @@ describe('DownloadManagerService', () => {
           provide: PdfStorageService,
           useValue: {
             encryptBookPdfs: (c: string) => encrypt(c),
+            hasEncryptedPdfs: async () => false,
             removePlainPdfs: async (c: string) => {
               plainRemoved.push(c);
               await fs.deleteFile(`livres/${c}/${c}.pdf`).catch(() => undefined);
@@ -71,6 +73,7 @@ describe('DownloadManagerService', () => {
           provide: BookDataStorageService,
           useValue: {
             getBookData: async (c: string) => structuredClone(records.get(c) ?? null),
+            isUnreadable: async (c: string) => unreadable.has(c),
             setBookData: async (c: string, d: unknown) => void records.set(c, structuredClone(d)),
           },
         },
@@ -97,6 +100,7 @@ describe('DownloadManagerService', () => {
     encrypt = async () => undefined;
     badgeFails = false;
     plainRemoved = [];
+    unreadable = new Set();
   });
 
   function watch(manager: DownloadManagerService, code: string): Pick<DownloadStatusEntry, 'state' | 'progress' | 'unzipProgress'>[] {
@@ -244,6 +248,23 @@ describe('DownloadManagerService', () => {
     expect(plainRemoved).toEqual(['P1']);
     expect(manager.getState('P1')?.state).toBe('completed');
     expect(await fs.exists('livres/P1/P1.pdf')).toBe(true);
+  });
+
+  it('after a restart, a completed book whose record no key reads loses its entry and its place in "downloaded"', async () => {
+    const done = (code: string) => ({ bookCode: code, state: 'completed', progress: 100, unzipProgress: 100, updatedAt: 1 });
+    storage.data.set(DOWNLOAD_STATUS_MAP_KEY, { A: done('A'), B: done('B'), F: { ...done('F'), state: 'failed' } });
+    storage.data.set(DOWNLOADED_KEY, ['A', 'B']);
+    unreadable = new Set(['A', 'F']);
+    const manager = create();
+    const seen: string[][] = [];
+    manager.getState$().subscribe((m) => seen.push(Object.keys(m).sort()));
+    await manager.whenRestored();
+    await TestBed.inject(KeyValueStoreService).keys();
+    expect(manager.getState('A')).toBeUndefined();
+    // Published once, already without the book: no screen ever shows it completed.
+    expect(seen).toEqual([[], ['B', 'F']]);
+    expect(Object.keys(storage.data.get(DOWNLOAD_STATUS_MAP_KEY) as object).sort()).toEqual(['B', 'F']);
+    expect(storage.data.get(DOWNLOADED_KEY)).toEqual(['B']);
   });
 
   it('keeps a change made while the stored map is read back, and stores both', async () => {

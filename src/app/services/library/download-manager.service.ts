@@ -3,9 +3,9 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { FileSystemService } from '../../native/filesystem.service';
 import { BadgesService } from '../core/badges.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
-import { isSafePathSegment } from '../core/path-safety';
 import { BookDataStorageService } from './book-data-storage.service';
 import { BOOKS_DIR, CloudDownloadService, TransferState } from './cloud-download.service';
+import { DownloadRestoreService } from './download-restore.service';
 import { PdfStorageService } from './pdf-storage.service';
 import { DOWNLOAD_STATUS_MAP_KEY, DOWNLOADED_KEY } from './download-manager.keys';
 
@@ -81,6 +81,7 @@ export class DownloadManagerService {
   private readonly badges = inject(BadgesService);
   private readonly kv = inject(KeyValueStoreService);
   private readonly fs = inject(FileSystemService);
+  private readonly check = inject(DownloadRestoreService);
 
   private readonly state$ = new BehaviorSubject<DownloadStatusMap>({});
   private restored = false;
@@ -245,7 +246,11 @@ export class DownloadManagerService {
     this.kv.set(DOWNLOAD_STATUS_MAP_KEY, map).catch((err) => console.warn('[DownloadManager] status not stored', err));
   }
 
-  /** Changes made while the stored map is read back are kept over the restored entries. */
+  /**
+   * Changes made while the stored map is read back are kept over the restored entries. Before the
+   * map is published, what stopped downloads left is removed and completed books that the current
+   * keys cannot read lose their entry (and their place in `downloaded`): they are not on the device.
+   */
   private async restore(): Promise<void> {
     let stored: unknown = null;
     try {
@@ -253,22 +258,20 @@ export class DownloadManagerService {
     } catch (err) {
       console.warn('[DownloadManager] status map unreadable', err);
     }
+    const restored = restoreStatusMap(stored, Date.now());
+    for (const code of interruptedCodes(stored)) await this.check.removeInterruptedFiles(code);
+    const completed = Object.keys(restored).filter((code) => restored[code].state === 'completed');
+    const lost = await this.check.unreadableBooks(completed).catch(() => [] as string[]);
+    for (const code of lost) delete restored[code];
     const early = this.state$.value;
-    const map = { ...restoreStatusMap(stored, Date.now()), ...early };
+    const map = { ...restored, ...early };
     this.restored = true;
     this.state$.next(map);
-    if (Object.keys(early).length > 0) this.store(map);
-    for (const code of interruptedCodes(stored)) await this.removeInterruptedFiles(code);
-  }
-
-  /**
-   * A download stopped while it was fetching, unpacking or encrypting leaves its archive and
-   * plain PDFs that the encryption pass would have replaced: the book is not complete (its
-   * record keeps `zipDownloaded` false), so neither may stay on the device.
-   */
-  private async removeInterruptedFiles(code: string): Promise<void> {
-    if (!isSafePathSegment(code)) return;
-    await this.fs.deleteFile(`${BOOKS_DIR}/${code}.zip`).catch(() => undefined);
-    await this.pdfs.removePlainPdfs(code).catch((err) => console.warn('[DownloadManager] plain PDFs not removed', code, err));
+    if (Object.keys(early).length > 0 || lost.length > 0) this.store(map);
+    if (lost.length > 0) {
+      await this.kv
+        .update<unknown>(DOWNLOADED_KEY, (list) => (Array.isArray(list) ? list.filter((c) => !lost.includes(c)) : undefined))
+        .catch((err) => console.warn('[DownloadManager] downloaded list not updated', err));
+    }
   }
 }

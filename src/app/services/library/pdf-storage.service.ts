@@ -69,6 +69,17 @@ export class PdfStorageService {
     }
   }
 
+  /** Whether the top of the book's folder holds encrypted PDFs (only builds that encrypt have any). */
+  async hasEncryptedPdfs(bookName: string): Promise<boolean> {
+    if (!bookName || !encryptsAtRest() || !isSafePathSegment(bookName)) return false;
+    try {
+      const entries = await this.fs.readdir(`${PDF_BOOKS_DIR}/${bookName}`);
+      return entries.some((e) => e.type === 'file' && e.name.endsWith('.pdf.enc'));
+    } catch {
+      return false;
+    }
+  }
+
   async getPdfUrl(tag: string): Promise<PdfSource | null> {
     if (!tag) return null;
     if (!isSafePathSegment(tag)) {
