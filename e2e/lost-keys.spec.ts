@@ -5,16 +5,23 @@ import { BOOK_DATA_KEY, BOOK_PDF_KEY, DOWNLOAD_STATUS_MAP_KEY, DOWNLOADED_KEY } 
 const BOOK = { code: 'HIST6P', name: "Histoire d'Haïti 6e" };
 const KEY_ENTRY = /^[A-Za-z0-9+/]{43}=$/;
 
-function row(page: Page): Locator {
-  return page.locator(`app-cloud .cloud-book[data-code="${BOOK.code}"]`);
+/** An exercise book: no PDF, so only its record key matters. */
+const OTHER = 'MATH3E';
+
+function row(page: Page, code = BOOK.code): Locator {
+  return page.locator(`app-cloud .cloud-book[data-code="${code}"]`);
 }
 
-async function download(page: Page, dialogs: Dialogs): Promise<void> {
-  await row(page).getByText('Télécharger', { exact: true }).click();
-  const question = `Confirmer le téléchargement du livre ${BOOK.name}`;
+function homeRow(page: Page, code = BOOK.code): Locator {
+  return page.locator(`app-home .home-book[data-code="${code}"]`);
+}
+
+async function download(page: Page, dialogs: Dialogs, code = BOOK.code): Promise<void> {
+  await row(page, code).getByText('Télécharger', { exact: true }).click();
+  const question = 'Confirmer le téléchargement du livre';
   await expect(dialogs.alert(question)).toBeVisible();
   await dialogs.dismiss(question);
-  await expect(row(page).locator('.cloud-status')).toHaveText('Téléchargement termine', { timeout: 30_000 });
+  await expect(row(page, code).locator('.cloud-status')).toHaveText('Téléchargement termine', { timeout: 30_000 });
 }
 
 for (const [lost, names] of [
@@ -28,11 +35,20 @@ for (const [lost, names] of [
 
     await menu.choose('Télécharger Contenu', 'app-cloud');
     await download(page, dialogs);
+    await download(page, dialogs, OTHER);
+    await page.goto('/home');
+    await expect(homeRow(page)).toBeVisible();
+    await expect(homeRow(page, OTHER)).toBeVisible();
 
     // A stop the string store does not survive: the keys are gone, the records and files stay.
     await page.evaluate((keys) => keys.forEach((k) => localStorage.removeItem(k)), [...names]);
     await page.goto('/home');
     await app.entered('app-home');
+    if (names.length === 1) {
+      // The exercise book is listed: the listing is done, and the PDF book is not in it.
+      await expect(homeRow(page, OTHER)).toBeVisible();
+    }
+    await expect(homeRow(page)).toHaveCount(0);
 
     await expect.poll(async () => Object.keys((await readKeyValue<object>(page, DOWNLOAD_STATUS_MAP_KEY)) ?? {})).not.toContain(BOOK.code);
     expect(await readKeyValue(page, DOWNLOADED_KEY)).not.toContain(BOOK.code);

@@ -16,6 +16,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AuthInterceptor } from './interceptors/auth.interceptor';
 import { NATIVE_HTTP_WATCHER } from './native/native-http.service';
 import { OverlayRootReleaseService } from './services/core/overlay-root-release.service';
+import { DownloadRestoreGate } from './services/library/download-restore-gate';
 import { SessionAnswerWatcher } from './services/core/session-expiry.service';
 
 /**
@@ -47,7 +48,8 @@ export const AppModule: ApplicationConfig = {
  */
 function restoreDownloadsAtStart(): void {
   const injector = inject(Injector);
-  void import('./services/library/download-manager.service')
+  const restoring = import('./services/library/download-manager.service')
     .then((m) => injector.get(m.DownloadManagerService).whenRestored())
     .catch((err: unknown) => console.warn('[Downloads] statuses not restored at start', err));
+  inject(DownloadRestoreGate).hold(restoring);
 }

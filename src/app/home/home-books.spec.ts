@@ -8,6 +8,7 @@ import { BadgesService } from '../services/core/badges.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
+import { DownloadRestoreGate } from '../services/library/download-restore-gate';
 import { CurrentBookContextService } from '../services/reader/current-book-context.service';
 import { HomeBooks } from './home-books';
 import { type HomeStatsCache } from './home-stats';
@@ -133,6 +134,19 @@ describe('HomeBooks', () => {
       const broken = setup({ enrolled: [MATH], folder: 'broken' });
       await broken.books.ensureFolderAndList();
       expect(broken.shown()).toEqual([]);
+    });
+
+    it('waits for the start to restore the download statuses before reading them', async () => {
+      const { books, kv, shown } = setup({ enrolled: [HIST, MATH], kv: { download_status_map: { HIST6P: { state: 'completed' } } } });
+      let restored!: () => void;
+      // The restore finds HIST6P's key gone: its entry leaves the map before the listing reads it.
+      TestBed.inject(DownloadRestoreGate).hold(new Promise<void>((r) => (restored = r)).then(() => void kv.set('download_status_map', { HIST6P: { state: 'failed' } })));
+      const listing = books.ensureFolderAndList();
+      await Promise.resolve();
+      expect(shown()).toEqual([]);
+      restored();
+      await listing;
+      expect(shown()).toEqual(['MATH3E']);
     });
 
     it('an absent enrolled list gives an empty list', async () => {

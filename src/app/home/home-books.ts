@@ -11,6 +11,7 @@ import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
 import { DOWNLOAD_STATUS_MAP_KEY } from '../services/library/download-manager.keys';
+import { DownloadRestoreGate } from '../services/library/download-restore-gate';
 import { CurrentBookContextService } from '../services/reader/current-book-context.service';
 import { HomeRow, ListedBook, coverUrl, isReadyBook, lastBookIndex, listedBooks, openTarget } from './home-books.rules';
 import { HOME_STATS_CACHE_KEY, LAST_OPENED_BOOK_KEY } from './home.keys';
@@ -46,6 +47,7 @@ export class HomeBooks {
   private readonly fs = inject(FileSystemService);
   private readonly fileUrls = inject(FileUrlService);
   private readonly nav = inject(NavController);
+  private readonly downloadsRestored = inject(DownloadRestoreGate);
 
   readonly rows = signal<HomeRow[]>([]);
   /** The Progression figure (percent, one decimal) and the page badges. */
@@ -79,6 +81,9 @@ export class HomeBooks {
 
   /** Decides which enrolled codes are ready, reading the records one after another. */
   async getDownloadedBooks(): Promise<void> {
+    // Right after a start, books whose download stopped or whose keys are gone are still being
+    // taken off the device.
+    await this.downloadsRestored.whenRestored();
     const enrolled = (await this.livres.findAllEnrolled()) ?? [];
     const statuses = asObject(await this.kv.get<unknown>(DOWNLOAD_STATUS_MAP_KEY));
     const env = Config.ENVIRONMENT;
