@@ -79,7 +79,12 @@ for (const stop of ['fetching', 'first PDF unpacked', 'first PDF encrypted', 've
     // The start itself cleans up: nothing here touches the download services.
     await expect.poll(async () => leftInPlain(await listBooks(page)), { timeout: 10_000 }).toEqual([]);
     expect(await page.evaluate(() => window.pelorinTest.bookData().getBookData('HIST6P'))).toMatchObject({ zipDownloaded: false });
-    expect(await page.evaluate(() => window.pelorinTest.downloads().getState('HIST6P')?.state)).toBe('failed');
+    const state = await page.evaluate(async () => {
+      const downloads = window.pelorinTest.downloads();
+      await downloads.whenRestored();
+      return downloads.getState('HIST6P')?.state;
+    });
+    expect(state).toBe('failed');
 
     await demo.clearFaults();
     await page.evaluate((b) => window.pelorinTest.downloads().startDownload({ bookName: 'HIST6P', sizeBytes: b.size, type: 'pdf', version: b.version }), book);
