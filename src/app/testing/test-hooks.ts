@@ -24,6 +24,8 @@ import { LocalNotifierService } from '../native/local-notifier.service';
 import { MenuIndicatorsService } from '../menu/menu-indicators.service';
 import { MonCashCheckoutService } from '../library/checkout.service';
 import { NotebookService } from '../notebook/notebook.service';
+import { hotspotStatusWeb, type HotspotStatusResult } from '../gameroom/native/hotspot-status';
+import { GameroomPlatformService } from '../gameroom/services/gameroom-platform.service';
 import { SchedulesService } from '../schedules/schedules.service';
 
 /**
@@ -72,5 +74,8 @@ function testHooks(injector: Injector) {
     notebook: () => injector.get(NotebookService),
     schedules: () => injector.get(SchedulesService),
     tapNotification: (id: number) => injector.get(LocalNotifierService).simulateTap(id),
+    // Quiz room: take the Android branch in a browser, and choose what the hotspot reports.
+    gameroomAndroid: (value: boolean | null) => injector.get(GameroomPlatformService).setAndroidOverride(value),
+    gameroomHotspot: (status: HotspotStatusResult) => (hotspotStatusWeb.reported = { ...status }),
   };
 }
