@@ -148,7 +148,8 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
         if (row.deleted_at === null) {
           if (!seenBy(row, token, d['localId'])) continue;
           const now = clock.stamp();
-          db.prepare('UPDATE planning_records SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id);
+          const localId = typeof d['localId'] === 'string' ? d['localId'] : '';
+          db.prepare('UPDATE planning_records SET deleted_at = ?, updated_at = ?, last_local_id = ? WHERE id = ?').run(now, now, localId, row.id);
         }
         deleted.push({ serverId: row.id });
       }
