@@ -4,7 +4,7 @@
 // opening the same document unencrypted from a plain URL and drawing its first page, in one run.
 // Then scrolls the whole book and counts the live canvases. Not a test: it prints the figures.
 import { spawn, spawnSync, execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { makePdf } from '../server/fixtures/make/pdf.ts';
 
@@ -54,6 +54,10 @@ async function waitFor(url) {
   throw new Error(`${url} did not come up`);
 }
 
+// The unencrypted copy is served by the app's own static server, a plain URL.
+mkdirSync(`${OUT}/browser/bench`, { recursive: true });
+writeFileSync(`${OUT}/browser/bench/plain.pdf`, plain);
+
 let browser;
 try {
   start('node', ['server/main.ts'], { PELORIN_SERVER_PORT: API_PORT, PELORIN_APP_ORIGINS: APP });
@@ -65,7 +69,6 @@ try {
   const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36' });
   const page = await context.newPage();
-  await page.route(`${APP}/bench/plain.pdf`, (route) => route.fulfill({ body: plain, contentType: 'application/pdf' }));
   await page.addInitScript(() => localStorage.setItem('ftue_seen_v1', '1'));
   await page.goto(`${APP}/login`);
   await page.locator('ion-input[name="username"] input').fill('demo');
@@ -77,7 +80,8 @@ try {
   // The book as a download leaves it: the PDF replaced by its encrypted ".enc" file.
   await page.evaluate(async ({ code, b64 }) => {
     const t = window.pelorinTest;
-    await t.writeBase64(`livres/${code}/${code}.pdf`, b64);
+    // The web file system can refuse a folder another write is creating at the same moment: once more.
+    await t.writeBase64(`livres/${code}/${code}.pdf`, b64).catch(() => t.writeBase64(`livres/${code}/${code}.pdf`, b64));
     await t.pdfStorage().encryptBookPdfs(code);
   }, { code: CODE, b64: encrypted.toString('base64') });
 

@@ -211,6 +211,49 @@ describe('FileSystemService (browser path)', () => {
   });
 });
 
+describe('FileSystemService (folders made by two callers at once)', () => {
+  it('writes again when the plugin refuses a parent folder another write has just made', async () => {
+    let attempts = 0;
+    const fs = serviceOn(false, {
+      writeFile: async () => {
+        if (attempts++ === 0) throw new Error('Current directory does already exist.');
+      },
+    });
+    await fs.writeText('livres/B/a.json', '{}');
+    expect(attempts).toBe(2);
+  });
+
+  it('passes other write failures on without writing again', async () => {
+    let attempts = 0;
+    const fs = serviceOn(false, {
+      writeFile: async () => {
+        attempts++;
+        throw new Error('Quota exceeded');
+      },
+    });
+    await expect(fs.writeBytes('livres/B/a.bin', new Uint8Array([1]))).rejects.toThrow('Quota exceeded');
+    expect(attempts).toBe(1);
+  });
+
+  it.each([
+    ['made meanwhile by another caller', true, undefined],
+    ['still missing', false, 'disk error'],
+  ])('a folder whose creation fails and that is %s', async (_label, madeMeanwhile, failure) => {
+    let stats = 0;
+    const fs = serviceOn(false, {
+      stat: async () => {
+        if (stats++ === 0 || !madeMeanwhile) throw new Error('File does not exist.');
+        return { type: 'directory', size: 0, ctime: 0, mtime: 0, uri: '', name: 'x' };
+      },
+      mkdir: async () => {
+        throw new Error('disk error');
+      },
+    });
+    if (failure) await expect(fs.mkdir('livres/_tmp')).rejects.toThrow(failure);
+    else await expect(fs.mkdir('livres/_tmp')).resolves.toBeUndefined();
+  });
+});
+
 describe('base64 coding', () => {
   it.each([
     [[], ''],

@@ -41,7 +41,7 @@ export class FileSystemService {
   }
 
   async writeText(path: string, text: string, dir: AppDirectory = 'data'): Promise<void> {
-    await this.plugin.writeFile({ path, data: text, directory: DIRECTORIES[dir], encoding: Encoding.UTF8, recursive: true });
+    await this.write({ path, data: text, directory: DIRECTORIES[dir], encoding: Encoding.UTF8, recursive: true });
   }
 
   async readBytes(path: string, dir: AppDirectory = 'data'): Promise<Uint8Array> {
@@ -65,7 +65,7 @@ export class FileSystemService {
     } else {
       data = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]);
     }
-    await this.plugin.writeFile({ path, data, directory: DIRECTORIES[dir], recursive: true });
+    await this.write({ path, data, directory: DIRECTORIES[dir], recursive: true });
   }
 
   /**
@@ -107,7 +107,25 @@ export class FileSystemService {
 
   async mkdir(path: string, dir: AppDirectory = 'data'): Promise<void> {
     if (await this.exists(path, dir)) return;
-    await this.plugin.mkdir({ path, directory: DIRECTORIES[dir], recursive: true });
+    try {
+      await this.plugin.mkdir({ path, directory: DIRECTORIES[dir], recursive: true });
+    } catch (err) {
+      // Another caller made the folder between the test and the creation: it is there.
+      if (!(await this.exists(path, dir))) throw err;
+    }
+  }
+
+  /**
+   * One file write. The plugin makes missing parent folders itself and refuses one that another
+   * write has just made ("already exist"): the folder is there then, so the write is made again.
+   */
+  private async write(options: Parameters<FilesystemBridge['writeFile']>[0]): Promise<void> {
+    try {
+      await this.plugin.writeFile(options);
+    } catch (err) {
+      if (!/already exist/i.test(err instanceof Error ? err.message : String(err))) throw err;
+      await this.plugin.writeFile(options);
+    }
   }
 
   async readdir(path: string, dir: AppDirectory = 'data'): Promise<FileEntry[]> {
