@@ -31,7 +31,7 @@ function listBooks(page: Page): Promise<string[]> {
 const leftInPlain = (paths: string[]) =>
   paths.filter((p) => p === `livres/${CODE}.zip` || (p.startsWith(`livres/${CODE}/`) && p.split('/').length === 3 && p.endsWith('.pdf')));
 
-type Stop = 'fetching' | 'first PDF unpacked' | 'first PDF encrypted' | 'version file';
+type Stop = 'fetching' | 'first PDF unpacked' | 'first PDF encrypted' | 'version file' | 'a failed encryption';
 
 /** Freezes the download at one point by making the app's own file writes there never end. */
 async function holdAt(page: Page, demo: DemoServer, stop: Stop): Promise<void> {
@@ -47,6 +47,7 @@ async function holdAt(page: Page, demo: DemoServer, stop: Stop): Promise<void> {
     let held = false;
     fs.writeBytes = async (path, bytes, dir) => {
       if (held) return never();
+      if (where === 'a failed encryption' && path.endsWith('.pdf.enc')) throw new Error('disk full');
       await writeBytes(path, bytes, dir);
       if (where === 'first PDF unpacked' && path.endsWith('.pdf')) held = true;
       if (where === 'first PDF encrypted' && path.endsWith('.pdf.enc')) held = true;
@@ -55,8 +56,8 @@ async function holdAt(page: Page, demo: DemoServer, stop: Stop): Promise<void> {
   }, stop);
 }
 
-for (const stop of ['fetching', 'first PDF unpacked', 'first PDF encrypted', 'version file'] as const) {
-  test(`a reload with the download stopped at "${stop}" leaves no archive or plain PDF, and the next download reads`, async ({ page, account, demo, app }) => {
+for (const stop of ['fetching', 'first PDF unpacked', 'first PDF encrypted', 'version file', 'a failed encryption'] as const) {
+  test(`a reload at "${stop}" leaves no archive or plain PDF, and the next download reads`, async ({ page, account, demo, app }) => {
     const { token } = await account.signInThroughStores();
     const book = (await demo.books(token)).find((b) => b.code === CODE)!;
     await page.evaluate((v) => window.pelorinTest.bookData().setBookData('HIST6P', { code: 'HIST6P', type: 'pdf', version: v, zipDownloaded: false }), book.version);
@@ -71,7 +72,8 @@ for (const stop of ['fetching', 'first PDF unpacked', 'first PDF encrypted', 've
     } else {
       // Held where asked: the store shows the book in flight with its plain content on disk.
       await expect.poll(async () => leftInPlain(await listBooks(page)).length).toBeGreaterThan(0);
-      expect(IN_FLIGHT).toContain(await stored());
+      if (stop === 'a failed encryption') await expect.poll(stored).toBe('failed');
+      else expect(IN_FLIGHT).toContain(await stored());
     }
 
     await page.reload();

@@ -218,6 +218,13 @@ test('deleting a downloaded book leaves no trace in the stores or the data direc
   expect(await exists(page, 'livres/HIST6P')).toBe(false);
   expect(await exists(page, 'livres/_tmp/HIST6P.pdf')).toBe(false);
   expect(await readString(page, BOOK_TAG_KEY)).toBeNull();
+
+  // The download services held the book in memory too: another book's progress stores their
+  // values again, and the deleted book must not come back with them.
+  expect((await startDownload(page, item(books, 'SCIQ5'))).error).toBeNull();
+  expect(Object.keys((await readKeyValue<object>(page, DOWNLOAD_STATUS_MAP_KEY)) ?? {})).toEqual(['SCIQ5']);
+  expect(await readKeyValue(page, DOWNLOADED_KEY)).toEqual(['SCIQ5']);
+  expect(await page.evaluate(() => window.pelorinTest.downloads().getState('HIST6P'))).toBeUndefined();
 });
 
 test.describe('on a desktop browser', () => {

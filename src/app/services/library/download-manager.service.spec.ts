@@ -221,7 +221,7 @@ describe('DownloadManagerService', () => {
     expect(manager.getState('completed')!.updatedAt).toBe(at);
   });
 
-  it('after a restart, the archives and plain PDFs of the books left in flight are removed before a new download', async () => {
+  it('after a restart, the archives and plain PDFs of the books left in flight or failed are removed before a new download', async () => {
     const entry = (state: string) => ({ bookCode: 'x', state, progress: 0, unzipProgress: 0, updatedAt: 1 });
     storage.data.set(DOWNLOAD_STATUS_MAP_KEY, {
       D1: entry('downloading'),
@@ -235,8 +235,8 @@ describe('DownloadManagerService', () => {
     await fs.writeText('livres/U1/U1.json', '{}');
     const manager = create();
     await manager.whenRestored();
-    expect(plainRemoved).toEqual(['D1', 'U1', 'E1']);
-    expect(fs.paths()).toEqual(['livres/C1.zip', 'livres/F1.zip', 'livres/U1/U1.json']);
+    expect(plainRemoved).toEqual(['D1', 'U1', 'E1', 'F1']);
+    expect(fs.paths()).toEqual(['livres/C1.zip', 'livres/U1/U1.json']);
     expect(records.get('P1')).toMatchObject({ zipDownloaded: false });
   });
 

@@ -48,11 +48,13 @@ export function restoreStatusMap(stored: unknown, now: number): DownloadStatusMa
   return out;
 }
 
-/** Codes of the stored entries that an earlier run left in flight. */
+/** Codes of the stored entries that an earlier run left in flight or failed: their files are cleaned at start. */
 export function interruptedCodes(stored: unknown): string[] {
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return [];
+  // A failed encryption also leaves the archive and plain PDFs (they stay for that run).
+  const unfinished = [...IN_FLIGHT, 'failed'];
   return Object.entries(stored as Record<string, Partial<DownloadStatusEntry> | null>)
-    .filter(([, entry]) => !!entry && typeof entry === 'object' && IN_FLIGHT.includes(entry.state ?? ''))
+    .filter(([, entry]) => !!entry && typeof entry === 'object' && unfinished.includes(entry.state ?? ''))
     .map(([code]) => code);
 }
 

@@ -20,9 +20,9 @@ export class DownloadRestoreService {
   private readonly crypto = inject(CryptoService);
 
   /**
-   * A download stopped while it was fetching, unpacking or encrypting leaves its archive and
-   * plain PDFs that the encryption pass would have replaced: the book is not complete (its
-   * record keeps `zipDownloaded` false), so neither may stay on the device.
+   * A download stopped while it was fetching, unpacking or encrypting, or whose encryption
+   * failed, leaves its archive and plain PDFs that the encryption pass would have replaced: the
+   * book is not complete (its record keeps `zipDownloaded` false), so neither may stay on the device.
    */
   async removeInterruptedFiles(code: string): Promise<void> {
     if (!isSafePathSegment(code)) return;
