@@ -23,6 +23,7 @@ import { PdfStorageService } from '../services/library/pdf-storage.service';
 import { LocalNotifierService } from '../native/local-notifier.service';
 import { MenuIndicatorsService } from '../menu/menu-indicators.service';
 import { MonCashCheckoutService } from '../library/checkout.service';
+import { NotebookSyncService } from '../notebook/notebook-sync.service';
 import { NotebookService } from '../notebook/notebook.service';
 import { hotspotStatusWeb, type HotspotStatusResult } from '../gameroom/native/hotspot-status';
 import { GameroomPlatformService } from '../gameroom/services/gameroom-platform.service';
@@ -72,6 +73,7 @@ function testHooks(injector: Injector) {
     menuIndicators: () => injector.get(MenuIndicatorsService),
     checkout: () => injector.get(MonCashCheckoutService),
     notebook: () => injector.get(NotebookService),
+    notebookSync: () => injector.get(NotebookSyncService),
     schedules: () => injector.get(SchedulesService),
     tapNotification: (id: number) => injector.get(LocalNotifierService).simulateTap(id),
     // Quiz room: take the Android branch in a browser, and choose what the hotspot reports.
