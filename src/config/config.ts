@@ -91,4 +91,7 @@ export class Config {
   static get APP_ID(): string {
     return environment.appId;
   }
+  static get VIDEO_EMBED_PREFIX(): string {
+    return environment.videoEmbedPrefix;
+  }
 }

@@ -41,6 +41,8 @@ export interface Environment {
   pdfPassword: string;
   /** Application identifier: the scheme of the payment return link. */
   appId: string;
+  /** Address of the lesson videos' embedded player, to which a video id is appended. */
+  videoEmbedPrefix: string;
 }
 
 /** A production record must say "PROD" and carry no test account; anything else fails the build. */
@@ -72,3 +74,6 @@ export const ENDPOINTS: Endpoints = {
   badgesEvents: 'api/badges/events',
   badgesClaim: 'api/badges/claim',
 };
+
+/** The embedded video player that lesson videos play in. */
+export const VIDEO_EMBED_PREFIX = 'https://www.youtube.com/embed/';

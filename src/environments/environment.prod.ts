@@ -1,4 +1,4 @@
-import { ENDPOINTS, Environment, ProductionEnvironment } from './environment.model';
+import { ENDPOINTS, VIDEO_EMBED_PREFIX, Environment, ProductionEnvironment } from './environment.model';
 
 // Typed as ProductionEnvironment: another name or a test account here does not compile.
 const record: ProductionEnvironment = {
@@ -11,6 +11,7 @@ const record: ProductionEnvironment = {
   testCredentials: null,
   pdfPassword: PELORIN_PDF_PASSWORD,
   appId: PELORIN_APP_ID,
+  videoEmbedPrefix: VIDEO_EMBED_PREFIX,
 };
 
 export const environment: Environment = record;

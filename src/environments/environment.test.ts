@@ -1,4 +1,4 @@
-import { ENDPOINTS, Environment } from './environment.model';
+import { ENDPOINTS, VIDEO_EMBED_PREFIX, Environment } from './environment.model';
 
 export const environment: Environment = {
   production: false,
@@ -10,4 +10,5 @@ export const environment: Environment = {
   testCredentials: { username: PELORIN_TEST_USERNAME, password: PELORIN_TEST_PASSWORD },
   pdfPassword: PELORIN_PDF_PASSWORD,
   appId: PELORIN_APP_ID,
+  videoEmbedPrefix: VIDEO_EMBED_PREFIX,
 };

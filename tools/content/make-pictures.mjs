@@ -1,7 +1,9 @@
 // Draws the packaged pictures from shapes and stroked letters, and writes them as PNG:
 //   public/assets/livres/mystery-word/mystery-word.png  128×128, the vocabulary quiz row (a word sign)
 //   public/assets/livres/ephemerides/ephemerides.png    128×128, the events quiz row (a calendar sign)
-//   public/assets/images/answer_good.png                 96×96, the chat assistant's avatar
+//   public/assets/images/answer_good.png                 96×96, the chat assistant's avatar, also the right-answer picture
+//   public/assets/images/answer_not_yet.png              96×96, the question screen's "not yet" picture
+//   public/assets/images/answer_bad.png                  96×96, the question screen's wrong-answer picture
 // Shapes are sampled 4×4 times per pixel for smooth edges. Run: node tools/content/make-pictures.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -146,4 +148,22 @@ write('public/assets/images/answer_good.png', 96, [
   [hex('#8ecae6'), any(circle(30, 58, 4), circle(66, 58, 4))],
   [hex('#ffbe0b'), circle(76, 18, 11)],
   [hex('#ffffff'), stroke([[71, 18], [75, 22], [82, 14]], 3.5)],
+]);
+
+// "Not yet": the same face with a straight mouth and a waiting mark of three dots.
+write('public/assets/images/answer_not_yet.png', 96, [
+  [hex('#f4a536'), circle(48, 48, 46)],
+  [hex('#ffffff'), circle(48, 50, 33)],
+  [hex('#1b263b'), any(circle(37, 43, 5), circle(59, 43, 5), stroke([[36, 62], [60, 62]], 5))],
+  [hex('#1b263b'), circle(76, 18, 11)],
+  [hex('#ffffff'), any(circle(70, 18, 2), circle(76, 18, 2), circle(82, 18, 2))],
+]);
+
+// Wrong answer: the face with a downturned mouth and a cross mark.
+write('public/assets/images/answer_bad.png', 96, [
+  [hex('#e63946'), circle(48, 48, 46)],
+  [hex('#ffffff'), circle(48, 50, 33)],
+  [hex('#1b263b'), any(circle(37, 43, 5), circle(59, 43, 5), stroke(arc(48, 72, 14, 205, 335), 5))],
+  [hex('#1b263b'), circle(76, 18, 11)],
+  [hex('#ffffff'), any(stroke([[71, 13], [81, 23]], 3.5), stroke([[81, 13], [71, 23]], 3.5))],
 ]);

@@ -73,10 +73,20 @@ describe('packaged media', () => {
     });
   });
 
+  it.each(['assets/sounds/success.mp3', 'assets/sounds/not_yet.mp3', 'assets/sounds/failure.mp3'])('%s is whole mono MPEG audio of under 2 seconds', (path) => {
+    const mp3 = walkMp3(read(path));
+    expect(mp3.frames).toBeGreaterThan(0);
+    expect(mp3.trailing).toBe(0);
+    expect(mp3.seconds).toBeLessThan(2);
+    expect(mp3.mono).toBe(true);
+  });
+
   it.each([
     ['assets/livres/mystery-word/mystery-word.png', 128],
     ['assets/livres/ephemerides/ephemerides.png', 128],
     ['assets/images/answer_good.png', 96],
+    ['assets/images/answer_not_yet.png', 96],
+    ['assets/images/answer_bad.png', 96],
   ])('%s is a whole PNG of %i pixels a side', (path, size) => {
     expect(pngSize(read(path))).toEqual({ isPng: true, width: size, height: size, ends: true });
   });
