@@ -27,6 +27,7 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     serviceWorkers: 'allow',
+    screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, field, freshName, readKeyValue, readString, test, type DemoServer } from './support/fixtures';
+import { expect, field, fill, freshName, readKeyValue, readString, test, type AppDriver, type DemoServer } from './support/fixtures';
 import {
   AUTH_PROFILE_KEYS,
   BLOC_NOTES_COUNT_KEY,
@@ -79,7 +79,7 @@ test.describe('sign-in', () => {
   test('a wrong password shows the server type and message and stores nothing', async ({ page, dialogs }) => {
     await page.clock.install();
     await page.goto('/login');
-    await field(page, 'Mot de passe').fill('pas-le-bon');
+    await fill(page, 'Mot de passe', 'pas-le-bon');
     // The answer is held back until the busy overlay has gone.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -125,7 +125,7 @@ const line = (page: Page, name: string) => page.locator(`p.validator[data-line="
 /** Fills the registration form, field by field in the screen's order. */
 async function fillRegistration(page: Page, values: string[]): Promise<void> {
   const placeholders = ['Nom Complet', 'Utilisateur', 'Telephone', 'Email', 'Confirmation Email', 'Mot de passe', 'Confirmation mot de passe'];
-  for (const [i, value] of values.entries()) await field(page, placeholders[i]!).fill(value);
+  for (const [i, value] of values.entries()) await fill(page, placeholders[i]!, value);
 }
 
 test.describe('registration', () => {
@@ -161,20 +161,20 @@ test.describe('registration', () => {
       await expect(line(page, name)).toHaveText(text);
     }
 
-    await field(page, 'Nom Complet').fill('Anne Dorval');
-    await field(page, 'Utilisateur').fill('anne');
-    await field(page, 'Telephone').fill('509 3711 2233');
-    await field(page, 'Email').fill('anne@example.test');
-    await field(page, 'Mot de passe').fill('secret12');
-    await field(page, 'Confirmation mot de passe').fill('secret12');
+    await fill(page, 'Nom Complet', 'Anne Dorval');
+    await fill(page, 'Utilisateur', 'anne');
+    await fill(page, 'Telephone', '509 3711 2233');
+    await fill(page, 'Email', 'anne@example.test');
+    await fill(page, 'Mot de passe', 'secret12');
+    await fill(page, 'Confirmation mot de passe', 'secret12');
     await submit.click();
     await expect(line(page, 'emailConfirmationValidator')).toHaveText(
       'Le champ confirmation email ne peut pas etre vide.Les champs email et confirmation email doivent etre les memes.',
     );
     await expect(line(page, 'fullnameValidator')).toHaveText('');
 
-    await field(page, 'Confirmation Email').fill('Anne@example.test');
-    await field(page, 'Confirmation mot de passe').fill('secret13');
+    await fill(page, 'Confirmation Email', 'Anne@example.test');
+    await fill(page, 'Confirmation mot de passe', 'secret13');
     await submit.click();
     await expect(line(page, 'emailConfirmationValidator')).toHaveText('Les champs email et confirmation email doivent etre les memes.');
     await expect(line(page, 'passwordConfirmationValidator')).toHaveText(
@@ -206,8 +206,8 @@ test.describe('registration', () => {
     expect(await readKeyValue(page, CURRENT_USER_KEY)).toBeNull();
     await dialogs.dismiss();
 
-    await field(page, 'Utilisateur').fill(username);
-    await field(page, 'Mot de passe').fill('nouveau1');
+    await fill(page, 'Utilisateur', username);
+    await fill(page, 'Mot de passe', 'nouveau1');
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(async () => (await readKeyValue<StoredUser>(page, CURRENT_USER_KEY))?.username).toBe(username);
@@ -251,7 +251,7 @@ test.describe('registration', () => {
   test('the back button pushes the sign-in screen over the kept form', async ({ page, app }) => {
     await page.goto('/register');
     await app.entered('app-register');
-    await field(page, 'Nom Complet').fill('Gardé');
+    await fill(page, 'Nom Complet', 'Gardé');
     await app.backButton();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login')).toBeVisible();
@@ -263,10 +263,10 @@ test.describe('registration', () => {
 
 test.describe('account reset', () => {
   async function fillReset(page: Page, values: { username: string; password: string; email: string; telephone: string }) {
-    await field(page, 'Utilisateur').fill(values.username);
-    await field(page, 'Mot de passe').fill(values.password);
-    await field(page, 'Couriel').fill(values.email);
-    await field(page, 'Téléphone').fill(values.telephone);
+    await fill(page, 'Utilisateur', values.username);
+    await fill(page, 'Mot de passe', values.password);
+    await fill(page, 'Couriel', values.email);
+    await fill(page, 'Téléphone', values.telephone);
   }
 
   test('a proven reset removes the signed-in user and leaves grades and settings; login shows its form', async ({ page, demo, account, app, dialogs }) => {
@@ -331,12 +331,12 @@ test.describe('account reset', () => {
 
   for (const [label, back] of [
     ['the title bar arrow', (page: Page) => page.locator('app-reset-account .back-to-login').click()],
-    ['the back button', (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))],
+    ['the back button', (_page: Page, app: AppDriver) => app.backButton()],
   ] as const) {
     test(`${label} makes the sign-in screen the root`, async ({ page, app }) => {
       await page.goto('/reset-account');
       await app.entered('app-reset-account');
-      await back(page);
+      await back(page, app);
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.locator('app-reset-account')).toHaveCount(0);
     });

@@ -112,8 +112,8 @@ test.describe('downloads screen', () => {
     // One page transition while online: it fetches the screens layer's animation code,
     // which a device has on board.
     await app.routeTo('/galerie');
-    await expect(page.locator('app-galerie')).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await app.entered('app-galerie');
+    await app.screensPreloaded();
     await demo.clearLog();
 
     await context.setOffline(true);

@@ -58,6 +58,8 @@ test.describe('start-up', () => {
     ];
     await page.evaluate(([k, g]) => window.pelorinTest.keyValue().set(k, g), [NOTES_KEY, grades] as const);
     await demo.clearLog();
+    // From here the page's time moves only on demand, so the re-send's delay is counted exactly.
+    await page.clock.pauseAt(Date.now() + 1000);
 
     const offline = nextConnectionEvent(page, 'offline');
     await context.setOffline(true);

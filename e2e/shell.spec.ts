@@ -38,8 +38,8 @@ test.describe('route table', () => {
     await expect(page.locator('app-login')).toBeVisible();
     // One transition first: it fetches the screens layer's own animation chunk.
     await app.routeTo('/galerie');
-    await expect(page.locator('app-galerie')).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await app.entered('app-galerie');
+    await app.screensPreloaded();
     const late: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'script') late.push(r.url());

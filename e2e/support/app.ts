@@ -23,6 +23,17 @@ type Settled = 'end' | 'cancel' | 'error' | 'skipped';
 /** The router's event types (`EventType`) that end a navigation. */
 const SETTLED_EVENTS: Record<string, Settled> = { 1: 'end', 2: 'cancel', 3: 'error', 16: 'skipped' };
 
+/**
+ * Types `value` into the field, then waits until the screens layer has finished bringing it into
+ * view: while it does, the field is moved away, a disabled copy stands in its place and the page
+ * scrolls, so a tap made meanwhile can land beside its target.
+ */
+export async function fill(scope: Page | Locator, placeholder: string, value: string): Promise<void> {
+  await field(scope, placeholder).fill(value);
+  const page = 'page' in scope && typeof scope.page === 'function' ? scope.page() : (scope as Page);
+  await expect(page.locator('.cloned-input')).toHaveCount(0);
+}
+
 /** Driving the running app: its screens, its back key, its test hooks. */
 export class AppDriver {
   constructor(readonly page: Page) {}
@@ -30,6 +41,15 @@ export class AppDriver {
   /** Resolves once the app has started far enough to carry its test hooks. */
   async hooksReady(): Promise<void> {
     await this.page.waitForFunction(() => 'pelorinTest' in window);
+  }
+
+  /**
+   * The root screen's start steps have run: the switches are loaded and the menu's copies of them
+   * are kept (until then a menu entry behind a switch refuses, as the switch is not known yet).
+   */
+  async started(): Promise<void> {
+    await this.hooksReady();
+    await this.page.waitForFunction(() => window.pelorinTest.menuSwitches().downloadAccessEnabled !== undefined);
   }
 
   /** Navigates inside the running app, as a link would, without reloading the page. */
@@ -71,15 +91,38 @@ export class AppDriver {
     return shown;
   }
 
+  /** Every screen's code has been fetched (the router loads them all in the background after the first navigation). */
+  async screensPreloaded(): Promise<void> {
+    await this.hooksReady();
+    await this.page.waitForFunction(() =>
+      window.pelorinTest.router().config.every((r) => !r.loadComponent || (r as { _loadedComponent?: unknown })._loadedComponent !== undefined),
+    );
+  }
+
   /** Whether the router is in the middle of a navigation (one a screen's entering step may have started). */
   async navigationPending(): Promise<boolean> {
     await this.hooksReady();
     return this.page.evaluate(() => window.pelorinTest.router().currentNavigation() !== null);
   }
 
-  /** The hardware back button. */
+  /**
+   * The hardware back button. The screens layer starts listening to it a moment after the page
+   * has loaded, and a press before that does nothing at all: the key is pressed until a press is
+   * taken (the layer then asks the screens for their handlers, synchronously).
+   */
   async backButton(): Promise<void> {
-    await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect
+      .poll(() =>
+        this.page.evaluate(() => {
+          let taken = false;
+          const seen = () => (taken = true);
+          document.addEventListener('ionBackButton', seen, { once: true });
+          document.dispatchEvent(new Event('backbutton'));
+          document.removeEventListener('ionBackButton', seen);
+          return taken;
+        }),
+      )
+      .toBe(true);
   }
 
   /** The profile the app read from the stores after a start (token, user id, avatar). */

@@ -1,14 +1,14 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { AppDriver, field } from './app';
+import { AppDriver, fill } from './app';
 import { DemoServer, type LoginAnswer } from './demo-server';
 import { Dialogs } from './dialogs';
 import { AUTH_PROFILE_KEYS, FTUE_SEEN_KEY } from './keys';
 import { SideMenu } from './menu';
 import { startWorkerServers, type WorkerServers } from './servers';
-import { writeString } from './stores';
+import { readString, writeString } from './stores';
 
 export { expect };
-export { field } from './app';
+export { field, fill } from './app';
 export type { AppDriver } from './app';
 export type { DemoServer } from './demo-server';
 export type { Dialogs } from './dialogs';
@@ -43,8 +43,8 @@ export class Account {
    */
   async signIn({ username = 'demo', password = 'demo1234' }: Credentials = {}): Promise<Session> {
     await this.page.goto('/login');
-    await field(this.page, 'Utilisateur').fill(username);
-    await field(this.page, 'Mot de passe').fill(password);
+    await fill(this.page, 'Utilisateur', username);
+    await fill(this.page, 'Mot de passe', password);
     await this.page.locator('.login-submit').click();
     const guide = this.page.locator('app-ftue .ftue-skip');
     const home = this.page.locator('app-home');
@@ -52,8 +52,9 @@ export class Account {
     if (await guide.isVisible()) await guide.click();
     await this.app.entered('app-home');
     await this.app.signedInStored();
-    const token = (await this.page.evaluate((k) => localStorage.getItem(k), AUTH_PROFILE_KEYS.token))!;
-    const userId = Number(await this.page.evaluate((k) => localStorage.getItem(k), AUTH_PROFILE_KEYS.userId));
+    await this.app.started();
+    const token = (await readString(this.page, AUTH_PROFILE_KEYS.token))!;
+    const userId = Number(await readString(this.page, AUTH_PROFILE_KEYS.userId));
     return { username, token, userId };
   }
 
@@ -116,7 +117,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
   app: async ({ page }, use) => use(new AppDriver(page)),
   dialogs: async ({ page }, use) => use(new Dialogs(page)),
-  menu: async ({ page }, use) => use(new SideMenu(page)),
+  menu: async ({ page, app }, use) => use(new SideMenu(page, app)),
   account: async ({ page, demo, app }, use) => use(new Account(page, demo, app)),
   signedInPage: async ({ page, account }, use) => {
     await account.signIn();

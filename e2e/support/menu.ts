@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { AppDriver } from './app';
 
 /** Whether the side menu is in the wanted state once its slide has ended. */
 async function menuIsOpen(wanted: boolean): Promise<boolean> {
@@ -8,7 +9,10 @@ async function menuIsOpen(wanted: boolean): Promise<boolean> {
 
 /** The side menu, opened and closed as a user does. */
 export class SideMenu {
-  constructor(private readonly page: Page) {}
+  constructor(
+    private readonly page: Page,
+    private readonly app: AppDriver,
+  ) {}
 
   get root(): Locator {
     return this.page.locator('ion-menu');
@@ -21,6 +25,7 @@ export class SideMenu {
 
   /** Opens it with the shown screen's menu button and waits until it has finished sliding in. */
   async open(): Promise<void> {
+    await this.app.started();
     await this.page.locator('.ion-page:not(.ion-page-invisible) ion-menu-button').last().click();
     // Tapped while it still slides in, the menu would miss its closing after a navigation.
     await this.page.waitForFunction(menuIsOpen, true);

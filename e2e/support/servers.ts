@@ -119,6 +119,7 @@ async function onPort<T>(fixed: number | null, start: (port: number) => Promise<
 export async function startWorkerServers(workerIndex: number): Promise<WorkerServers> {
   const apiBase = builtApiBase();
   checkBuild(apiBase);
+  // Its target is filled in once the demo server listens, before any page is loaded.
   const rewrite = { from: apiBase, to: apiBase };
   const app = await onPort(settingPort('PELORIN_E2E_APP_PORT', workerIndex), (port) => listenApp(port, rewrite));
   const appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;

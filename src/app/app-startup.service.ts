@@ -124,7 +124,9 @@ export class AppStartupService {
 
   /** The web view's online state now; false when it offers none. */
   async checkOnline(): Promise<boolean> {
-    if (this.appIsOnline$) this.isOnline = await firstValueFrom(this.appIsOnline$);
+    // A tap may come before the start steps have set up the monitoring: read the flag anyway.
+    const online$ = this.appIsOnline$ ?? this.onlineFlag.online$();
+    if (online$) this.isOnline = await firstValueFrom(online$);
     return this.isOnline;
   }
 

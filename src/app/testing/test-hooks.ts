@@ -22,6 +22,7 @@ import { ContentLoaderService } from '../services/library/content-loader.service
 import { PdfStorageService } from '../services/library/pdf-storage.service';
 import { LocalNotifierService } from '../native/local-notifier.service';
 import { MenuIndicatorsService } from '../menu/menu-indicators.service';
+import { MenuSwitchesService } from '../menu/menu-switches.service';
 import { MonCashCheckoutService } from '../library/checkout.service';
 import { NotebookSyncService } from '../notebook/notebook-sync.service';
 import { NotebookService } from '../notebook/notebook.service';
@@ -71,6 +72,7 @@ function testHooks(injector: Injector) {
     pdfStorage: () => injector.get(PdfStorageService),
     router: () => injector.get(Router),
     menuIndicators: () => injector.get(MenuIndicatorsService),
+    menuSwitches: () => injector.get(MenuSwitchesService),
     checkout: () => injector.get(MonCashCheckoutService),
     notebook: () => injector.get(NotebookService),
     notebookSync: () => injector.get(NotebookSyncService),
