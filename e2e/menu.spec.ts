@@ -79,12 +79,17 @@ test.describe('start-up', () => {
 test.describe('side menu', () => {
   test('a navigation while the menu is still sliding open leaves it closed', async ({ signedInPage: page, menu }) => {
     await page.evaluate(() => {
-      void (document.querySelector('ion-menu') as HTMLIonMenuElement).open();
-      // The navigation lands while the menu is still sliding in.
-      requestAnimationFrame(() => {
-        history.pushState({}, '', '/galerie');
-        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-      });
+      const el = document.querySelector('ion-menu') as HTMLIonMenuElement;
+      // The navigation starts as the menu starts sliding in.
+      el.addEventListener(
+        'ionWillOpen',
+        () => {
+          history.pushState({}, '', '/galerie');
+          dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+        },
+        { once: true },
+      );
+      void el.open();
     });
     await expect(page.locator('app-galerie')).toBeVisible();
     await menu.closed();
