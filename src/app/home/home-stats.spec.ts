@@ -3,13 +3,12 @@ import {
   buildStatsSignature,
   cachedFigure,
   formatProgression,
-  idText,
-  isPassingGrade,
   passedExercisesByBook,
   passedPageKeys,
   progressionFigure,
   usableCache,
 } from './home-stats';
+import { idText, isPassingGrade } from '../services/exercises/grade-values';
 
 /** A record with one page per entry, each holding that many exercises numbered from `first`. */
 function record(pageSizes: number[], first = 1): { pages: unknown[] } {

@@ -1,3 +1,5 @@
+import { gradeValue, idText, isPassingGrade, roundHalfUp } from '../services/exercises/grade-values';
+
 /** The book types that are graded: only they get a percentage, a cup and `book_completed`. */
 const GRADED_TYPES: ReadonlySet<string> = new Set(['exo', 'manuel', 'quiz']);
 /** Graded types whose bar shows from 0%; an "exo" book shows one only from its first pass. */
@@ -35,31 +37,6 @@ export interface StatsRecord {
 
 export function isGradedType(type: unknown): boolean {
   return typeof type === 'string' && GRADED_TYPES.has(type);
-}
-
-/** Rounds to the nearest whole number, halves upwards (12.5 gives 13). */
-export function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5);
-}
-
-/**
- * The text of an id, so that a number and its decimal text meet (12 and "12"); null for a
- * missing id. Only plain decimal texts are read as numbers, so "012" stays its own id.
- */
-export function idText(id: unknown): string | null {
-  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
-  if (typeof id === 'string') {
-    const t = id.trim();
-    if (t === '') return null;
-    return /^-?(0|[1-9]\d*)(\.\d+)?$/.test(t) ? String(Number(t)) : t;
-  }
-  return null;
-}
-
-/** A passed grade: the number 100, or a text holding 100. */
-export function isPassingGrade(grade: unknown): boolean {
-  if (typeof grade === 'number') return grade === 100;
-  return typeof grade === 'string' && grade.trim() !== '' && Number(grade) === 100;
 }
 
 /** Per book id (as text), the set of exercise ids (as text) that hold a grade of 100. */
@@ -155,12 +132,7 @@ function signaturePart(value: unknown): string {
 }
 
 function gradeNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
+  return gradeValue(value) ?? 0;
 }
 
 /**
