@@ -163,10 +163,12 @@ for (const [label, userAgent, offset] of [
       const exos = shown(page, 'app-exos');
       await expect(exos.locator('.exos-next')).toBeVisible();
       await expect(exos.locator('.exos-band')).toHaveClass(offset === 45 ? /raised/ : /^(?!.*raised)/);
-      const band = (await exos.locator('.exos-band').boundingBox())!;
-      const controls = (await exos.locator('.exos-band-controls').boundingBox())!;
-      // Positions are fractional on this screen: within a pixel.
-      expect(Math.abs(band.y + band.height - (controls.y + controls.height) - offset)).toBeLessThan(1);
+      // Both edges read in one frame: the screen may still be sliding in.
+      const gap = await exos.locator('.exos-band').evaluate((band) => {
+        const controls = band.querySelector('.exos-band-controls')!;
+        return band.getBoundingClientRect().bottom - controls.getBoundingClientRect().bottom;
+      });
+      expect(Math.abs(gap - offset)).toBeLessThan(0.5);
     });
   });
 }
