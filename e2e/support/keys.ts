@@ -21,3 +21,4 @@ export { BLOC_NOTES_COUNT_KEY, BLOC_NOTES_KEY } from '../../src/app/services/pla
 export { BOOK_TAG_KEY } from '../../src/app/services/reader/current-book-context.keys';
 export { PAYMENTS_KEY } from '../../src/app/transactions/payment-records.service';
 export { FTUE_KEYS } from '../../src/config/feature-flags';
+export { GAMEROOM_CLIENT_IDS_KEY, GAMEROOM_RESULTS_KEY, GAMEROOM_STATE_KEY } from '../../src/app/gameroom/services/gameroom-store.keys';

@@ -1,27 +1,115 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { GameroomLeaderboardEntry, GameroomPlayer } from '../services/gameroom.models';
+import { GameroomHostExitService } from '../services/gameroom-host-exit.service';
+import { GameroomKeepAwakeService } from '../services/gameroom-keep-awake.service';
+import { GameroomRoomStoreService } from '../services/gameroom-room-store.service';
+import { connectedById, rankRows } from '../services/gameroom-screen-rules';
+import { GameroomSessionService } from '../services/gameroom-session.service';
 
-const TITLE = "Classement";
+const T = {
+  title: 'Classement',
+  card: 'Classement actuel',
+  next: 'Continuer',
+  terminate: 'Terminer la partie',
+  disconnected: '(déconnecté)',
+} as const;
 
+export const LEADERBOARD_REFRESH_MS = 500;
+
+/** The ranking between two rounds; the host moves on or ends the game. */
 @Component({
   selector: 'app-host-leaderboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonButton],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-header><ion-toolbar><ion-title>{{ t.title }}</ion-title></ion-toolbar></ion-header>
+    <ion-content class="ion-padding">
+      <ion-card class="ranking">
+        <ion-card-header><ion-card-title>{{ t.card }}</ion-card-title></ion-card-header>
+        <ion-card-content>
+          @for (r of rows(); track r.playerId) {
+            <div class="rank">#{{ r.rank }} {{ r.nickname }} @if (r.disconnected) { {{ t.disconnected }} } <ion-badge class="score">{{ r.score }}</ion-badge></div>
+          }
+        </ion-card-content>
+      </ion-card>
+      <ion-button expand="block" class="next" [disabled]="moving()" (click)="nextQuestion()">{{ t.next }}</ion-button>
+      <ion-button expand="block" color="danger" class="terminate" (click)="terminateGame()">{{ t.terminate }}</ion-button>
+    </ion-content>
   `,
 })
 export class HostLeaderboardPage {
-  protected readonly title = TITLE;
+  private readonly nav = inject(NavController);
+  private readonly store = inject(GameroomRoomStoreService);
+  private readonly session = inject(GameroomSessionService);
+  private readonly keepAwake = inject(GameroomKeepAwakeService);
+  private readonly exit = inject(GameroomHostExitService);
+  protected readonly t = T;
+  protected readonly leaderboard = signal<GameroomLeaderboardEntry[]>([]);
+  protected readonly players = signal<GameroomPlayer[]>([]);
+  protected readonly rows = computed(() => rankRows(this.leaderboard(), connectedById(this.players())));
+  protected readonly moving = signal(false);
+  private refresh: ReturnType<typeof setInterval> | null = null;
+  private holding = false;
+
+  async ionViewWillEnter(): Promise<void> {
+    this.moving.set(false);
+    // Taken before any wait, so the question screen's release cannot bring the count to 0 between.
+    const hold = this.takeHold();
+    await this.refreshState();
+    await hold;
+    this.refresh ??= setInterval(() => void this.refreshState(), LEADERBOARD_REFRESH_MS);
+  }
+
+  ionViewWillLeave(): void {
+    if (this.refresh !== null) clearInterval(this.refresh);
+    this.refresh = null;
+  }
+
+  /** The hold goes back once the next screen has taken its own, so the lock passes between them. */
+  ionViewDidLeave(): void {
+    if (this.holding) {
+      this.holding = false;
+      void this.keepAwake.release();
+    }
+  }
+
+  private async takeHold(): Promise<void> {
+    if (this.holding) return;
+    this.holding = true;
+    await this.keepAwake.acquire();
+  }
+
+  async refreshState(): Promise<void> {
+    const s = await this.store.getState();
+    this.leaderboard.set(s.leaderboard ?? []);
+    this.players.set(s.players ?? []);
+  }
+
+  async nextQuestion(): Promise<void> {
+    // One press moves on by exactly one question.
+    if (this.moving()) return;
+    this.moving.set(true);
+    try {
+      const next = await this.session.nextQuestion();
+      await this.nav.navigateRoot(next ? 'gameroom-host-question' : 'gameroom-host-final');
+    } catch (err) {
+      console.error('[Gameroom] nextQuestion failed', err);
+      this.moving.set(false);
+    }
+  }
+
+  async terminateGame(): Promise<void> {
+    await this.exit.confirmAndTerminate();
+  }
 }
