@@ -76,10 +76,10 @@ test.describe('page list and exercise list', () => {
 
     // The forward arrow moves to page 2 and updates the context.
     await exos.locator('.exos-next').click();
-    await expect.poll(() => query(page).page).toBe('2');
+    await expect.poll(() => query(page)['page']).toBe('2');
     const second = shown(page, 'app-exos');
     await expect(second.locator('.exos-page')).toHaveText('Page 2');
-    expect(query(page).pageId).toBe('1');
+    expect(query(page)['pageId']).toBe('1');
     expect(await readString(page, 'zoralApp-pageId')).toBe('1');
     expect(await readString(page, 'zoralApp-page')).toBe('2');
     await expect(filledStars(exoRow(page, 1121))).toHaveCount(5);
