@@ -20,6 +20,7 @@ import { noteRequestRoutes } from './routes/note-requests.ts';
 import { signInDataRoutes } from './routes/sign-in-data.ts';
 import { PlanningClock, ensurePlanningTables, planningRoutes } from './routes/planning-sync.ts';
 import { statsRoutes } from './routes/stats.ts';
+import { calendarRoutes } from './routes/calendar.ts';
 
 export interface DemoServer {
   app: Hono;
@@ -69,6 +70,7 @@ export function createServer(settings: ServerSettings): DemoServer {
   const planningClock = new PlanningClock();
   planningRoutes(app, ctx, 'notebook', planningClock);
   planningRoutes(app, ctx, 'schedules', planningClock);
+  calendarRoutes(app, ctx, planningClock);
   statsRoutes(app, ctx);
 
   app.notFound((c) => c.json({ type: 'error', message: 'Not found' }, 404));

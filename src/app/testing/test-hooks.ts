@@ -29,6 +29,8 @@ import { NotebookService } from '../notebook/notebook.service';
 import { hotspotStatusWeb, type HotspotStatusResult } from '../gameroom/native/hotspot-status';
 import { GameroomPlatformService } from '../gameroom/services/gameroom-platform.service';
 import { SchedulesService } from '../schedules/schedules.service';
+import { CalendarService } from '../services/calendar/calendar-services';
+import { CalendarSyncService } from '../services/calendar/calendar-sync.service';
 
 /**
  * Hooks for the end-to-end tests, never installed in a "PROD" build: they let a
@@ -77,6 +79,8 @@ function testHooks(injector: Injector) {
     notebook: () => injector.get(NotebookService),
     notebookSync: () => injector.get(NotebookSyncService),
     schedules: () => injector.get(SchedulesService),
+    calendar: () => injector.get(CalendarService),
+    calendarSync: () => injector.get(CalendarSyncService),
     tapNotification: (id: number) => injector.get(LocalNotifierService).simulateTap(id),
     // Quiz room: take the Android branch in a browser, and choose what the hotspot reports.
     gameroomAndroid: (value: boolean | null) => injector.get(GameroomPlatformService).setAndroidOverride(value),

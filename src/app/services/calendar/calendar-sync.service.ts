@@ -1,10 +1,119 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { AuthService } from '../../providers/auth.service';
+import { AccountOwnerService } from '../core/account-owner.service';
+import { PublisherApiService } from '../core/publisher-api.service';
+import { StringStoreService } from '../core/string-store.service';
+import {
+  CALENDAR_LAST_SYNC_KEY,
+  CalendarEvent,
+  CalendarService,
+  PushCreated,
+  PushUpdated,
+  SentVersion,
+  ServerEventId,
+} from './calendar-services';
+import { buildChanges, prepareUpserts, sinceOf } from './calendar-sync-rules';
 
-/** Carries the user's own calendar events to and from the server. */
+export const CALENDAR_PUSH_PATH = 'api/calendar/events/sync/push';
+export const CALENDAR_PULL_PATH = 'api/calendar/events/sync/pull';
+
+interface PushAnswer {
+  results?: { created?: PushCreated[]; updated?: PushUpdated[] };
+}
+
+interface PullAnswer {
+  upserts?: Record<string, unknown>[];
+  deleted?: { serverId: ServerEventId }[];
+  serverTime?: string;
+}
+
+const LOG = '[CalendarSync]';
+
+/**
+ * Carries the user's own events to the server and back: the dirty records first, then the
+ * server's changes since the last pull. Failed requests are logged, never thrown; the caller
+ * keeps two runs from overlapping.
+ */
 @Injectable({ providedIn: 'root' })
 export class CalendarSyncService {
-  /** One run; own events stay on the device until the exchange with the server is in place. */
+  private readonly calendar = inject(CalendarService);
+  private readonly api = inject(PublisherApiService);
+  private readonly auth = inject(AuthService);
+  private readonly owner = inject(AccountOwnerService);
+  private readonly strings = inject(StringStoreService);
+
   async syncEvents(): Promise<void> {
-    return;
+    // The own list and the last-pull time must be the signed-in account's.
+    await this.owner.whenSettled();
+    const token = await this.auth.getToken();
+    if (!token) {
+      console.log(LOG, 'nobody signed in: nothing sent');
+      return;
+    }
+    const generation = this.calendar.generation;
+    const clientTime = new Date().toISOString();
+    console.log(LOG, 'start', clientTime);
+
+    const { upserts, deletes, sent } = buildChanges(this.calendar.getUserEventsForSync(), clientTime);
+    if (upserts.length > 0 || deletes.length > 0) {
+      console.log(LOG, 'push', upserts.length, 'upserts', deletes.length, 'deletes');
+      const answer = await this.request(() =>
+        this.api.post<PushAnswer | null>(CALENDAR_PUSH_PATH, { clientTime, changes: { upserts, deletes } }, { auth: 'bearer' }),
+      'push failed');
+      if (answer.ok && this.calendar.generation === generation) this.mergePush(answer.value, sent);
+    }
+
+    const since = sinceOf(this.strings.getItem(CALENDAR_LAST_SYNC_KEY));
+    console.log(LOG, 'pull since', since);
+    const pull = await this.request(
+      () =>
+        this.api.get<PullAnswer | null>(CALENDAR_PULL_PATH, {
+          auth: 'bearer',
+          content: 'none',
+          headers: { Accept: 'application/json' },
+          params: { since },
+        }),
+      'pull failed',
+    );
+    if (!pull.ok) return;
+    if (this.calendar.generation !== generation) {
+      console.log(LOG, 'account changed during the run: answer dropped');
+      return;
+    }
+    const upsertsIn = prepareUpserts(pull.value?.upserts);
+    const deleted = Array.isArray(pull.value?.deleted) ? pull.value.deleted : [];
+    console.log(LOG, 'pulled', upsertsIn.length, 'upserts', deleted.length, 'deleted');
+    this.calendar.applyPullResults({ upserts: upsertsIn as CalendarEvent[], deleted });
+
+    const serverTime = pull.value?.serverTime;
+    if (serverTime === undefined || serverTime === null || serverTime === '') {
+      this.strings.setItem(CALENDAR_LAST_SYNC_KEY, clientTime);
+      return;
+    }
+    const t = Date.parse(String(serverTime));
+    if (Number.isNaN(t)) throw new Error('unreadable server time');
+    this.strings.setItem(CALENDAR_LAST_SYNC_KEY, new Date(t).toISOString());
   }
+
+  private mergePush(answer: PushAnswer | null, sent: ReadonlyMap<string, SentVersion>): void {
+    const created = answer?.results?.created;
+    const updated = answer?.results?.updated;
+    console.log(LOG, 'push answer', Array.isArray(created) ? created.length : 0, 'created', Array.isArray(updated) ? updated.length : 0, 'updated');
+    if (Array.isArray(created) && created.length > 0) this.calendar.applyPushResults(created, sent);
+    if (Array.isArray(updated) && updated.length > 0) this.calendar.applyUpdatedResults(updated, sent);
+  }
+
+  private async request<T>(send: () => Promise<T>, what: string): Promise<{ ok: true; value: T } | { ok: false }> {
+    try {
+      return { ok: true, value: await send() };
+    } catch (err) {
+      console.error(LOG, what, errorText(err));
+      return { ok: false };
+    }
+  }
+}
+
+function errorText(err: unknown): string {
+  if (err && typeof err === 'object' && 'status' in err) return `HTTP ${(err as { status: unknown }).status}`;
+  return err instanceof Error ? err.message : String(err);
 }

@@ -3,6 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { NOTEBOOK_STORE_KEY } from '../../notebook/notebook.keys';
 import { CurrentUserRecord, UserServiceProvider } from '../../providers/user-service';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
+import { CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY } from '../calendar/calendar.keys';
 import { AccountOwnerService, ownerMarkerKey, setAsideKey } from './account-owner.service';
 
 const KEY = NOTEBOOK_STORE_KEY;
@@ -84,5 +85,32 @@ describe('AccountOwnerService', () => {
     await owner.whenSettled();
     expect(localStorage.getItem(MARKER)).toBe('8');
     expect(storage.data.get(setAsideKey(KEY, '7'))).toBe('first');
+  });
+
+  it('sets string-store entries aside and back the same way, and notes only a real change', async () => {
+    const { owner, user$, changes } = setup(user(7));
+    localStorage.setItem(CALENDAR_USER_EVENTS_KEY, '[A]');
+    localStorage.setItem(CALENDAR_LAST_SYNC_KEY, 'T-A');
+    await owner.whenSettled();
+    expect(localStorage.getItem(ownerMarkerKey(CALENDAR_USER_EVENTS_KEY))).toBe('7');
+
+    user$.next(user(8));
+    await owner.whenSettled();
+    expect(localStorage.getItem(CALENDAR_USER_EVENTS_KEY)).toBeNull();
+    expect(localStorage.getItem(CALENDAR_LAST_SYNC_KEY)).toBeNull();
+    expect(localStorage.getItem(setAsideKey(CALENDAR_USER_EVENTS_KEY, '7'))).toBe('[A]');
+    expect(changes).toHaveLength(1);
+    expect(changes[0]).toEqual(expect.arrayContaining([CALENDAR_USER_EVENTS_KEY, CALENDAR_LAST_SYNC_KEY]));
+
+    localStorage.setItem(CALENDAR_USER_EVENTS_KEY, '[B]');
+    owner.claimStringKeysNow('7');
+    expect(localStorage.getItem(CALENDAR_USER_EVENTS_KEY)).toBe('[A]');
+    expect(localStorage.getItem(CALENDAR_LAST_SYNC_KEY)).toBe('T-A');
+    expect(localStorage.getItem(setAsideKey(CALENDAR_USER_EVENTS_KEY, '8'))).toBe('[B]');
+    expect(localStorage.getItem(setAsideKey(CALENDAR_USER_EVENTS_KEY, '7'))).toBeNull();
+    expect(changes.at(-1)).toEqual([CALENDAR_USER_EVENTS_KEY, CALENDAR_LAST_SYNC_KEY]);
+    owner.claimStringKeysNow(null);
+    owner.claimStringKeysNow('7');
+    expect(changes).toHaveLength(2);
   });
 });

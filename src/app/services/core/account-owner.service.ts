@@ -3,15 +3,27 @@ import { Observable, Subject } from 'rxjs';
 import { NOTEBOOK_STORE_KEY } from '../../notebook/notebook.keys';
 import { SCHEDULE_STORE_KEY } from '../../schedules/schedules.keys';
 import { CurrentUserRecord, UserServiceProvider } from '../../providers/user-service';
+import { CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY } from '../calendar/calendar.keys';
 import { KeyValueStoreService } from './key-value-store.service';
 import { StringStoreService } from './string-store.service';
 
+/** A stored entry holding one account's own data, in the key-value store or the string store. */
+export interface OwnedKey {
+  key: string;
+  store: 'keyValue' | 'string';
+}
+
 /**
- * Key-value entries that hold one account's own data on a shared device. Each store adds
- * its key here; the store waits for `whenSettled` before its first read and reloads when
+ * Entries that hold one account's own data on a shared device. Each store adds its key
+ * here; the store waits for `whenSettled` before its first read and reloads when
  * `changes$` names its key.
  */
-export const ACCOUNT_OWNED_KEYS: readonly string[] = [NOTEBOOK_STORE_KEY, SCHEDULE_STORE_KEY];
+export const ACCOUNT_OWNED_KEYS: readonly OwnedKey[] = [
+  { key: NOTEBOOK_STORE_KEY, store: 'keyValue' },
+  { key: SCHEDULE_STORE_KEY, store: 'keyValue' },
+  { key: CALENDAR_USER_EVENTS_KEY, store: 'string' },
+  { key: CALENDAR_LAST_SYNC_KEY, store: 'string' },
+];
 
 /** String-store marker naming the user whose data `key` holds. */
 export function ownerMarkerKey(key: string): string {
@@ -34,7 +46,7 @@ export class AccountOwnerService {
   private readonly users = inject(UserServiceProvider);
   private readonly kv = inject(KeyValueStoreService);
   private readonly strings = inject(StringStoreService);
-  private readonly keys: readonly string[] = ACCOUNT_OWNED_KEYS;
+  private readonly keys: readonly OwnedKey[] = ACCOUNT_OWNED_KEYS;
   private readonly changed = new Subject<readonly string[]>();
   private tail: Promise<void>;
 
@@ -52,6 +64,17 @@ export class AccountOwnerService {
     });
   }
 
+  /**
+   * Settles the string-store entries for `userId` at once, for a store that reads them
+   * synchronously before the queued account changes have run. Null does nothing.
+   */
+  claimStringKeysNow(userId: string | null): void {
+    if (!userId) return;
+    const moved: string[] = [];
+    for (const owned of this.keys) if (owned.store === 'string' && this.claimString(owned.key, userId)) moved.push(owned.key);
+    if (moved.length > 0) this.changed.next(moved);
+  }
+
   /** Resolves once every account change seen so far has been applied to the stores. */
   whenSettled(): Promise<void> {
     return this.tail;
@@ -61,9 +84,9 @@ export class AccountOwnerService {
     const id = user?.id === undefined || user?.id === null ? '' : String(user.id);
     if (!id) return;
     const moved: string[] = [];
-    for (const key of this.keys) {
+    for (const { key, store } of this.keys) {
       try {
-        if (await this.claim(key, id)) moved.push(key);
+        if (store === 'string' ? this.claimString(key, id) : await this.claim(key, id)) moved.push(key);
       } catch (err) {
         // The marker still names the previous owner, so the next sign-in tries again.
         console.error('[AccountOwner] moving a store aside failed', key, errorText(err));
@@ -92,7 +115,27 @@ export class AccountOwnerService {
     if (returning !== null) await this.kv.remove(setAsideKey(key, id));
     return true;
   }
+
+  /** The same for a string-store entry, in one synchronous step. */
+  private claimString(key: string, id: string): boolean {
+    const marker = ownerMarkerKey(key);
+    const previous = this.strings.getItem(marker);
+    if (previous === id) return false;
+    this.strings.setItem(marker, id);
+    if (previous === null) return false;
+    const current = this.strings.getItem(key);
+    const returning = this.strings.getItem(setAsideKey(key, id));
+    if (current === null) this.strings.removeItem(setAsideKey(key, previous));
+    else this.strings.setItem(setAsideKey(key, previous), current);
+    if (returning === null) this.strings.removeItem(key);
+    else {
+      this.strings.setItem(key, returning);
+      this.strings.removeItem(setAsideKey(key, id));
+    }
+    return current !== returning;
+  }
 }
+
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
