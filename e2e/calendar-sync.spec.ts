@@ -136,6 +136,7 @@ test('another account on the device neither sees nor pushes the first one\'s eve
 
   const second = await demo.register('calb');
   const secondSession = await account.signIn(second);
+  await expect.poll(() => stored(page)).toEqual([]);
   await demo.clearLog();
   await sync(page);
   const sent = await demo.requests('/api/calendar');
@@ -147,7 +148,7 @@ test('another account on the device neither sees nor pushes the first one\'s eve
 
   const again = await account.signIn(first);
   expect(again.token).not.toBe(firstSession.token);
-  expect((await stored(page)).map((e) => [e.id, e.dirty])).toEqual([[id, true]]);
+  await expect.poll(async () => (await stored(page)).map((e) => [e.id, e.dirty])).toEqual([[id, true]]);
   await demo.clearLog();
   await sync(page);
   const [push] = await demo.requests(PUSH);

@@ -99,8 +99,8 @@ describe('AccountOwnerService', () => {
     expect(localStorage.getItem(CALENDAR_USER_EVENTS_KEY)).toBeNull();
     expect(localStorage.getItem(CALENDAR_LAST_SYNC_KEY)).toBeNull();
     expect(localStorage.getItem(setAsideKey(CALENDAR_USER_EVENTS_KEY, '7'))).toBe('[A]');
-    expect(changes).toHaveLength(1);
-    expect(changes[0]).toEqual(expect.arrayContaining([CALENDAR_USER_EVENTS_KEY, CALENDAR_LAST_SYNC_KEY]));
+    expect(changes.filter((c) => c.includes(CALENDAR_USER_EVENTS_KEY))).toEqual([[CALENDAR_USER_EVENTS_KEY, CALENDAR_LAST_SYNC_KEY]]);
+    const seen = changes.length;
 
     localStorage.setItem(CALENDAR_USER_EVENTS_KEY, '[B]');
     owner.claimStringKeysNow('7');
@@ -111,6 +111,6 @@ describe('AccountOwnerService', () => {
     expect(changes.at(-1)).toEqual([CALENDAR_USER_EVENTS_KEY, CALENDAR_LAST_SYNC_KEY]);
     owner.claimStringKeysNow(null);
     owner.claimStringKeysNow('7');
-    expect(changes).toHaveLength(2);
+    expect(changes).toHaveLength(seen + 1);
   });
 });

@@ -83,10 +83,13 @@ export class AccountOwnerService {
   private async settle(user: CurrentUserRecord | null): Promise<void> {
     const id = user?.id === undefined || user?.id === null ? '' : String(user.id);
     if (!id) return;
+    // The string-store entries move in one synchronous step, before any wait.
+    this.claimStringKeysNow(id);
     const moved: string[] = [];
     for (const { key, store } of this.keys) {
+      if (store !== 'keyValue') continue;
       try {
-        if (store === 'string' ? this.claimString(key, id) : await this.claim(key, id)) moved.push(key);
+        if (await this.claim(key, id)) moved.push(key);
       } catch (err) {
         // The marker still names the previous owner, so the next sign-in tries again.
         console.error('[AccountOwner] moving a store aside failed', key, errorText(err));
