@@ -4,6 +4,7 @@
 //   public/assets/images/answer_good.png                 96×96, the chat assistant's avatar, also the right-answer picture
 //   public/assets/images/answer_not_yet.png              96×96, the question screen's "not yet" picture
 //   public/assets/images/answer_bad.png                  96×96, the question screen's wrong-answer picture
+//   public/assets/images/_preloader.gif                  64×64, the exercise player's loading picture (8 frames)
 // Shapes are sampled 4×4 times per pixel for smooth edges. Run: node tools/content/make-pictures.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -167,3 +168,68 @@ write('public/assets/images/answer_bad.png', 96, [
   [hex('#1b263b'), circle(76, 18, 11)],
   [hex('#ffffff'), any(stroke([[71, 13], [81, 23]], 3.5), stroke([[81, 13], [71, 23]], 3.5))],
 ]);
+
+// ---- GIF (the loading picture) ----
+// 128 blends from white to one colour; LZW with a clear code every 126 literals, so every code
+// stays 8 bits wide and no dictionary is needed.
+function gif(size, frames, colour, delayCs) {
+  const [r, g, b] = hex(colour);
+  const levels = 128;
+  const palette = Buffer.alloc(levels * 3);
+  for (let k = 0; k < levels; k++) {
+    const t = k / (levels - 1);
+    palette.set([255 + (r - 255) * t, 255 + (g - 255) * t, 255 + (b - 255) * t].map(Math.round), k * 3);
+  }
+  const index = (rgba, i) => {
+    const a = rgba[i + 3] / 255;
+    // Coverage of the colour over white, from the pixel's alpha.
+    return Math.round(a * (levels - 1));
+  };
+  const parts = [Buffer.from('GIF89a', 'ascii')];
+  const screen = Buffer.alloc(7);
+  screen.writeUInt16LE(size, 0);
+  screen.writeUInt16LE(size, 2);
+  screen[4] = 0xf6; // global palette of 128 entries
+  parts.push(screen, palette);
+  parts.push(Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'ascii'), 0x03, 0x01, 0x00, 0x00, 0x00]));
+  for (const rgba of frames) {
+    const gce = Buffer.from([0x21, 0xf9, 0x04, 0x00, delayCs & 0xff, delayCs >> 8, 0x00, 0x00]);
+    const desc = Buffer.alloc(10);
+    desc[0] = 0x2c;
+    desc.writeUInt16LE(size, 5);
+    desc.writeUInt16LE(size, 7);
+    const codes = [128];
+    let run = 0;
+    for (let i = 0; i < size * size; i++) {
+      codes.push(index(rgba, i * 4));
+      if (++run === 126) {
+        codes.push(128);
+        run = 0;
+      }
+    }
+    codes.push(129);
+    const bytes = Buffer.from(codes);
+    const blocks = [];
+    for (let at = 0; at < bytes.length; at += 255) {
+      const chunk = bytes.subarray(at, at + 255);
+      blocks.push(Buffer.from([chunk.length]), chunk);
+    }
+    parts.push(gce, desc, Buffer.from([7]), ...blocks, Buffer.from([0]));
+  }
+  parts.push(Buffer.from([0x3b]));
+  return Buffer.concat(parts);
+}
+
+// Loading picture: eight dots on a ring, the bright one going round with a fading trail.
+const spinner = Array.from({ length: 8 }, (_, frame) =>
+  render(64, Array.from({ length: 8 }, (_, dot) => {
+    const angle = (dot / 8) * 2 * Math.PI;
+    const age = (frame - dot + 8) % 8;
+    return [[1, 105, 82, Math.round(255 * Math.max(0.15, 1 - age / 6))], circle(32 + 22 * Math.sin(angle), 32 - 22 * Math.cos(angle), 5.5)];
+  })),
+);
+{
+  const path = 'public/assets/images/_preloader.gif';
+  writeFileSync(join(ROOT, path), gif(64, spinner, '#016952', 10));
+  console.log(`[content] ${path}`);
+}
