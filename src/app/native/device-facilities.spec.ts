@@ -8,6 +8,7 @@ import { LOCAL_NOTIFICATIONS_PLUGIN, LocalNotifierService } from './local-notifi
 import { NativeToastService, TOAST_PLUGIN } from './native-toast.service';
 import { PERMISSIONS_PLUGIN, PermissionsService, type PermissionsBridge } from './permissions.service';
 import { DEVICE_BRIDGE, IS_NATIVE_PLATFORM, type DeviceBridge } from './platform';
+import { SCREEN_ORIENTATION_PLUGIN, ScreenOrientationService } from './screen-orientation.service';
 import { STATUS_BAR_PLUGIN, StatusBarService } from './status-bar.service';
 
 /** A plugin's listener registry: events are sent by hand, and a removed listener hears nothing. */
@@ -187,5 +188,23 @@ describe('device paths of the smaller wrappers', () => {
       expect(await permissions.requestPermissions(['WRITE_EXTERNAL_STORAGE'])).toBe(true);
       expect(plugin.checkPermission).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('screen orientation', () => {
+  it('locks to landscape and unlocks through the plugin on a device', async () => {
+    const plugin = { lock: vi.fn(async () => undefined), unlock: vi.fn(async () => undefined) };
+    onDevice([{ provide: SCREEN_ORIENTATION_PLUGIN, useValue: plugin }]);
+    const orientation = TestBed.inject(ScreenOrientationService);
+    await orientation.lockLandscape();
+    await orientation.unlock();
+    expect(plugin.lock).toHaveBeenCalledWith({ orientation: 'landscape' });
+    expect(plugin.unlock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused lock is logged, not thrown', async () => {
+    const plugin = { lock: vi.fn(async () => Promise.reject(new Error('no'))), unlock: vi.fn(async () => undefined) };
+    onDevice([{ provide: SCREEN_ORIENTATION_PLUGIN, useValue: plugin }]);
+    await expect(TestBed.inject(ScreenOrientationService).lockLandscape()).resolves.toBeUndefined();
   });
 });
