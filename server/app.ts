@@ -11,6 +11,7 @@ import { accountProfileRoutes } from './routes/account-profile.ts';
 import { accountSessionRoutes } from './routes/account-session.ts';
 import { badgeRoutes } from './routes/badges.ts';
 import { bookRoutes } from './routes/books.ts';
+import { gameRoutes } from './routes/games.ts';
 import { packageRoutes } from './routes/packages.ts';
 import { friendsRoutes } from './routes/friends.ts';
 import { gradeRoutes } from './routes/grades.ts';
@@ -58,6 +59,8 @@ export function createServer(settings: ServerSettings): DemoServer {
   accountProfileRoutes(app, ctx);
   accountSessionRoutes(app, ctx);
   gradeRoutes(app, ctx);
+  // Before the book routes: the quiz files share the content path of reference books.
+  gameRoutes(app, ctx);
   bookRoutes(app, ctx);
   badgeRoutes(app, ctx);
   packageRoutes(app, ctx);

@@ -1,4 +1,5 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
+import type { StatusCode } from 'hono/utils/http-status';
 import { jsonObject } from './body.ts';
 
 /** One recorded request, as the tests read it. */
@@ -9,6 +10,16 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   body: unknown;
   at: number;
+}
+
+/** A fixed answer for requests whose path starts with `prefix`. */
+export interface CannedAnswer {
+  prefix: string;
+  status: number;
+  /** The JSON body; none when absent. */
+  body?: unknown;
+  /** How many of the next matching requests get it; every one until cleared when absent. */
+  times?: number;
 }
 
 /** Fault switches a test sets; a request the switches match fails the way they say. */
@@ -22,6 +33,7 @@ export interface Faults {
   failMode: 'status' | 'abort';
   delayMs: number;
   delayPath: string | null;
+  canned: CannedAnswer | null;
 }
 
 const SECRET_KEY = /password|token|secret/i;
@@ -32,7 +44,7 @@ export class TestControl {
   faults: Faults = TestControl.noFaults();
 
   static noFaults(): Faults {
-    return { unauthorized: null, failNext: 0, failPath: null, failMode: 'status', delayMs: 0, delayPath: null };
+    return { unauthorized: null, failNext: 0, failPath: null, failMode: 'status', delayMs: 0, delayPath: null, canned: null };
   }
 
   middleware(): MiddlewareHandler {
@@ -52,6 +64,16 @@ export class TestControl {
           return c.body(null, 500);
         }
         return c.json({ type: 'error', message: 'Panne simulée' }, 500);
+      }
+      const canned = f.canned;
+      if (canned && path.startsWith(canned.prefix)) {
+        if (canned.times !== undefined) {
+          canned.times--;
+          if (canned.times <= 0) f.canned = null;
+        }
+        const json = canned.body === undefined ? null : JSON.stringify(canned.body);
+        const headers: Record<string, string> = json === null ? {} : { 'Content-Type': 'application/json' };
+        return c.newResponse(json, canned.status as StatusCode, headers);
       }
       if (f.unauthorized !== null && path.startsWith(f.unauthorized)) {
         return c.json({ type: 'error', message: 'Unauthenticated.' }, 401);

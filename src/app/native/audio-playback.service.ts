@@ -16,6 +16,21 @@ export const AUDIO_FACTORY = new InjectionToken<(src: string) => SoundPlayer>('A
   },
 });
 
+/** A player of one looping track: the same audio element, with its loop and volume. */
+export interface MusicPlayer extends SoundPlayer {
+  loop: boolean;
+  volume: number;
+}
+
+export const MUSIC_PLAYER_FACTORY = new InjectionToken<(src: string) => MusicPlayer>('MUSIC_PLAYER_FACTORY', {
+  providedIn: 'root',
+  factory: () => (src: string) => {
+    const audio = new Audio(src);
+    audio.preload = 'auto';
+    return audio;
+  },
+});
+
 /**
  * Short sounds played by address, one player per address kept for the next time. The web
  * view's audio element serves both the device and the browser.

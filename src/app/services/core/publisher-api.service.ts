@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpHeaders, HttpParams, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { Config } from '../../../config/config';
@@ -92,6 +92,16 @@ export class PublisherApiService {
 
   post$<T>(path: string, body: unknown, options: ApiCallOptions): Observable<T> {
     return this.http.post<T>(apiUrl(path), body, { headers: this.headers(options), params: toParams(options.params) });
+  }
+
+  /** POST whose whole answer comes back, its body as text for the caller to parse. */
+  postForResponse$(path: string, body: unknown, options: ApiCallOptions): Observable<HttpResponse<string>> {
+    return this.http.post(apiUrl(path), body, {
+      headers: this.headers(options),
+      params: toParams(options.params),
+      observe: 'response',
+      responseType: 'text',
+    });
   }
 
   put$<T>(path: string, body: unknown, options: ApiCallOptions): Observable<T> {
