@@ -20,6 +20,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Observable } from 'rxjs';
 import { FEATURE_FLAGS, FEATURE_FLAG_KEYS, type FeatureFlagKey } from '../config/feature-flags';
 import { AppStartupService } from './app-startup.service';
+import { BlocNotesOpenerService } from './menu/bloc-notes-opener.service';
+import { wordNoteContent } from './menu/daily-cards';
 import { MAIN_MENU_ID, MenuAccountActionsService } from './menu/menu-account-actions.service';
 import { MENU_GROUPS, parentSection, type MarkId, type MenuEntry, type MenuRow } from './menu/menu-entries';
 import { registerMenuIcons } from './menu/menu-icons';
@@ -60,6 +62,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly startup = inject(AppStartupService);
   private readonly switches = inject(MenuSwitchesService);
   private readonly navigator = inject(MenuNavigatorService);
+  private readonly notes = inject(BlocNotesOpenerService);
   protected readonly account = inject(MenuAccountActionsService);
   protected readonly indicators = inject(MenuIndicatorsService);
   protected readonly tools = inject(MenuToolsService);
@@ -157,6 +160,26 @@ export class AppComponent implements OnInit, OnDestroy {
 
   onFontSizeChange(event: Event): Promise<void> {
     return this.startup.setFontSize((event as CustomEvent<{ value?: unknown }>).detail?.value);
+  }
+
+  // Daily cards
+
+  /** Opens the note modal with a card's content, without waiting for it (also the calendar's and the scan's). */
+  openBlocNotesWithData(type: unknown, typeName: unknown, id: unknown, entry: unknown, description?: unknown): void {
+    void this.notes.openBlocNotesWithData(type, typeName, id, entry, description).catch((err: unknown) => console.error('[Menu] note modal', err));
+  }
+
+  /** The word card's pencil: nothing before a word is drawn. */
+  noteMysteryWord(): void {
+    const word = this.cards.mysteryWord();
+    if (!word) return;
+    this.openBlocNotesWithData('mysteryword', 'Mot Mistère', word.index, word.entry, wordNoteContent(word));
+  }
+
+  noteEphemeride(): void {
+    const event = this.cards.ephemeride();
+    if (!event) return;
+    this.openBlocNotesWithData('ephemerides', 'Les Ephemerides', event.id, event.newDate, event.description);
   }
 
   // Notification taps

@@ -31,6 +31,11 @@ export function fallbackEvent(dayKey: string): EphemerideEntry {
   };
 }
 
+/** What the word card's note holds: the meaning, then the two examples. */
+export function wordNoteContent(word: MysteryWordEntry): string {
+  return `${word.description}\n\nEx: ${word.examples?.ado}\n\nEx: ${word.examples?.adulte}`;
+}
+
 /** The word card and the events card of the menu. */
 export class DailyCards {
   readonly words = signal<MysteryWordEntry[]>([]);

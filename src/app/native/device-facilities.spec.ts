@@ -71,7 +71,12 @@ describe('device paths of the smaller wrappers', () => {
       requestPermissions: vi.fn(async () => ({ display: 'granted' })),
       schedule: vi.fn(async () => ({ notifications: [] })),
       cancel: vi.fn(async () => undefined),
-      getPending: vi.fn(async () => ({ notifications: [{ id: 1001 }, { id: 3003 }] })),
+      getPending: vi.fn(async () => ({
+        notifications: [
+          { id: 1001, title: 't', body: 'b', schedule: { on: { hour: 8, minute: 30 } }, smallIcon: 'ic_notification', largeIcon: 'ic_notification_large' },
+          { id: 3003, title: 'u', body: 'c' },
+        ],
+      })),
     };
     onDevice([{ provide: LOCAL_NOTIFICATIONS_PLUGIN, useValue: plugin }]);
     const notifier = TestBed.inject(LocalNotifierService);
@@ -94,6 +99,10 @@ describe('device paths of the smaller wrappers', () => {
     await notifier.cancel([1001, 2002]);
     expect(plugin.cancel).toHaveBeenCalledWith({ notifications: [{ id: 1001 }, { id: 2002 }] });
     expect(await notifier.pendingIds()).toEqual([1001, 3003]);
+    expect(await notifier.pending()).toEqual([
+      { id: 1001, title: 't', body: 'b', hour: 8, minute: 30, smallIcon: 'ic_notification', largeIcon: 'ic_notification_large' },
+      { id: 3003, title: 'u', body: 'c', hour: 0, minute: 0 },
+    ]);
     const tapped: number[] = [];
     await notifier.onTap((id) => tapped.push(id));
     taps.send('localNotificationActionPerformed', { notification: { id: 3003 } });

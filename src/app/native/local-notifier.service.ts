@@ -68,6 +68,25 @@ export class LocalNotifierService {
     return notifications.map((n) => n.id);
   }
 
+  /** The pending notifications in full: id, texts, time of day and icons. */
+  async pending(): Promise<TimeOfDayNotification[]> {
+    if (this.web) return this.web.pendingNotifications();
+    const { notifications } = await this.plugin.getPending();
+    return notifications.map((n) => {
+      const on = (n.schedule?.on ?? {}) as { hour?: number; minute?: number };
+      const extra = n as { smallIcon?: string; largeIcon?: string };
+      return {
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        hour: on.hour ?? 0,
+        minute: on.minute ?? 0,
+        ...(extra.smallIcon !== undefined ? { smallIcon: extra.smallIcon } : {}),
+        ...(extra.largeIcon !== undefined ? { largeIcon: extra.largeIcon } : {}),
+      };
+    });
+  }
+
   /** Calls `listener` with the id of each tapped notification; answers the function that stops it. */
   async onTap(listener: NotificationTapListener): Promise<() => void> {
     if (this.web) return this.web.onTap(listener);

@@ -45,6 +45,10 @@ describe('WebNotifier', () => {
     await n.schedule({ id: 1001, title: 'a', body: 'second', hour: 8, minute: 30 });
     await n.schedule({ id: 2002, title: 'b', body: 'b', hour: 11, minute: 30 });
     expect(await n.pendingIds()).toEqual([1001, 2002]);
+    expect((await n.pendingNotifications()).map((p) => [p.id, p.body])).toEqual([
+      [1001, 'second'],
+      [2002, 'b'],
+    ]);
 
     vi.advanceTimersByTime(30 * 60_000 - 1);
     expect(shown).toEqual([]);

@@ -9,7 +9,7 @@ export function msUntilTimeOfDay(now: Date, hour: number, minute: number): numbe
 
 /** Browser stand-in of the notification scheduler: one timer per pending notification, gone with the page. */
 export class WebNotifier {
-  private readonly pending = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly pending = new Map<number, { timer: ReturnType<typeof setTimeout>; notification: TimeOfDayNotification }>();
   private readonly listeners = new Set<NotificationTapListener>();
 
   async requestPermission(): Promise<boolean> {
@@ -22,7 +22,7 @@ export class WebNotifier {
 
   async cancel(ids: number[]): Promise<void> {
     for (const id of ids) {
-      clearTimeout(this.pending.get(id));
+      clearTimeout(this.pending.get(id)?.timer);
       this.pending.delete(id);
     }
   }
@@ -33,11 +33,16 @@ export class WebNotifier {
       this.pending.delete(n.id);
       this.show(n);
     }, msUntilTimeOfDay(new Date(), n.hour, n.minute));
-    this.pending.set(n.id, timer);
+    this.pending.set(n.id, { timer, notification: { ...n } });
   }
 
   async pendingIds(): Promise<number[]> {
     return [...this.pending.keys()];
+  }
+
+  /** The pending notifications as they were scheduled. */
+  async pendingNotifications(): Promise<TimeOfDayNotification[]> {
+    return [...this.pending.values()].map((p) => ({ ...p.notification }));
   }
 
   onTap(listener: NotificationTapListener): () => void {

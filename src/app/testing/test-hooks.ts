@@ -82,6 +82,7 @@ function testHooks(injector: Injector) {
     calendar: () => injector.get(CalendarService),
     calendarSync: () => injector.get(CalendarSyncService),
     tapNotification: (id: number) => injector.get(LocalNotifierService).simulateTap(id),
+    pendingNotifications: () => injector.get(LocalNotifierService).pending(),
     // Quiz room: take the Android branch in a browser, and choose what the hotspot reports.
     gameroomAndroid: (value: boolean | null) => injector.get(GameroomPlatformService).setAndroidOverride(value),
     gameroomHotspot: (status: HotspotStatusResult) => (hotspotStatusWeb.reported = { ...status }),

@@ -2,9 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { KeyValueStoreService } from '../core/key-value-store.service';
+import { EPHEMERIDES_ENTRIES_KEY } from './calendar.keys';
 import { PackagedList, entriesOf } from './word-lists';
 
-export const EPHEMERIDES_ENTRIES_KEY = 'ephemerides_entries';
+export { EPHEMERIDES_ENTRIES_KEY };
 export const EPHEMERIDES_FILE = 'assets/livres/ephemerides/ephemerides.json';
 
 export interface EphemerideEntry {
@@ -34,6 +35,19 @@ export class EphemeridesService {
 
   loadDictionary(): Observable<EphemerideEntry[]> {
     return this.list.load();
+  }
+
+  /** Removes the stored copy without waiting (the name is the one its callers know). */
+  deletreFromStorage(): void {
+    this.list.removeStored();
+  }
+
+  loadFromStorage(): Promise<unknown[]> {
+    return this.list.loadFromStorage();
+  }
+
+  fetchFromServer(): Promise<EphemerideEntry[]> {
+    return this.list.fetchFromServer();
   }
 
   getAll(): unknown[] {

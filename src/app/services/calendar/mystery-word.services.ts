@@ -2,9 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { KeyValueStoreService } from '../core/key-value-store.service';
+import { MYSTERY_WORD_ENTRIES_KEY } from './calendar.keys';
 import { PackagedList, entriesOf } from './word-lists';
 
-export const MYSTERY_WORD_ENTRIES_KEY = 'mystery_word_entries';
+export { MYSTERY_WORD_ENTRIES_KEY };
 export const MYSTERY_WORD_FILE = 'assets/livres/mystery-word/mystery-word.json';
 
 export interface MysteryWordEntry {
@@ -34,6 +35,19 @@ export class MysteryWordService {
 
   loadDictionary(): Observable<MysteryWordEntry[]> {
     return this.list.load();
+  }
+
+  /** Removes the stored copy without waiting (the name is the one its callers know). */
+  deletreFromStorage(): void {
+    this.list.removeStored();
+  }
+
+  loadFromStorage(): Promise<unknown[]> {
+    return this.list.loadFromStorage();
+  }
+
+  fetchFromServer(): Promise<MysteryWordEntry[]> {
+    return this.list.fetchFromServer();
   }
 
   getAll(): MysteryWordEntry[] {

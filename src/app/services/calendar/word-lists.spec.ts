@@ -59,4 +59,27 @@ describe('packaged word lists', () => {
     http.expectOne(EPHEMERIDES_FILE).flush([{ entries: [{ id: 0, date: '05/03' }] }]);
     expect(await second).toEqual([{ id: 0, date: '05/03' }]);
   });
+
+  it('opens the store at creation, reads and removes the stored copy, and keeps memory after a removal', async () => {
+    const opened = vi.spyOn(storage, 'create');
+    const service = TestBed.inject(EphemeridesService);
+    await settle();
+    expect(opened).toHaveBeenCalled();
+    expect(await service.loadFromStorage()).toEqual([]);
+
+    const fetched = service.fetchFromServer();
+    await settle();
+    const file = [{ entries: [{ id: 0, date: '05/03' }, { id: 1, date: '06/03' }] }];
+    http.expectOne(EPHEMERIDES_FILE).flush(file);
+    expect((await fetched).map((e) => e.id)).toEqual([0, 1]);
+    await settle();
+    expect(await service.loadFromStorage()).toEqual(file);
+
+    service.deletreFromStorage();
+    await settle();
+    expect(storage.data.has(EPHEMERIDES_ENTRIES_KEY)).toBe(false);
+    expect(service.getAll()).toEqual(file);
+    expect((await firstValueFrom(service.loadDictionary())).map((e) => e.id)).toEqual([0, 1]);
+    http.verify();
+  });
 });
