@@ -81,6 +81,22 @@ export class DemoServer {
     return (await answer.json()) as T;
   }
 
+  /** Sets a user's last activity as the friends answers carry it (null: no field at all). */
+  async setLastSeen(username: string, lastSeenAt: string | number | null): Promise<void> {
+    expect((await this.request.post(`${this.url}/__test/friends/last-seen`, { data: { username, last_seen_at: lastSeenAt } })).ok()).toBe(true);
+  }
+
+  /** `bareConflict`: the 409 of an existing relation carries no message. */
+  async friendSwitches(switches: { bareConflict?: boolean }): Promise<void> {
+    expect((await this.request.post(`${this.url}/__test/friends/switches`, { data: switches })).ok()).toBe(true);
+  }
+
+  /** A GET of the API with an optional token. */
+  async get<T = Record<string, unknown>>(path: string, token?: string): Promise<T> {
+    const answer = await this.request.get(`${this.url}/${path}`, { headers: token ? { Authorization: token } : {} });
+    return (await answer.json()) as T;
+  }
+
   async login(username = 'demo', password = 'demo1234'): Promise<LoginAnswer> {
     const answer = await this.post<LoginAnswer>('api/login', { username, password });
     expect(answer.type, `sign-in of ${username}`).toBe('success');

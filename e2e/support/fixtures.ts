@@ -105,9 +105,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   demo: [
     async ({ servers, request }, use) => {
       const demo = new DemoServer(request, servers.apiUrl);
-      await Promise.all([demo.clearFaults(), demo.clearPackageFaults(), demo.clearLog()]);
+      await Promise.all([demo.clearFaults(), demo.clearPackageFaults(), demo.friendSwitches({}), demo.clearLog()]);
       await use(demo);
-      await Promise.all([demo.clearFaults(), demo.clearPackageFaults()]);
+      await Promise.all([demo.clearFaults(), demo.clearPackageFaults(), demo.friendSwitches({})]);
     },
     { auto: true },
   ],

@@ -15,14 +15,34 @@ const CLASSMATES = [
   { username: 'jonas', name: 'Jonas Auguste', profile_name: 'Jojo', avatar: 5, points: 120 },
   { username: 'nadia', name: 'Nadia Célestin', profile_name: 'Nadia', avatar: 7, points: 560 },
   { username: 'paul', name: 'Paul Michel', profile_name: 'Paulo', avatar: 4, points: 80 },
+  { username: 'ines', name: 'Inès Joseph', profile_name: 'Inès', avatar: 9, points: 40 },
 ] as const;
+
+const MINUTE = 60_000;
+
+/**
+ * Last activity of each classmate, relative to the server's start, in the forms the app must
+ * read: text without zone, ISO with "Z", with an offset, milliseconds; one has none at all.
+ */
+export function seededLastSeen(now: number): Record<string, string | number | null> {
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const noZone = iso(now - 5 * MINUTE).slice(0, 19).replace('T', ' ');
+  const withOffset = new Date(now - 3 * 60 * MINUTE + 2 * 60 * MINUTE).toISOString().slice(0, 19) + '+02:00';
+  return {
+    lea: iso(now - 40_000),
+    jonas: noZone,
+    nadia: withOffset,
+    paul: now - 3 * 24 * 60 * MINUTE,
+    ines: null,
+  };
+}
 
 export function ensureFriendsTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS user_points (
       user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
       points INTEGER NOT NULL DEFAULT 0,
-      last_seen_at TEXT
+      last_seen_at
     );
     CREATE TABLE IF NOT EXISTS friendships (
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -53,6 +73,7 @@ export function seedFriends(ctx: ServerContext): void {
     'INSERT INTO users (username, password_hash, name, email, avatar, profile_name) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const ids: Record<string, number> = {};
+  const lastSeen = seededLastSeen(Date.now());
   for (const m of CLASSMATES) {
     insert.run(m.username, hashPassword(ctx.settings.demoPassword), m.name, `${m.username}@pelorin.test`, m.avatar, m.profile_name);
     const id = userIdByName(db, m.username)!;
@@ -60,7 +81,7 @@ export function seedFriends(ctx: ServerContext): void {
     db.prepare('INSERT INTO user_points (user_id, points, last_seen_at) VALUES (?, ?, ?)').run(
       id,
       m.points,
-      '2024-03-01 10:05:00',
+      lastSeen[m.username] ?? null,
     );
   }
   makeFriends(db, demo, ids['lea']!);
@@ -81,12 +102,20 @@ export function areFriends(db: Db, a: number, b: number): boolean {
 const USER_COLUMNS = `u.id, u.profile_name, u.name, u.username, u.avatar,
   COALESCE(p.points, 0) AS points, p.last_seen_at`;
 
+/** A user without a known last activity carries no last-seen field at all. */
+export function publicUser<T extends Record<string, unknown>>(row: T): T {
+  if (row['last_seen_at'] === null || row['last_seen_at'] === undefined) {
+    const { last_seen_at: _none, ...rest } = row;
+    return rest as T;
+  }
+  return row;
+}
+
 function friendUser(db: Db, id: number): Record<string, unknown> | null {
-  return (
-    (db.prepare(`SELECT ${USER_COLUMNS} FROM users u LEFT JOIN user_points p ON p.user_id = u.id WHERE u.id = ?`).get(id) as
-      | Record<string, unknown>
-      | undefined) ?? null
-  );
+  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users u LEFT JOIN user_points p ON p.user_id = u.id WHERE u.id = ?`).get(id) as
+    | Record<string, unknown>
+    | undefined;
+  return row ? publicUser(row) : null;
 }
 
 /** A positive whole id from a body, or null. */
@@ -107,7 +136,8 @@ export function friendsRoutes(app: Hono, ctx: ServerContext): void {
   const { db } = ctx;
   ensureFriendsTables(db);
   seedFriends(ctx);
-
+  const testSwitches = { bareConflict: false };
+  if (ctx.settings.testMode) friendsTestRoutes(app, db, testSwitches);
 
   app.get(
     '/api/friends',
@@ -117,8 +147,8 @@ export function friendsRoutes(app: Hono, ctx: ServerContext): void {
           `SELECT ${USER_COLUMNS} FROM friendships f JOIN users u ON u.id = f.friend_id
            LEFT JOIN user_points p ON p.user_id = u.id WHERE f.user_id = ? ORDER BY u.profile_name`,
         )
-        .all(user.id);
-      return c.json({ friends });
+        .all(user.id) as Record<string, unknown>[];
+      return c.json({ friends: friends.map(publicUser) });
     }),
   );
 
@@ -148,8 +178,8 @@ export function friendsRoutes(app: Hono, ctx: ServerContext): void {
            WHERE u.id != ? AND (u.username LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\' OR u.profile_name LIKE ? ESCAPE '\\')
            ORDER BY u.profile_name LIMIT 20`,
         )
-        .all(user.id, like, like, like);
-      return c.json({ results });
+        .all(user.id, like, like, like) as Record<string, unknown>[];
+      return c.json({ results: results.map(publicUser) });
     }),
   );
 
@@ -163,6 +193,7 @@ export function friendsRoutes(app: Hono, ctx: ServerContext): void {
         .prepare("SELECT 1 FROM friend_requests WHERE status = 'pending' AND ((from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?))")
         .get(user.id, to, to, user.id);
       if (areFriends(db, user.id, to) || pending) {
+        if (testSwitches.bareConflict) return c.json({}, 409);
         return c.json({ message: 'Une demande ou une amitié existe déjà avec cet utilisateur.' }, 409);
       }
       db.prepare('INSERT INTO friend_requests (from_user_id, to_user_id, created_at) VALUES (?, ?, ?)').run(user.id, to, Date.now());
@@ -201,4 +232,28 @@ export function friendsRoutes(app: Hono, ctx: ServerContext): void {
       return c.json({ type: 'success' });
     }),
   );
+}
+
+/**
+ * Test-only: set a user's last activity (any JSON value; null removes it) and make the 409 of
+ * an existing relation carry no message.
+ */
+function friendsTestRoutes(app: Hono, db: Db, switches: { bareConflict: boolean }): void {
+  app.post('/__test/friends/last-seen', async (c) => {
+    const body = (await jsonObject(c)) ?? {};
+    const username = typeof body['username'] === 'string' ? body['username'] : '';
+    const id = userIdByName(db, username);
+    if (id === null) return c.json({ message: 'Utilisateur introuvable.' }, 404);
+    const value = body['last_seen_at'];
+    const stored = typeof value === 'string' || typeof value === 'number' ? value : null;
+    db.prepare(
+      'INSERT INTO user_points (user_id, last_seen_at) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET last_seen_at = excluded.last_seen_at',
+    ).run(id, stored);
+    return c.json({ ok: true });
+  });
+  app.post('/__test/friends/switches', async (c) => {
+    const body = (await jsonObject(c)) ?? {};
+    switches.bareConflict = body['bareConflict'] === true;
+    return c.json(switches);
+  });
 }

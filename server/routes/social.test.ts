@@ -68,6 +68,40 @@ describe('friends', () => {
     assert.equal((await getJson(s, '/api/friends/requests', paul)).json['incoming'].length, 0);
   });
 
+  it('seeds last-seen values in every form the app reads, one user with none', async () => {
+    const s = testServer();
+    const demo = await signIn(s);
+    const found = (await postJson(s, '/api/friends/search', { query: 'e' }, bearer(demo))).json['results'] as any[];
+    assert.deepEqual(found, [], 'one letter matches nobody');
+    const byName = async (q: string) =>
+      ((await postJson(s, '/api/friends/search', { query: q }, bearer(demo))).json['results'] as any[])[0];
+    const lea = await byName('lea');
+    assert.match(lea.last_seen_at, /Z$/);
+    assert.ok(Date.now() - Date.parse(lea.last_seen_at) < 2 * 60_000);
+    assert.match((await byName('jonas')).last_seen_at, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    assert.match((await byName('nadia')).last_seen_at, /\+02:00$/);
+    assert.equal(typeof (await byName('paul')).last_seen_at, 'number');
+    const ines = await byName('ines');
+    assert.equal(ines.username, 'ines');
+    assert.ok(!('last_seen_at' in ines));
+  });
+
+  it('sets a last-seen value and a message-less conflict only in test mode', async () => {
+    const s = testServer();
+    const demo = await signIn(s);
+    assert.equal((await postJson(s, '/__test/friends/last-seen', { username: 'lea', last_seen_at: 1234 })).status, 200);
+    assert.equal((await getJson(s, '/api/friends', demo)).json['friends'][0].last_seen_at, 1234);
+    await postJson(s, '/__test/friends/last-seen', { username: 'lea', last_seen_at: null });
+    assert.ok(!('last_seen_at' in (await getJson(s, '/api/friends', demo)).json['friends'][0]));
+    await postJson(s, '/__test/friends/switches', { bareConflict: true });
+    const lea = (await getJson(s, '/api/friends', demo)).json['friends'][0].id;
+    const again = await postJson(s, '/api/friends/request', { to_user_id: lea }, bearer(demo));
+    assert.deepEqual([again.status, again.json], [409, {}]);
+
+    const prod = testServer(false);
+    assert.equal((await postJson(prod, '/__test/friends/last-seen', { username: 'lea', last_seen_at: 1 })).status, 404);
+  });
+
   it('removes a friendship on both sides', async () => {
     const s = testServer();
     const demo = await signIn(s);

@@ -60,3 +60,28 @@ export function readLastSeen(user: Pick<FriendUser, 'last_seen_at' | 'lastSeenAt
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }
+
+export const LAST_SEEN_PREFIX_SEEN = 'Vu il y a ';
+export const LAST_SEEN_PREFIX_AGO = 'Il y a ';
+const ONLINE_LABEL = 'En ligne';
+const ONLINE_WINDOW_MS = 2 * 60 * 1000;
+
+/**
+ * The user's last activity against `now`: "En ligne" under two minutes (a time ahead of the
+ * clock included), otherwise whole minutes, hours or days after `prefix`; empty when unknown.
+ */
+export function lastSeenLabel(
+  user: Pick<FriendUser, 'last_seen_at' | 'lastSeenAt' | 'lastSeen'>,
+  prefix: string,
+  now: number = Date.now(),
+): string {
+  const seen = readLastSeen(user);
+  if (!seen) return '';
+  const diff = now - seen.getTime();
+  if (diff < ONLINE_WINDOW_MS) return ONLINE_LABEL;
+  const minutes = Math.floor(diff / 60000);
+  if (minutes < 60) return `${prefix}${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${prefix}${hours} h`;
+  return `${prefix}${Math.floor(hours / 24)} j`;
+}
