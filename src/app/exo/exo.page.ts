@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute, type Params } from '@angular/router';
+import { ActivatedRoute, NavigationEnd, Router, type Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, filter } from 'rxjs';
 import { Config } from '../../config/config';
 import { BackActionService, type ReleaseBackAction } from '../native/back-action.service';
 import { FileUrlService } from '../native/file-url.service';
@@ -45,6 +45,7 @@ type Action = 'restart' | 'next' | 'previous';
 })
 export class ExoPage implements OnDestroy {
   private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
@@ -81,6 +82,12 @@ export class ExoPage implements OnDestroy {
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
     this.releaseBack = this.backAction.take(BACK_PRIORITY, () => void this.gotoPageExos());
+    // A step back taken while the screen is still entering fires none of its leaving steps.
+    this.subscriptions.add(
+      this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
+        if (new URL(e.urlAfterRedirects, 'http://x').pathname !== '/exo') this.ionViewDidLeave();
+      }),
+    );
     this.later(START_MS, () => void this.platform.ready().then(() => this.subscriptions.add(this.route.queryParams.subscribe((p) => void this.loadExercise(p)))));
   }
 
