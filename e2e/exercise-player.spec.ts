@@ -94,7 +94,7 @@ test.describe('animation exercise player', () => {
 
     // The next exercise is built on the same screen, with one exercise script in the page.
     await shown.locator('.exo-next').click();
-    await expect.poll(() => query(page).exoId).toBe('1012');
+    await expect.poll(() => query(page)['exoId']).toBe('1012');
     expect(query(page)).toMatchObject({ bookName: BOOK.code, exoName: 'soustraction-1', tag: 'soustraction-1', gotoPrevNext: 'true', exoType: 'html5-exo', pageId: '0' });
     expect(await readString(page, 'zoralApp-exoId')).toBe('1012');
     shown = await playing(page);
