@@ -23,3 +23,4 @@ export { BOOK_TAG_KEY } from '../../src/app/services/reader/current-book-context
 export { PAYMENTS_KEY } from '../../src/app/transactions/payment-records.service';
 export { FTUE_KEYS } from '../../src/config/feature-flags';
 export { GAMEROOM_CLIENT_IDS_KEY, GAMEROOM_RESULTS_KEY, GAMEROOM_STATE_KEY } from '../../src/app/gameroom/services/gameroom-store.keys';
+export { BOOKMARK_KEY_PREFIX } from '../../src/app/ebook-reader/ebook-reader.keys';

@@ -31,6 +31,8 @@ import { GameroomPlatformService } from '../gameroom/services/gameroom-platform.
 import { SchedulesService } from '../schedules/schedules.service';
 import { CalendarService } from '../services/calendar/calendar-services';
 import { CalendarSyncService } from '../services/calendar/calendar-sync.service';
+import { TextToSpeechService, type TtsVoice } from '../native/text-to-speech.service';
+import { ScriptedTts, type ScriptedTtsMode } from './scripted-tts';
 
 /**
  * Hooks for the end-to-end tests, never installed in a "PROD" build: they let a
@@ -48,6 +50,7 @@ function testHooks(injector: Injector) {
   const fs = injector.get(FileSystemService);
   const urls = injector.get(FileUrlService);
   const http = injector.get(HttpClient);
+  let scriptedTts: ScriptedTts | null = null;
   return {
     writeText: (path: string, text: string) => fs.writeText(path, text),
     writeBase64: (path: string, b64: string) =>
@@ -81,6 +84,12 @@ function testHooks(injector: Injector) {
     schedules: () => injector.get(SchedulesService),
     calendar: () => injector.get(CalendarService),
     calendarSync: () => injector.get(CalendarSyncService),
+    // Text to speech: a scripted engine in place of the device's (headless browsers have no voices).
+    scriptedTts: (voices: TtsVoice[], mode: ScriptedTtsMode = 'hold') => {
+      scriptedTts = new ScriptedTts(voices, mode);
+      injector.get(TextToSpeechService).useEngine(scriptedTts);
+    },
+    ttsEngine: () => scriptedTts,
     tapNotification: (id: number) => injector.get(LocalNotifierService).simulateTap(id),
     pendingNotifications: () => injector.get(LocalNotifierService).pending(),
     // Quiz room: take the Android branch in a browser, and choose what the hotspot reports.

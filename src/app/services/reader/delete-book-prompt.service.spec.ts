@@ -136,4 +136,15 @@ describe('DeleteBookPromptService', () => {
     expect(deletions).toEqual(['DICO']);
     expect(TestBed.inject(UserServiceProvider).getCurrentUser).toHaveBeenCalledTimes(1);
   });
+
+  it("runs the screen's own deletion in place of the whole-book removal and shows its message", async () => {
+    const own = vi.fn(async () => ({ success: true, message: 'Le livre Contes à été effacé avec succès.' }));
+    await TestBed.inject(DeleteBookPromptService).presentDeleteBookPromptAlert('DICO', { deleteBook: own });
+    await prompt!.accept!({ username: 'demo' });
+    await settle();
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(deletions).toEqual([]);
+    expect(notices).toEqual(['Alert|Suppression Livre|Le livre Contes à été effacé avec succès.']);
+    expect(navigations).toEqual(['home']);
+  });
 });

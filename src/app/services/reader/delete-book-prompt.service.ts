@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { UserServiceProvider } from '../../providers/user-service';
 import { DialogsService } from '../core/dialogs.service';
-import { BookDeletionService } from '../library/book-deletion.service';
+import { BookDeletionService, type BookDeletionResult } from '../library/book-deletion.service';
 
 export const DELETE_PROMPT_HEADER = 'Confirmer la suppression';
 export const DELETE_PROMPT_MESSAGE = "Entrez votre nom d'utilisateur pour confirmer.";
@@ -26,6 +26,8 @@ export function checkDeleteName(expected: string, typed: unknown): DeleteNameChe
 export interface DeleteBookPromptOptions {
   /** Runs once the typed name is accepted, before the deletion starts; not awaited. */
   beforeDelete?: () => void;
+  /** The screen's own deletion in place of the whole-book removal; its message is shown as it stands. */
+  deleteBook?: () => Promise<BookDeletionResult>;
 }
 
 /**
@@ -56,7 +58,7 @@ export class DeleteBookPromptService {
           return false;
         }
         options.beforeDelete?.();
-        void this.deleteBook(code);
+        void this.deleteBook(code, options.deleteBook);
         return true;
       },
     });
@@ -66,8 +68,8 @@ export class DeleteBookPromptService {
     return this.dialogs.notice(RESULT_HEADER, message, RESULT_SUBHEADER);
   }
 
-  private async deleteBook(code: string): Promise<void> {
-    const result = await this.deletion.deleteBookLocal(code);
+  private async deleteBook(code: string, custom?: () => Promise<BookDeletionResult>): Promise<void> {
+    const result = custom ? await custom() : await this.deletion.deleteBookLocal(code);
     // Home opens once the alert is on screen, so the alert stands over it.
     await this.dialogs.show({ header: RESULT_HEADER, subHeader: RESULT_SUBHEADER, message: result.message, buttons: ['OK'] });
     if (result.success) await this.nav.navigateForward('home');
