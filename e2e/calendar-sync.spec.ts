@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, readString, test, type AppDriver, type SideMenu } from './support/fixtures';
-import { AUTH_PROFILE_KEYS, CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY } from './support/keys';
+import { AUTH_PROFILE_KEYS, CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY, SCHEDULE_STORE_KEY } from './support/keys';
 
 const PUSH = '/api/calendar/events/sync/push';
 const PULL = '/api/calendar/events/sync/pull';
@@ -154,4 +154,25 @@ test('another account on the device neither sees nor pushes the first one\'s eve
   const [push] = await demo.requests(PUSH);
   expect(push.headers['authorization']).toBe(`Bearer ${again.token}`);
   expect((push.body as { changes: { upserts: { localId: string }[] } }).changes.upserts.map((u) => u.localId)).toEqual([id]);
+});
+
+test('the menu calendar colours the holidays and the timetable weekdays of the year', async ({ signedInPage: page, menu }) => {
+  const year = new Date().getFullYear();
+  await page.clock.setFixedTime(new Date(year, 11, 20, 10));
+  await page.evaluate(
+    (k) =>
+      window.pelorinTest.keyValue().set(
+        k,
+        JSON.stringify({ version: 1, updatedAt: '', items: [{ id: 't1', name: 'Classe', deleted: false, dirty: false, createdAt: '', updatedAt: '', slots: [{ id: 's1', day: 'Lundi', startTime: '08:00', endTime: '09:00', title: 'Maths' }] }], conflictQueue: [] }),
+      ),
+    SCHEDULE_STORE_KEY,
+  );
+  await page.reload();
+  await menu.open();
+  await menu.entry('Calendrier KVZ').click();
+  const day = (d: number) => menu.root.locator(`#calendar ion-datetime .calendar-day[data-month="12"][data-day="${d}"][data-year="${year}"]`);
+  await expect(day(25)).toHaveCSS('background-color', 'rgb(231, 76, 60)');
+  // A Monday of that week without a built-in event takes the timetable colour.
+  const monday = [21, 22, 23, 24, 26, 27, 28].find((d) => new Date(year, 11, d).getDay() === 1)!;
+  await expect(day(monday)).toHaveCSS('background-color', 'rgb(31, 106, 165)');
 });

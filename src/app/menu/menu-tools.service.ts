@@ -2,7 +2,9 @@ import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
+import { NotebookService } from '../notebook/notebook.service';
 import { UserServiceProvider } from '../providers/user-service';
+import { SchedulesService } from '../schedules/schedules.service';
 import { ReferenceModalComponent } from '../reference-modal/reference-modal.component';
 import { CalendarService, type CalendarEvent } from '../services/calendar/calendar-services';
 import { CalendarSyncService } from '../services/calendar/calendar-sync.service';
@@ -13,6 +15,7 @@ import { DialogsService } from '../services/core/dialogs.service';
 import { StreakService, STREAK_SEVENS_COUNT_KEY, type StreakMarkResult } from '../services/core/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
+import { DAY_TEXT_COLOR, featuredDates } from './calendar-days';
 import { DailyCards } from './daily-cards';
 import { MAIN_MENU_ID } from './menu-account-actions.service';
 import { nextCount } from './menu-rules';
@@ -32,19 +35,6 @@ export interface MenuBook {
 export type LegendCategory = 'astronomical' | 'national-holiday' | 'schedule' | 'others' | 'notebook';
 export const LEGEND_CATEGORIES: LegendCategory[] = ['astronomical', 'national-holiday', 'schedule', 'others', 'notebook'];
 
-/** Days coloured by the first event on them whose category is switched on. */
-export function featuredDates(events: CalendarEvent[], legend: Record<string, boolean>): Map<string, string> {
-  const map = new Map<string, string>();
-  for (const e of events) {
-    if (legend[e.category] === false) continue;
-    const start = new Date(e.start);
-    if (Number.isNaN(start.getTime())) continue;
-    const key = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`;
-    if (!map.has(key)) map.set(key, e.color);
-  }
-  return map;
-}
-
 /**
  * The menu's tools: the calendar card, the two daily cards, the references, the stopwatch
  * and the text-size panel, with the streak marks their opening counts for.
@@ -56,6 +46,8 @@ export class MenuToolsService {
   private readonly dialogs = inject(DialogsService);
   private readonly users = inject(UserServiceProvider);
   private readonly bookData = inject(BookDataStorageService);
+  private readonly schedules = inject(SchedulesService);
+  private readonly notebook = inject(NotebookService);
   private readonly calendar = inject(CalendarService);
   private readonly calendarSync = inject(CalendarSyncService);
   private readonly words = inject(MysteryWordService);
@@ -72,6 +64,8 @@ export class MenuToolsService {
 
   readonly calendarEvents = signal<CalendarEvent[]>([]);
   readonly featuredDatesMap = signal(new Map<string, string>());
+  /** The picker's colour function; a new one makes it read the colours again. */
+  readonly highlightFn = signal(this.colourFunction(new Map()));
   readonly calendarLegendState: Record<LegendCategory, boolean> = Object.fromEntries(
     LEGEND_CATEGORIES.map((c) => [c, true]),
   ) as Record<LegendCategory, boolean>;
@@ -90,8 +84,26 @@ export class MenuToolsService {
     void this.generateFeaturedDates();
   }
 
+  /** Colours the days from the events and, as overlays, the timetable weekdays and the due dates. */
   async generateFeaturedDates(): Promise<void> {
-    this.featuredDatesMap.set(featuredDates(this.calendarEvents(), this.calendarLegendState));
+    const [timetables, notebook] = await Promise.all([
+      this.schedules.getStore().then((s) => s.items, () => []),
+      this.notebook.getStore().then((s) => s.items, () => []),
+    ]);
+    const map = featuredDates(this.calendarEvents(), timetables, notebook, this.calendarLegendState, this.minDate, this.maxDate);
+    this.featuredDatesMap.set(map);
+    this.rebindHighlightFn();
+  }
+
+  rebindHighlightFn(): void {
+    this.highlightFn.set(this.colourFunction(this.featuredDatesMap()));
+  }
+
+  private colourFunction(map: ReadonlyMap<string, string>): (iso: string) => { textColor: string; backgroundColor: string } | undefined {
+    return (iso) => {
+      const colour = map.get(iso.slice(0, 10));
+      return colour ? { textColor: DAY_TEXT_COLOR, backgroundColor: colour } : undefined;
+    };
   }
 
   async setReferences(): Promise<void> {
