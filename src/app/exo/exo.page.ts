@@ -100,6 +100,8 @@ export class ExoPage implements OnDestroy {
 
   ngOnDestroy(): void {
     for (const t of this.timers) clearTimeout(t);
+    // A screen closed another way than its own (the way back reloads the whole app) takes its exercise along.
+    if (this.player.built) this.player.teardown();
     this.releaseBack?.();
     this.removeTouch();
     this.subscriptions.unsubscribe();
