@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { BehaviorSubject, Subscription } from 'rxjs';
 import { AppStartupService, SPLASH_CLASS, SPLASH_MS } from './app-startup.service';
@@ -114,5 +115,65 @@ describe('AppStartupService', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('closing the menu after a navigation', () => {
+    /** A menu that is `state` and refuses a close while sliding, as the screens layer does. */
+    function fakeMenu(state: 'closed' | 'open' | 'opening' | 'closing') {
+      const el = new EventTarget();
+      const menu = {
+        state,
+        close: vi.fn(async () => {
+          if (menu.state !== 'open') return false;
+          menu.state = 'closed';
+          return true;
+        }),
+        isAnimating: async () => menu.state === 'opening' || menu.state === 'closing',
+        isOpen: async () => menu.state === 'open',
+        get: async () => el,
+        /** Ends the slide under way and fires its event. */
+        settle() {
+          const opened = menu.state === 'opening';
+          menu.state = opened ? 'open' : 'closed';
+          el.dispatchEvent(new Event(opened ? 'ionDidOpen' : 'ionDidClose'));
+        },
+      };
+      TestBed.overrideProvider(MenuController, { useValue: menu });
+      return menu;
+    }
+
+    it.each([
+      ['open', 'closed'],
+      ['closed', 'closed'],
+    ] as const)('a menu %s ends %s at once', async (start, end) => {
+      const menu = fakeMenu(start);
+      await setup().startup.closeMenuAfterNavigation();
+      expect(menu.state).toBe(end);
+    });
+
+    it('a menu still sliding open closes when its slide ends, however long it takes', async () => {
+      vi.useFakeTimers();
+      try {
+        const menu = fakeMenu('opening');
+        await setup().startup.closeMenuAfterNavigation();
+        vi.advanceTimersByTime(5000);
+        expect(menu.state).toBe('opening');
+        menu.settle();
+        await vi.waitFor(() => expect(menu.state).toBe('closed'));
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a menu sliding closed is left alone, and a later opening by the user stays open', async () => {
+      const menu = fakeMenu('closing');
+      await setup().startup.closeMenuAfterNavigation();
+      menu.settle();
+      menu.state = 'opening';
+      menu.settle();
+      await Promise.resolve();
+      expect(menu.state).toBe('open');
+      expect(menu.close).toHaveBeenCalledTimes(1);
+    });
   });
 });

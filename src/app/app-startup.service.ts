@@ -172,14 +172,27 @@ export class AppStartupService {
   }
 
   /** A menu still sliding open ignores a close: close it as soon as it has opened. */
-  private async closeMenuAfterNavigation(): Promise<void> {
-    if ((await this.menu.close(MAIN_MENU_ID)) || !(await this.menu.isAnimating())) return;
+  /**
+   * A navigation closes the menu. While it is sliding the screens layer refuses the close, so
+   * the close waits for the end of the slide: after an opening slide it closes the menu, after
+   * a closing slide there is nothing to do. No timer: a slow slide on a busy device still ends.
+   */
+  async closeMenuAfterNavigation(): Promise<void> {
+    if (await this.menu.close(MAIN_MENU_ID)) return;
     const el = await this.menu.get(MAIN_MENU_ID);
     if (!el) return;
-    const closeOpened = () => void this.menu.close(MAIN_MENU_ID);
-    el.addEventListener('ionDidOpen', closeOpened, { once: true });
-    // It was closing, not opening: forget the listener once the animation is over.
-    setTimeout(() => el.removeEventListener('ionDidOpen', closeOpened), 1000);
+    if (!(await this.menu.isAnimating())) {
+      // The slide may have ended between the two questions.
+      if (await this.menu.isOpen(MAIN_MENU_ID)) void this.menu.close(MAIN_MENU_ID);
+      return;
+    }
+    const onOpened = () => {
+      el.removeEventListener('ionDidClose', onClosed);
+      void this.menu.close(MAIN_MENU_ID);
+    };
+    const onClosed = () => el.removeEventListener('ionDidOpen', onOpened);
+    el.addEventListener('ionDidOpen', onOpened, { once: true });
+    el.addEventListener('ionDidClose', onClosed, { once: true });
   }
 }
 
