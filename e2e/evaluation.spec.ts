@@ -390,7 +390,7 @@ test.describe('question and lesson screen', () => {
     await shown.locator('.eval-notes').click();
     const modal = page.locator('ion-modal.notes-modal');
     await expect(modal.locator('.notes-course')).toHaveText(MANUAL.name);
-    await expect(modal.locator('.notes-theme input')).toHaveValue('Trouver la voyelle');
+    await expect(modal.locator('.notes-theme input:not(.cloned-input)')).toHaveValue('Trouver la voyelle');
     await expect(modal.locator('.notes-content textarea')).toHaveValue('Les voyelles');
     await modal.locator('.notes-close').click();
     await expect(modal).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, field, readKeyValue, readString, test, type Account, type AppDriver, type DemoServer, type Session } from './support/fixtures';
+import { expect, field, fill, readKeyValue, readString, test, type Account, type AppDriver, type DemoServer, type Session } from './support/fixtures';
 import { NOTEBOOK_STORE_KEY } from './support/keys';
 
 interface StoredEntry {
@@ -43,9 +43,11 @@ async function stored(page: Page): Promise<StoredNotebook> {
 async function createEntry(page: Page, app: AppDriver, values: { title: string; content: string; tags?: string }): Promise<void> {
   await page.locator('app-notebook-list .nb-add').click();
   const form = await app.entered('app-notebook-edit');
-  await field(form, 'Titre').fill(values.title);
-  await field(form, 'Contenu').fill(values.content);
-  if (values.tags !== undefined) await field(form, 'ex: maths, contrôle').fill(values.tags);
+  // A new entry's screen puts the cursor in the title a moment after it opens: typing waits for it.
+  await expect(field(form, 'Titre')).toBeFocused();
+  await fill(form, 'Titre', values.title);
+  await fill(form, 'Contenu', values.content);
+  if (values.tags !== undefined) await fill(form, 'ex: maths, contrôle', values.tags);
   await form.locator('.nb-save').click();
   await app.entered('app-notebook-list');
 }
@@ -83,11 +85,12 @@ test('a new entry is listed first under "Leçons", pending, with its tags split 
   await expect(form.locator('ion-title')).toHaveText('Nouvelle entrée');
   const save = form.locator('.nb-save');
   await expect(save).toHaveAttribute('disabled');
-  await field(form, 'Titre').fill('Les fractions');
+  await expect(field(form, 'Titre')).toBeFocused();
+  await fill(form, 'Titre', 'Les fractions');
   await expect(save).toHaveAttribute('disabled');
-  await field(form, 'Contenu').fill('Réviser les exercices 1 à 4.');
-  await field(form, 'ex: maths, contrôle').fill('x , y,,');
-  await form.locator('ion-input.nb-form-due input').fill('2026-03-02');
+  await fill(form, 'Contenu', 'Réviser les exercices 1 à 4.');
+  await fill(form, 'ex: maths, contrôle', 'x , y,,');
+  await form.locator('ion-input.nb-form-due input:not(.cloned-input)').fill('2026-03-02');
   await save.click();
   await app.entered('app-notebook-list');
   await createEntry(page, app, { title: 'Sans date', content: 'Lire le chapitre.' });
@@ -107,7 +110,7 @@ test('a new entry is listed first under "Leçons", pending, with its tags split 
   const edit = await app.entered('app-notebook-edit');
   await expect(edit.locator('ion-title')).toHaveText('Modifier');
   await expect(field(edit, 'ex: maths, contrôle')).toHaveValue('x, y');
-  await edit.locator('ion-input.nb-form-due input').fill('');
+  await edit.locator('ion-input.nb-form-due input:not(.cloned-input)').fill('');
   await edit.locator('.nb-save').click();
   await app.entered('app-notebook-list');
   await expect(row(page, 'Les fractions').locator('.nb-due')).toHaveCount(0);
@@ -167,7 +170,7 @@ test('a record changed by a second device while pending here becomes a conflict 
   await row(page, 'Partagée').click();
   await (await app.entered('app-notebook-detail')).getByRole('button', { name: 'Modifier' }).click();
   const edit = await app.entered('app-notebook-edit');
-  await field(edit, 'Contenu').fill(long);
+  await fill(edit, 'Contenu', long);
   await edit.locator('.nb-save').click();
   await app.entered('app-notebook-list');
 

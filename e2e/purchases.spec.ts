@@ -145,7 +145,7 @@ test.describe('purchases', () => {
     await expect(dialog.getByText('Recherche avancée')).toBeHidden();
     await expect(rows).toHaveCount(all);
 
-    const search = page.locator('app-library ion-toolbar.filters .search-field input');
+    const search = page.locator('app-library ion-toolbar.filters .search-field input:not(.cloned-input)');
     await search.fill('  espa2 ');
     await expect(rows).toHaveCount(1);
     await search.fill('mathematiques');

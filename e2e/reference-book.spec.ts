@@ -75,7 +75,7 @@ test.describe('reference books', () => {
     await row.locator('.ref-note').click();
     const modal = page.locator('ion-modal.notes-modal');
     await expect(modal.locator('.notes-course')).toHaveText(DICO.name);
-    await expect(modal.locator('.notes-theme input')).toHaveValue('Élève');
+    await expect(modal.locator('.notes-theme input:not(.cloned-input)')).toHaveValue('Élève');
     await expect(modal.locator('.notes-content textarea')).toHaveValue("Enfant ou jeune qui reçoit l'enseignement d'un maître.");
     await modal.locator('.notes-save').click();
     await expect(modal).toHaveCount(0);

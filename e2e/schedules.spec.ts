@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, field, readKeyValue, readString, test, type Account, type AppDriver, type DemoServer, type Session } from './support/fixtures';
+import { expect, field, fill, readKeyValue, readString, test, type Account, type AppDriver, type DemoServer, type Session } from './support/fixtures';
 import { SCHEDULE_STORE_KEY } from './support/keys';
 
 interface StoredSlot {
@@ -55,7 +55,7 @@ const row = (page: Page, name: string) => list(page).locator('.sl-row').filter({
 async function saveNew(page: Page, app: AppDriver, name: string): Promise<void> {
   await list(page).locator('.sl-add').click();
   const editor = await app.entered('app-schedules-edit');
-  await field(editor, 'Ex: Semaine A').fill(name);
+  await fill(editor, 'Ex: Semaine A', name);
   await editor.locator('.se-save').click();
   await app.entered('app-schedules-list');
 }
@@ -94,13 +94,13 @@ test('the editor cuts times to the hour, keeps the chosen day after "Ajouter" an
   await expect(editor.locator('ion-title')).toHaveText('Nouveau emploi du temps');
   await editor.locator('ion-select.se-day').click();
   await page.locator('ion-popover ion-item, ion-popover ion-radio').filter({ hasText: 'Mardi' }).first().click();
-  await editor.locator('ion-input.se-start input').fill('14:20');
-  await editor.locator('ion-input.se-end input').fill('15:40');
-  await field(editor, 'Ex: Maths').fill('Maths');
+  await editor.locator('ion-input.se-start input:not(.cloned-input)').fill('14:20');
+  await editor.locator('ion-input.se-end input:not(.cloned-input)').fill('15:40');
+  await fill(editor, 'Ex: Maths', 'Maths');
   await editor.locator('.se-add').click();
   await expect(editor.locator('.se-slot-line')).toHaveText(['Mardi - 14:00 → 15:00']);
-  await expect(editor.locator('ion-input.se-start input')).toHaveValue('08:00');
-  await expect(editor.locator('ion-input.se-end input')).toHaveValue('08:00');
+  await expect(editor.locator('ion-input.se-start input:not(.cloned-input)')).toHaveValue('08:00');
+  await expect(editor.locator('ion-input.se-end input:not(.cloned-input)')).toHaveValue('08:00');
   await expect(field(editor, 'Ex: Maths')).toHaveValue('');
   await expect(editor.locator('ion-select.se-day')).toHaveJSProperty('value', 'Mardi');
   await editor.locator('.se-cancel').click();
