@@ -1,4 +1,4 @@
-import { enrolledBook, exerciseFolderPath, exosAddress, manifestLoadItems, parseNote, rootSymbolName, stageLayout } from './exo-rules';
+import { bridgeActions, enrolledBook, exerciseFolderPath, exosAddress, manifestLoadItems, parseNote, rootSymbolName, stageLayout } from './exo-rules';
 
 describe('stage layout', () => {
   it.each([
@@ -83,5 +83,19 @@ describe('exercise folder and names', () => {
     const address = exosAddress({ name: 'Maths', livreId: '0', tag: 'M', page: '1', pageId: '0', description: 'A & B #1', jeretiens: '<p>x=1</p>' });
     expect(address).toBe('exos?name=Maths&livreId=0&tag=M&page=1&pageId=0&description=A%20%26%20B%20%231&jeretiens=%3Cp%3Ex%3D1%3C%2Fp%3E');
     expect(new URL(address, 'http://a.test/').searchParams.get('description')).toBe('A & B #1');
+  });
+});
+
+describe('bridge read', () => {
+  it.each([
+    ['btn_recommencer', 'btn_recommencer', null, { restart: true, sound: null, grade: null, taken: ['btn', 'id'] }],
+    ['btn_recommencer', null, null, { restart: false, sound: null, grade: null, taken: [] }],
+    [null, 'bravo', null, { restart: false, sound: null, grade: null, taken: [] }],
+    ['rep2', 'bravo', '100', { restart: false, sound: 'bravo', grade: 100, taken: ['btn', 'id', 'note'] }],
+    ['aucun', 'rep1', null, { restart: false, sound: 'rep1', grade: null, taken: ['btn', 'id'] }],
+    [null, null, ' 42', { restart: false, sound: null, grade: 42, taken: ['note'] }],
+    [null, null, 'aucun', { restart: false, sound: null, grade: null, taken: ['note'] }],
+  ])('btn %j, id %j, note %j', (btn, id, note, actions) => {
+    expect(bridgeActions(btn, id, note)).toEqual(actions);
   });
 });

@@ -102,3 +102,30 @@ export function exosAddress(values: { name: string; livreId: string; tag: string
   const order = ['name', 'livreId', 'tag', 'page', 'pageId', 'description', 'jeretiens'] as const;
   return `exos?${order.map((k) => `${k}=${encodeURIComponent(values[k])}`).join('&')}`;
 }
+
+export const RESTART_BUTTON = 'btn_recommencer';
+
+/** What one bridge read does, in order: a restart or a sound first, then a grade; and which keys it takes. */
+export interface BridgeActions {
+  restart: boolean;
+  sound: string | null;
+  /** The grade to record; null when there is none or the text holds no number. */
+  grade: number | null;
+  /** The keys read and acted upon, removed from the store. */
+  taken: ('btn' | 'id' | 'note')[];
+}
+
+export function bridgeActions(btn: string | null, id: string | null, note: string | null): BridgeActions {
+  const out: BridgeActions = { restart: false, sound: null, grade: null, taken: [] };
+  // Only both keys together make a request; one alone stays for a later read.
+  if (btn !== null && id !== null) {
+    out.taken.push('btn', 'id');
+    if (btn === RESTART_BUTTON) out.restart = true;
+    else out.sound = id;
+  }
+  if (note !== null) {
+    out.taken.push('note');
+    out.grade = parseNote(note);
+  }
+  return out;
+}

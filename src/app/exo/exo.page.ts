@@ -21,13 +21,12 @@ import { BookDataStorageService } from '../services/library/book-data-storage.se
 import { ContentLoaderService } from '../services/library/content-loader.service';
 import { CurrentBookContextService, type BookExerciseRef } from '../services/reader/current-book-context.service';
 import { ExercisePlayer } from './exercise-player';
-import { type StageLayout, enrolledBook, exerciseFolderPath, exosAddress, parseNote } from './exo-rules';
+import { type StageLayout, bridgeActions, enrolledBook, exerciseFolderPath, exosAddress } from './exo-rules';
 
 const START_MS = 500;
 const BRIDGE_READ_MS = 500;
 const TEARDOWN_MS = 1000;
 const BACK_PRIORITY = 100;
-const RESTART_BUTTON = 'btn_recommencer';
 const PLAYER_TYPES: ReadonlySet<string> = new Set(['html5-exo', 'html5-lecon']);
 const QUESTION_TYPES: ReadonlySet<string> = new Set(['evaluation', 'lecon']);
 const FIELDS = ['bookName', 'page', 'exoName', 'pageId', 'exoId', 'livreId'] as const;
@@ -186,24 +185,15 @@ export class ExoPage implements OnDestroy {
 
   /** Acts on what the exercise left in the bridge: a sound or a restart first, then a grade. */
   getLocalStorageData(): void {
-    const btn = this.strings.getItem(BRIDGE_BTN_KEY);
-    const id = this.strings.getItem(BRIDGE_ID_KEY);
-    if (btn !== null && id !== null) {
-      this.strings.removeItem(BRIDGE_BTN_KEY);
-      this.strings.removeItem(BRIDGE_ID_KEY);
-      if (btn === RESTART_BUTTON) this.restartExo();
-      else this.player.playSound(id);
-    }
-    const note = this.strings.getItem(BRIDGE_NOTE_KEY);
-    if (note === null) return;
-    this.strings.removeItem(BRIDGE_NOTE_KEY);
-    const grade = parseNote(note);
-    if (grade === null) {
-      console.warn('[Exo] grade without a number left out');
-      return;
-    }
-    this.lastGrade = grade;
-    void this.saveGradeLocalStorage(grade);
+    const keys = { btn: BRIDGE_BTN_KEY, id: BRIDGE_ID_KEY, note: BRIDGE_NOTE_KEY } as const;
+    const read = bridgeActions(this.strings.getItem(keys.btn), this.strings.getItem(keys.id), this.strings.getItem(keys.note));
+    for (const k of read.taken) this.strings.removeItem(keys[k]);
+    if (read.restart) this.restartExo();
+    else if (read.sound !== null) this.player.playSound(read.sound);
+    if (read.taken.includes('note') && read.grade === null) console.warn('[Exo] grade without a number left out');
+    if (read.grade === null) return;
+    this.lastGrade = read.grade;
+    void this.saveGradeLocalStorage(read.grade);
   }
 
   /** Records through the grade store without waiting; the enrolled entry of the book gives its id. */
