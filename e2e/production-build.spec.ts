@@ -1,6 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 
 // A production build of its own, served through request interception so it needs no port.
@@ -56,5 +56,12 @@ test.describe('production build', () => {
     await expect(page.getByPlaceholder('Utilisateur')).toHaveValue('');
     await expect(page.getByPlaceholder('Mot de passe')).toHaveValue('');
     expect(await page.evaluate(() => 'pelorinTest' in window)).toBe(false);
+  });
+
+  test('holds no quiz-room test relay', () => {
+    const root = join(OUT, 'browser');
+    const scripts = readdirSync(root).filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const f of scripts) expect(readFileSync(join(root, f), 'utf8')).not.toContain('x-gameroom-key');
   });
 });

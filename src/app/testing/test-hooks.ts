@@ -28,6 +28,8 @@ import { NotebookSyncService } from '../notebook/notebook-sync.service';
 import { NotebookService } from '../notebook/notebook.service';
 import { hotspotStatusWeb, type HotspotStatusResult } from '../gameroom/native/hotspot-status';
 import { GameroomPlatformService } from '../gameroom/services/gameroom-platform.service';
+import { GameroomHttpBridgeService } from '../gameroom/services/gameroom-http-bridge.service';
+import { GameroomHttpdRelay } from './gameroom-relay';
 import { SchedulesService } from '../schedules/schedules.service';
 import { CalendarService } from '../services/calendar/calendar-services';
 import { CalendarSyncService } from '../services/calendar/calendar-sync.service';
@@ -95,5 +97,10 @@ function testHooks(injector: Injector) {
     // Quiz room: take the Android branch in a browser, and choose what the hotspot reports.
     gameroomAndroid: (value: boolean | null) => injector.get(GameroomPlatformService).setAndroidOverride(value),
     gameroomHotspot: (status: HotspotStatusResult) => (hotspotStatusWeb.reported = { ...status }),
+    /** A browser host takes the Android branch with its log in the stand-in host at `base`. */
+    gameroomRelay: (base: string) => {
+      injector.get(GameroomHttpBridgeService).usePlugin(new GameroomHttpdRelay(base));
+      injector.get(GameroomPlatformService).setAndroidOverride(true);
+    },
   };
 }

@@ -1,27 +1,70 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { GameroomLeaderboardEntry } from '../services/gameroom.models';
+import { GameroomRoomStoreService } from '../services/gameroom-room-store.service';
+import { GameroomTransportService } from '../services/gameroom-transport.service';
 
-const TITLE = "Classement final";
+const T = { title: 'Résultats finaux', card: 'Classement final', back: 'Retour' } as const;
 
+/** Lets the last host events arrive before the player stops polling. */
+export const FINAL_DISCONNECT_MS = 200;
+
+/** The player's final ranking. */
 @Component({
   selector: 'app-client-final',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonButton],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-header><ion-toolbar><ion-title>{{ t.title }}</ion-title></ion-toolbar></ion-header>
+    <ion-content class="ion-padding">
+      <ion-card class="ranking">
+        <ion-card-header><ion-card-title>{{ t.card }}</ion-card-title></ion-card-header>
+        <ion-card-content>
+          @for (r of leaderboard(); track r.playerId) {
+            <div class="rank">#{{ r.rank }} {{ r.nickname }} <ion-badge class="score">{{ r.score }}</ion-badge></div>
+          }
+        </ion-card-content>
+      </ion-card>
+      <ion-button expand="block" class="back" (click)="backToHome()">{{ t.back }}</ion-button>
+    </ion-content>
   `,
 })
 export class ClientFinalPage {
-  protected readonly title = TITLE;
+  private readonly nav = inject(NavController);
+  private readonly store = inject(GameroomRoomStoreService);
+  private readonly transport = inject(GameroomTransportService);
+  protected readonly t = T;
+  protected readonly leaderboard = signal<GameroomLeaderboardEntry[]>([]);
+  private disconnected = false;
+
+  async ionViewWillEnter(): Promise<void> {
+    this.leaderboard.set((await this.store.getState()).leaderboard ?? []);
+  }
+
+  ionViewDidEnter(): void {
+    if (this.disconnected) return;
+    this.disconnected = true;
+    setTimeout(() => {
+      this.transport.disconnect().then(
+        () => console.log('[Gameroom] client final disconnect after view enter'),
+        () => undefined,
+      );
+    }, FINAL_DISCONNECT_MS);
+  }
+
+  async backToHome(): Promise<void> {
+    await this.transport.disconnect().catch(() => undefined);
+    await this.store.clearState();
+    await this.nav.navigateRoot('gameroom-versus');
+  }
 }
