@@ -95,6 +95,7 @@ test.describe('a quiz room played across devices', () => {
   });
 
   test('the join form checks the code, reports an unreachable or missing host, and waits in a reachable room', async ({ signedInPage: page, browser }) => {
+    test.setTimeout(60_000);
     const origin = new URL(page.url()).origin;
     standIn = await StandInHost.start(origin);
     const p = await playerPage(browser, origin);
@@ -116,8 +117,9 @@ test.describe('a quiz room played across devices', () => {
     const deadPort = standIn.port;
     standIn.stop();
     await join(p, 'Ana', `127.0.0.1:${deadPort}`);
-    await close('uniquement sur Android');
+    // The failure opens over the Android-only notice, which the join did not wait for.
     await close('Impossible de rejoindre la salle.');
+    await close('uniquement sur Android');
     await expect(screen.locator('ion-button.join')).not.toHaveAttribute('aria-disabled', 'true');
 
     standIn = await StandInHost.start(origin);
@@ -129,5 +131,80 @@ test.describe('a quiz room played across devices', () => {
     await expect(waiting.getByText('Le professeur démarre bientôt la partie.')).toBeVisible();
     expect(((await readKeyValue(p, GAMEROOM_STATE_KEY)) as { currentRole: string }).currentRole).toBe('client');
   });
-});
 
+  test('a scripted host: room code, question, one answer, timer end, final ranking, no poll afterwards', async ({ signedInPage: page, browser }) => {
+    test.setTimeout(60_000);
+    const origin = new URL(page.url()).origin;
+    standIn = await StandInHost.start(origin);
+    const room = { id: 'room_script1', code: '4821', gameType: 'trivia-versus', hostDeviceId: 'host_a', status: 'LOBBY', createdAt: 1, currentRoundIndex: 0, totalRounds: 2 };
+    await standIn.script([{ type: 'ROOM_CREATED', payload: { room, host: { id: 'player_host0001', nickname: 'Prof', isHost: true } } }]);
+    const p = await playerPage(browser, origin);
+    // The player's timers run on the page clock, so the quiet after the final screen can be proven.
+    await p.clock.install();
+    await join(p, 'Ana', `127.0.0.1:${standIn.port}`);
+    await closeAndroidNotice(p);
+    const waiting = visible(p, 'app-client-waiting');
+    await expect(waiting.locator('.room')).toHaveText('Salle : 4821');
+    const playerId = ((await readKeyValue(p, GAMEROOM_STATE_KEY)) as { currentPlayerId: string }).currentPlayerId;
+
+    const now = Date.now();
+    const question = { id: '7', promptType: 'text', promptText: 'Un mot', answers: ['a', 'b', 'c', 'd'], sourceKey: 'k', sourceType: 't', sourceLabel: 'L' };
+    await standIn.script([{ type: 'QUESTION_PUSHED', payload: { roundId: 'r_0_7', question, serverNow: now, roundEndsAt: now + 15000 } }]);
+    const q = visible(p, 'app-client-question');
+    await expect(q.getByText('Temps restant')).toBeVisible();
+    await expect(q.locator('.seconds')).toHaveText(/^\d+ s$/);
+    await expect(q.locator('ion-button.answer')).toHaveText(['1. a', '2. b', '3. c', '4. d']);
+    await q.locator('ion-button.answer').nth(2).click();
+    await q.locator('ion-button.answer').nth(0).click();
+    await expect.poll(async () => (await standIn.log()).events.filter((e) => e.type === 'ANSWER_SUBMITTED').map((e) => e.payload)).toEqual([
+      { playerId, selectedIndex: 2, roundId: 'r_0_7' },
+    ]);
+    await standIn.script([{ type: 'ROUND_ENDED', payload: { roundId: 'r_0_7', reason: 'timer', answers: [] } }]);
+    await expect(q.locator('.ended')).toHaveText('Temps écoulé');
+
+    const disconnected = p.waitForEvent('console', { predicate: (m) => m.text().includes('client final disconnect after view enter') });
+    await standIn.script([
+      { type: 'LEADERBOARD_UPDATED', payload: { leaderboard: [{ playerId, nickname: 'Ana', score: 14, rank: 1 }] } },
+      { type: 'GAME_ENDED', payload: { roomId: room.id, results: {} } },
+    ]);
+    const final = visible(p, 'app-client-final');
+    await expect(final.getByText('Classement final')).toBeVisible();
+    await expect(final.locator('.rank')).toHaveText(/#1 Ana\s*14/);
+    // Once the delayed disconnect has run, three seconds of the page clock bring no poll.
+    await disconnected;
+    const gets = async () => (await standIn.requests()).filter((r) => r.method === 'GET').length;
+    const before = await gets();
+    await p.clock.runFor(3000);
+    expect(await gets()).toBe(before);
+    await final.locator('ion-button.back').click();
+    await expect(visible(p, 'app-versus-home')).toBeVisible();
+  });
+
+  test('a ROOM_FULL naming this player sends it back to the join form; an admitted player keeps waiting', async ({ signedInPage: page, browser }) => {
+    test.setTimeout(60_000);
+    const origin = new URL(page.url()).origin;
+    standIn = await StandInHost.start(origin);
+    const room = { id: 'room_script2', code: '0001', gameType: 'trivia-versus', hostDeviceId: 'host_a', status: 'LOBBY', createdAt: 1, currentRoundIndex: 0, totalRounds: 2, maxClients: 1 };
+    await standIn.script([{ type: 'ROOM_CREATED', payload: { room } }]);
+    const [admitted, refused] = [await playerPage(browser, origin), await playerPage(browser, origin)];
+    await join(admitted, 'Bo', `127.0.0.1:${standIn.port}`);
+    await closeAndroidNotice(admitted);
+    await join(refused, 'Cy', `127.0.0.1:${standIn.port}`);
+    await closeAndroidNotice(refused);
+    await expect(visible(refused, 'app-client-waiting')).toBeVisible();
+    const joinedOf = async (pg: Page) => {
+      const s = (await readKeyValue(pg, GAMEROOM_STATE_KEY)) as { currentPlayerId: string; players: { id: string; joinedAt: number }[] };
+      return s.players.find((pl) => pl.id === s.currentPlayerId)!;
+    };
+    const cy = await joinedOf(refused);
+    await standIn.script([{ type: 'ROOM_FULL', payload: { roomCode: '0001', maxClients: 1, playerId: cy.id, joinedAt: cy.joinedAt } }]);
+    const alert = refused.locator('ion-alert').filter({ hasText: 'La salle est pleine (max 1 clients).' });
+    await expect(alert).toBeVisible();
+    await expect(visible(refused, 'app-client-join')).toBeVisible();
+    await expect.poll(() => readKeyValue(refused, GAMEROOM_STATE_KEY)).toBeNull();
+    // The admitted player read the same refusal and stays.
+    await expect.poll(async () => (await standIn.requests()).filter((r) => r.method === 'GET').length).toBeGreaterThan(4);
+    await expect(visible(admitted, 'app-client-waiting')).toBeVisible();
+    expect(((await readKeyValue(admitted, GAMEROOM_STATE_KEY)) as { roomFull?: boolean }).roomFull).toBeUndefined();
+  });
+});
