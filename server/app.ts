@@ -14,6 +14,7 @@ import { bookRoutes } from './routes/books.ts';
 import { gameRoutes } from './routes/games.ts';
 import { packageRoutes } from './routes/packages.ts';
 import { friendsRoutes } from './routes/friends.ts';
+import { leaderboardRoutes } from './routes/leaderboard.ts';
 import { gradeRoutes } from './routes/grades.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { reactionRoutes } from './routes/reactions.ts';
@@ -65,6 +66,7 @@ export function createServer(settings: ServerSettings): DemoServer {
   badgeRoutes(app, ctx);
   packageRoutes(app, ctx);
   friendsRoutes(app, ctx);
+  leaderboardRoutes(app, ctx);
   reactionRoutes(app, ctx);
   noteRequestRoutes(app, ctx);
   paymentRoutes(app, ctx);

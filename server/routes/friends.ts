@@ -19,6 +19,8 @@ const CLASSMATES = [
 ] as const;
 
 const MINUTE = 60_000;
+/** Ranks the demo account among its classmates. */
+const DEMO_POINTS = 150;
 
 /**
  * Last activity of each classmate, relative to the server's start, in the forms the app must
@@ -84,6 +86,7 @@ export function seedFriends(ctx: ServerContext): void {
       lastSeen[m.username] ?? null,
     );
   }
+  db.prepare('INSERT OR IGNORE INTO user_points (user_id, points) VALUES (?, ?)').run(demo, DEMO_POINTS);
   makeFriends(db, demo, ids['lea']!);
   db.prepare('INSERT INTO friend_requests (from_user_id, to_user_id, created_at) VALUES (?, ?, ?)').run(ids['jonas']!, demo, Date.now());
   db.prepare('INSERT INTO friend_requests (from_user_id, to_user_id, created_at) VALUES (?, ?, ?)').run(demo, ids['nadia']!, Date.now());

@@ -8,8 +8,8 @@ import { NotebookService } from '../notebook/notebook.service';
 import { SchedulesService } from '../schedules/schedules.service';
 import { NoteRequestsService } from '../services/planning/note-requests.service';
 import { FriendsService } from '../services/social/friends.service';
+import { SocialStoreService } from '../services/social/social-store.service';
 import {
-  hasActiveChallenges,
   hasCartItems,
   hasClaimableBadge,
   hasPendingOutgoing,
@@ -19,7 +19,7 @@ import {
 import { CART_ITEMS_KEY } from '../library/cart.service';
 import { PAYMENTS_KEY } from '../transactions/payment-records.service';
 
-export const ACTIVE_FRIEND_CHALLENGES_KEY = 'active_friend_challenges';
+export { ACTIVE_FRIEND_CHALLENGES_KEY } from '../services/social/social.keys';
 
 /**
  * The menu's status dots. Each is refreshed on its own when the menu opens and keeps its
@@ -33,6 +33,7 @@ export class MenuIndicatorsService {
   private readonly profile = inject(AuthProfileStorageService);
   private readonly badges = inject(BadgesService);
   private readonly friends = inject(FriendsService);
+  private readonly social = inject(SocialStoreService);
   private readonly noteRequests = inject(NoteRequestsService);
   private readonly notebook = inject(NotebookService);
   private readonly schedules = inject(SchedulesService);
@@ -61,7 +62,7 @@ export class MenuIndicatorsService {
   }
 
   loadActiveChallenges(): void {
-    this.hasActiveChallenges.set(hasActiveChallenges(this.strings.getItem(ACTIVE_FRIEND_CHALLENGES_KEY)));
+    this.hasActiveChallenges.set(Object.keys(this.social.readActiveChallenges()).length > 0);
   }
 
   refreshPendingTransactions(): void {

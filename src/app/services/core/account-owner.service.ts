@@ -4,6 +4,7 @@ import { NOTEBOOK_STORE_KEY } from '../../notebook/notebook.keys';
 import { SCHEDULE_STORE_KEY } from '../../schedules/schedules.keys';
 import { CurrentUserRecord, UserServiceProvider } from '../../providers/user-service';
 import { CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY } from '../calendar/calendar.keys';
+import { ACTIVE_FRIEND_CHALLENGES_KEY, TRIVIA_POINTS_KEY } from '../social/social.keys';
 import { KeyValueStoreService } from './key-value-store.service';
 import { StringStoreService } from './string-store.service';
 
@@ -23,6 +24,8 @@ export const ACCOUNT_OWNED_KEYS: readonly OwnedKey[] = [
   { key: SCHEDULE_STORE_KEY, store: 'keyValue' },
   { key: CALENDAR_USER_EVENTS_KEY, store: 'string' },
   { key: CALENDAR_LAST_SYNC_KEY, store: 'string' },
+  { key: TRIVIA_POINTS_KEY, store: 'string' },
+  { key: ACTIVE_FRIEND_CHALLENGES_KEY, store: 'string' },
 ];
 
 /** String-store marker naming the user whose data `key` holds. */
