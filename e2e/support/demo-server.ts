@@ -97,6 +97,11 @@ export class DemoServer {
     return (await answer.json()) as T;
   }
 
+  /** Sets a user's points (null: ranked as before, answered without points). */
+  async setPoints(username: string, points: number | null): Promise<void> {
+    expect((await this.request.post(`${this.url}/__test/leaderboard/points`, { data: { username, points } })).ok()).toBe(true);
+  }
+
   async login(username = 'demo', password = 'demo1234'): Promise<LoginAnswer> {
     const answer = await this.post<LoginAnswer>('api/login', { username, password });
     expect(answer.type, `sign-in of ${username}`).toBe('success');

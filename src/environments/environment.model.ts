@@ -43,6 +43,8 @@ export interface Environment {
   appId: string;
   /** Address of the lesson videos' embedded player, to which a video id is appended. */
   videoEmbedPrefix: string;
+  /** The store link sent with shares; optional, none when not set for the build. */
+  appStoreUrl?: string;
 }
 
 /** A production record must say "PROD" and carry no test account; anything else fails the build. */

@@ -7,6 +7,9 @@ export interface ShareContent {
   text: string;
   /** Title of the system sheet itself (Android). */
   dialogTitle?: string;
+  url?: string;
+  /** Readable file addresses; the browser's share API takes none, so they are left out there. */
+  files?: string[];
 }
 
 export const SHARE_PLUGIN = new InjectionToken<Pick<SharePlugin, 'share'>>('SHARE_PLUGIN', {
@@ -24,6 +27,12 @@ export class ShareService {
   private readonly plugin = inject(SHARE_PLUGIN);
 
   async share(content: ShareContent): Promise<void> {
-    await this.plugin.share({ title: content.title, text: content.text, dialogTitle: content.dialogTitle });
+    await this.plugin.share({
+      title: content.title,
+      text: content.text,
+      dialogTitle: content.dialogTitle,
+      ...(content.url ? { url: content.url } : {}),
+      ...(content.files?.length ? { files: content.files } : {}),
+    });
   }
 }
