@@ -21,6 +21,7 @@ import { Observable } from 'rxjs';
 import { FEATURE_FLAGS, FEATURE_FLAG_KEYS, type FeatureFlagKey } from '../config/feature-flags';
 import { AppStartupService } from './app-startup.service';
 import { BlocNotesOpenerService } from './menu/bloc-notes-opener.service';
+import { CALENDAR_LEGEND, eventTime, isScheduleEvent, isUserEvent } from './menu/calendar-days';
 import { wordNoteContent } from './menu/daily-cards';
 import { MAIN_MENU_ID, MenuAccountActionsService } from './menu/menu-account-actions.service';
 import { MENU_GROUPS, parentSection, type MarkId, type MenuEntry, type MenuRow } from './menu/menu-entries';
@@ -31,6 +32,7 @@ import { MenuNavigatorService, type MenuActions } from './menu/menu-navigator.se
 import { headerName, type SectionId } from './menu/menu-rules';
 import { ConfirmedSwitch, MenuSwitchesService } from './menu/menu-switches.service';
 import { MenuToolsService } from './menu/menu-tools.service';
+import type { CalendarEvent } from './services/calendar/calendar-services';
 import { formatTime } from './menu/stopwatch';
 import { LocalNotifierService } from './native/local-notifier.service';
 import { AuthProfileStorageService } from './services/core/auth-profile-storage.service';
@@ -70,6 +72,10 @@ export class AppComponent implements OnInit, OnDestroy {
   protected readonly cards = this.tools.cards;
   protected readonly groups = MENU_GROUPS;
   protected readonly formatTime = formatTime;
+  protected readonly legend = CALENDAR_LEGEND;
+  protected readonly eventTime = eventTime;
+  protected readonly isUserEvent = isUserEvent;
+  protected readonly isScheduleEvent = isScheduleEvent;
   private readonly menuContent = viewChild<IonContent>('menuContent');
 
   readonly fontSize = this.startup.fontSize;
@@ -180,6 +186,11 @@ export class AppComponent implements OnInit, OnDestroy {
     const event = this.cards.ephemeride();
     if (!event) return;
     this.openBlocNotesWithData('ephemerides', 'Les Ephemerides', event.id, event.newDate, event.description);
+  }
+
+  /** A built-in event's or a due entry's note, named by the chosen day. */
+  noteCalendarEvent(event: CalendarEvent): void {
+    this.openBlocNotesWithData('calendar', 'Calendrier KVZ', event.id, this.tools.selectedDateFrench(), event.description);
   }
 
   // Notification taps

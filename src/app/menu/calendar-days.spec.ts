@@ -1,6 +1,7 @@
 import type { CalendarEvent } from '../services/calendar/calendar-services';
 import {
   buildDateWithTime,
+  eventTime,
   byStart,
   dayKey,
   featuredDates,
@@ -81,5 +82,13 @@ describe('menu calendar days', () => {
     ]);
     expect(byStart([...slots, ...due]).map((e) => e.id)).toEqual(['notebook-n1-2026-03-02', 'notebook-n2-2026-03-02', 'schedule-t1-s1-2026-03-02']);
     expect(isUserEvent({ ...due[0], category: 'x', id: 'user-1' })).toBe(true);
+  });
+
+  it.each([
+    [{ allDay: true, start: new Date(2026, 0, 1, 9) }, 'Toute la journée'],
+    [{ allDay: false, start: new Date(2026, 0, 1, 14, 35) }, '2:35 PM'],
+    [{ allDay: false, start: new Date(2026, 0, 1, 8), end: new Date(2026, 0, 1, 9) }, '8:00 AM - 9:00 AM'],
+  ])('shows the time of %j as %s', (fields, text) => {
+    expect(eventTime({ id: 'x', title: 'x', color: '', category: 'others', ...fields })).toBe(text);
   });
 });

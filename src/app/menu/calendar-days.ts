@@ -11,6 +11,15 @@ export const CARD_MONTHS = ['Janvier', 'Février', 'Mars', 'Avril', 'Mai', 'Juin
 
 export type Legend = Readonly<Record<string, boolean>>;
 
+/** The legend, in its order, with each entry's dot. */
+export const CALENDAR_LEGEND = [
+  { label: 'Phases Lunaires', category: 'astronomical', dot: '#3498db' },
+  { label: 'Jours Feries', category: 'national-holiday', dot: '#e74c3c' },
+  { label: 'Devoirs et leçons', category: 'notebook', dot: '#2DD36F' },
+  { label: 'Mes événements', category: 'others', dot: '#ffffff' },
+  { label: 'Emploi du temps', category: 'schedule', dot: '#1F6AA5' },
+] as const;
+
 /** What the card reads of a timetable and of a notebook entry. */
 export interface TimetableLike {
   id: string;
@@ -96,6 +105,14 @@ export function buildDateWithTime(day: Date, time: string | undefined): Date {
 export function formatTime12(date: Date): string {
   const h = date.getHours();
   return `${h % 12 === 0 ? 12 : h % 12}:${String(date.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/** A row's time: "Toute la journée", or the start and, when there is one, " - " and the end. */
+export function eventTime(e: CalendarEvent): string {
+  if (e.allDay) return 'Toute la journée';
+  const start = e.start instanceof Date ? e.start : new Date(e.start);
+  if (e.end === undefined || e.end === null) return formatTime12(start);
+  return `${formatTime12(start)} - ${formatTime12(e.end instanceof Date ? e.end : new Date(e.end))}`;
 }
 
 /** "5 Aout" for the fifth of August. */

@@ -15,7 +15,17 @@ import { DialogsService } from '../services/core/dialogs.service';
 import { StreakService, STREAK_SEVENS_COUNT_KEY, type StreakMarkResult } from '../services/core/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
-import { DAY_TEXT_COLOR, featuredDates } from './calendar-days';
+import {
+  DAY_TEXT_COLOR,
+  byStart,
+  dayOfKey,
+  featuredDates,
+  isCalendarCategoryVisible,
+  isLegendActive,
+  notebookOverlays,
+  scheduleOverlays,
+  selectedDateFrench,
+} from './calendar-days';
 import { DailyCards } from './daily-cards';
 import { MAIN_MENU_ID } from './menu-account-actions.service';
 import { nextCount } from './menu-rules';
@@ -86,17 +96,54 @@ export class MenuToolsService {
 
   /** Colours the days from the events and, as overlays, the timetable weekdays and the due dates. */
   async generateFeaturedDates(): Promise<void> {
-    const [timetables, notebook] = await Promise.all([
-      this.schedules.getStore().then((s) => s.items, () => []),
-      this.notebook.getStore().then((s) => s.items, () => []),
-    ]);
+    const [timetables, notebook] = await this.planningItems();
     const map = featuredDates(this.calendarEvents(), timetables, notebook, this.calendarLegendState, this.minDate, this.maxDate);
     this.featuredDatesMap.set(map);
     this.rebindHighlightFn();
   }
 
+  readonly selectedDateIso = signal<string | null>(null);
+  readonly selectedDateFrench = signal('');
+  readonly eventsForSelectedDate = signal<CalendarEvent[]>([]);
+
+  isLegendActive(category: string): boolean {
+    return isLegendActive(this.calendarLegendState, category);
+  }
+
+  async toggleCalendarLegend(category: LegendCategory): Promise<void> {
+    this.calendarLegendState[category] = !this.isLegendActive(category);
+    await this.generateFeaturedDates();
+    const chosen = this.selectedDateIso();
+    if (chosen) await this.loadEventsForIsoDate(chosen);
+  }
+
+  /** The picker's choice, at once (there is no confirm button). */
+  onDateChange(event: Event): Promise<void> {
+    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail?.value;
+    const iso = Array.isArray(value) ? value[0] : value;
+    if (!iso) return Promise.resolve();
+    return this.loadEventsForIsoDate(iso);
+  }
+
+  /** The chosen day's list: its visible events, then its timetable slots and due entries, by start. */
+  async loadEventsForIsoDate(iso: string): Promise<void> {
+    this.selectedDateIso.set(iso);
+    const day = dayOfKey(iso);
+    this.selectedDateFrench.set(selectedDateFrench(day));
+    const own = this.calendar.getEventsForDate(day).filter((e) => isCalendarCategoryVisible(this.calendarLegendState, e.category));
+    const [timetables, notebook] = await this.planningItems();
+    const slots = this.isLegendActive('schedule') ? scheduleOverlays(day, timetables) : [];
+    const due = this.isLegendActive('notebook') ? notebookOverlays(day, notebook) : [];
+    this.eventsForSelectedDate.set(byStart([...own, ...slots, ...due]));
+  }
+
   rebindHighlightFn(): void {
     this.highlightFn.set(this.colourFunction(this.featuredDatesMap()));
+  }
+
+  /** The timetables and notebook entries; a store that cannot be read counts as empty. */
+  private planningItems() {
+    return Promise.all([this.schedules.getStore().then((s) => s.items, () => []), this.notebook.getStore().then((s) => s.items, () => [])]);
   }
 
   private colourFunction(map: ReadonlyMap<string, string>): (iso: string) => { textColor: string; backgroundColor: string } | undefined {
