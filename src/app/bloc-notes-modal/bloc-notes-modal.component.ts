@@ -18,14 +18,14 @@ import { BadgesService } from '../services/core/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { StringStoreService } from '../services/core/string-store.service';
+import { SHARED_NOTES_COUNT_KEY } from '../services/planning/bloc-notes.keys';
 import { BlocNotesService } from '../services/planning/bloc-notes.service';
 import { NoteRequestsService } from '../services/planning/note-requests.service';
 import type { FriendUser } from '../services/social/friend-records';
 import { FriendsService } from '../services/social/friends.service';
 import { friendLabel, isMissingText, isSaveDisabled, parseCount, shareContent } from './bloc-notes-rules';
 
-/** Count of notes sent to friends, as decimal text. */
-export const SHARED_NOTES_COUNT_KEY = 'bloc_notes_shared_count';
+export { SHARED_NOTES_COUNT_KEY };
 export const SHARED_NOTES_BADGE_EVENT = 'bloc_notes_shared';
 
 const T = {

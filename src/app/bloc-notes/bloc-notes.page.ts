@@ -1,27 +1,177 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, checkmarkCircle, informationCircle } from 'ionicons/icons';
+import { BlocNotesModalComponent } from '../bloc-notes-modal/bloc-notes-modal.component';
+import { DialogsService } from '../services/core/dialogs.service';
+import { FeatureFlagsService } from '../services/core/feature-flags.service';
+import { StringStoreService } from '../services/core/string-store.service';
+import { BlocNote, BlocNotesService } from '../services/planning/bloc-notes.service';
+import { PlanningFtue } from '../services/planning/planning-ftue';
+import { CourseEntry, buildTypes, courseChoiceLabel, formatNoteTime, noteExcerpt, noteTrackKey } from './bloc-notes-rules';
+import { FTUE_BLOC_NOTES_INFO_KEY, FTUE_BLOC_NOTES_KEY } from './bloc-notes.keys';
 
-const TITLE = "Bloc-notes";
+export const ALL_CHOICE = 'Tous';
+export const PERSONAL_COURSE_ID = 'personal';
+export const PERSONAL_COURSE_NAME = 'Notes Personelles';
+export const NEW_THEME_NAME = 'Nom Note';
 
+const TIPS = [
+  'Créez des notes personnelles ou partagées.',
+  'Utilisez la recherche pour retrouver rapidement.',
+  'Synchronisez pour sauvegarder vos notes en ligne.',
+] as const;
+
+/** Every live free note, newest first, with a search, a course choice and personal notes. */
 @Component({
   selector: 'app-bloc-notes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel,
+    IonFab, IonFabButton, IonFooter, IonSelect, IonSelectOption, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
+  ],
+  templateUrl: './bloc-notes.page.html',
+  styleUrl: './bloc-notes.page.scss',
 })
 export class BlocNotesPage {
-  protected readonly title = TITLE;
+  private readonly notesService = inject(BlocNotesService);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly dialogs = inject(DialogsService);
+  private readonly ftue = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_BLOC_NOTES_KEY, FTUE_BLOC_NOTES_INFO_KEY);
+
+  protected readonly tips = TIPS;
+  protected readonly allChoice = ALL_CHOICE;
+  readonly notes = signal<BlocNote[]>([]);
+  readonly types = signal<CourseEntry[]>([]);
+  readonly filteredNotes = signal<BlocNote[]>([]);
+  readonly hasNotes = signal(false);
+  readonly infoOpen = signal(false);
+  readonly showInfoDot = signal(false);
+  searchTerm = '';
+  readonly selectedTypeIndex = signal<string>(ALL_CHOICE);
+
+  protected readonly excerpt = noteExcerpt;
+  protected readonly time = formatNoteTime;
+  protected readonly choiceLabel = courseChoiceLabel;
+  protected readonly trackByNoteKey = noteTrackKey;
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack, 'information-circle': informationCircle, 'checkmark-circle': checkmarkCircle, add });
+    void this.enterSteps();
+  }
+
+  ionViewWillEnter(): void {
+    void this.enterSteps();
+  }
+
+  ionViewDidEnter(): void {
+    const { showInfoDot, open } = this.ftue.enter();
+    this.showInfoDot.set(showInfoDot);
+    if (open) this.infoOpen.set(true);
+  }
+
+  async loadNotes(): Promise<void> {
+    const notes = await this.notesService.getAllNotes();
+    this.notes.set(notes);
+    this.types.set(buildTypes(notes));
+    this.hasNotes.set(notes.length > 0);
+    this.applyFilter();
+  }
+
+  applyFilter(): void {
+    this.filteredNotes.set(this.notesService.filterNotes(this.notes(), this.searchTerm, this.selectedTypeIndex()));
+  }
+
+  onSearchChange(value: string | null | undefined): void {
+    this.searchTerm = value ?? '';
+    this.applyFilter();
+  }
+
+  setNoteType(value: unknown): void {
+    this.selectedTypeIndex.set(typeof value === 'string' ? value : ALL_CHOICE);
+    this.applyFilter();
+  }
+
+  openNote(note: BlocNote): Promise<void> {
+    return this.openModal({
+      course_id: String(note.course_id),
+      course_name: String(note.course_name),
+      theme_id: String(note.theme_id),
+      theme_name: String(note.theme_name),
+      content: String(note.content),
+    });
+  }
+
+  addNote(): Promise<void> {
+    return this.openModal({
+      course_id: PERSONAL_COURSE_ID,
+      course_name: PERSONAL_COURSE_NAME,
+      theme_id: String(Date.now()),
+      theme_name: NEW_THEME_NAME,
+      content: '',
+    });
+  }
+
+  showInfo(): void {
+    this.infoOpen.set(true);
+    this.showInfoDot.set(false);
+    this.ftue.helpPressed();
+  }
+
+  closeInfo(): void {
+    this.infoOpen.set(false);
+  }
+
+  openHomePage(): void {
+    void this.nav.navigateRoot('/home');
+  }
+
+  /** The screen's one alert form; nobody waits for it. */
+  showAlert(message: string): void {
+    void this.dialogs.notice('Synchronisation', message, '...');
+  }
+
+  protected searchText(event: Event): string {
+    return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+  }
+
+  protected selectValue(event: Event): unknown {
+    return (event as CustomEvent<{ value?: unknown }>).detail?.value;
+  }
+
+  private async openModal(props: Record<string, string>): Promise<void> {
+    const modal = await this.modals.create({ component: BlocNotesModalComponent, cssClass: 'notes-modal', componentProps: props });
+    void modal.onDidDismiss().then(() => this.loadNotes().catch((err: unknown) => console.error('[BlocNotes] reload failed', err)));
+    await modal.present();
+  }
+
+  private async enterSteps(): Promise<void> {
+    try {
+      await this.loadNotes();
+    } catch (err) {
+      console.error('[BlocNotes] notes unreadable', err instanceof Error ? err.message : String(err));
+    }
+  }
 }
