@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, field, readKeyValue, readString, test, type Account, type AppDriver, type DemoServer } from './support/fixtures';
 import { BLOC_NOTES_KEY, FTUE_BLOC_NOTES_INFO_KEY, FTUE_BLOC_NOTES_KEY, SHARED_NOTES_COUNT_KEY } from './support/keys';
 
@@ -151,5 +151,44 @@ test.describe('notes screen', () => {
     expect(Object.keys(body.note).sort()).toEqual(['content', 'course_id', 'course_name', 'theme_id', 'theme_name']);
     expect(body.note['content']).toBe('Pour un ami');
     await expect.poll(() => readString(page, SHARED_NOTES_COUNT_KEY)).toBe('1');
+  });
+});
+
+test.describe('notes across an expired session', () => {
+  /** A 401 to the profile-name request, as a signed-in screen would meet it, ends the session. */
+  async function expire(page: Page, demo: DemoServer): Promise<void> {
+    await demo.faults({ unauthorized: '/api/update_profile_name' });
+    await page.evaluate(() => window.pelorinTest.users().updateProfileName('X').catch(() => undefined));
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect.poll(() => readKeyValue(page, BLOC_NOTES_KEY)).toBeNull();
+    await demo.clearFaults();
+  }
+
+  async function openNotes(page: Page, app: AppDriver): Promise<Locator> {
+    await app.routeTo('/bloc-notes');
+    await app.entered('app-bloc-notes');
+    return screen(page);
+  }
+
+  test('notes saved before a 401 come back at the same user’s next sign-in, never at another’s', async ({ page, demo, account, app }) => {
+    await helpSeen(page);
+    const a = await demo.register('bna');
+    const b = await demo.register('bnb');
+    const sessionA = await account.signIn(a);
+    await openNotes(page, app);
+    await addPersonal(page, 'Note de A');
+    await expire(page, demo);
+
+    await account.signIn(b);
+    const asB = await openNotes(page, app);
+    await expect(asB.locator('.bn-empty')).toContainText("Vous n'avez pas encore de notes enregistrées.");
+    await expire(page, demo);
+
+    await account.signIn(a);
+    // The set-aside notes come back behind the sign-in's own merge.
+    await expect.poll(async () => Object.values(await stored(page)).map((n) => n.content)).toEqual(['Note de A']);
+    await expect.poll(() => readKeyValue(page, `${BLOC_NOTES_KEY}@${sessionA.userId}`)).toBeNull();
+    const asA = await openNotes(page, app);
+    await expect(asA.locator('.bn-note .bn-excerpt')).toHaveText(['Note de A']);
   });
 });

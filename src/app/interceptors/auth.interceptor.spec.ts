@@ -68,7 +68,8 @@ describe('AuthInterceptor session expiry', () => {
     expect(t.nav.navigateRoot).toHaveBeenCalledTimes(1);
     expect(t.nav.navigateRoot).toHaveBeenCalledWith('/login');
     for (const key of LOGOUT_KEYS) expect(t.storage.data.has(key)).toBe(false);
-    expect([...t.storage.data.keys()].sort()).toEqual(['content_cache_v1', 'featureFlags']);
+    // The free notes wait for the same user under the id the profile held.
+    expect([...t.storage.data.keys()].sort()).toEqual(['content_cache_v1', 'featureFlags', 'user_notes@42']);
     expect(t.profile.getTokenSync()).toBeNull();
     expect(localStorage.getItem('token')).toBeNull();
     expect(localStorage.getItem('userId')).toBeNull();

@@ -64,7 +64,13 @@ export class SignInService {
     for (const key of [BOOK_DATA_KEY, BOOK_PDF_KEY]) quietly(this.crypto.getKey(key), `key ${key}`);
     // The free notes merge on their own; a missing or malformed list must not stop the sign-in.
     try {
-      this.blocNotes.upsertFromServer(r.userNotes).catch((err: unknown) => console.warn('[SignIn] free notes not merged', describe(err)));
+      const userId = String(r.userId);
+      this.blocNotes
+        .upsertFromServer(r.userNotes)
+        .catch((err: unknown) => console.warn('[SignIn] free notes not merged', describe(err)))
+        // Notes an expired session set aside come back once the server's are in.
+        .then(() => this.blocNotes.restoreSetAside(userId))
+        .catch((err: unknown) => console.warn('[SignIn] set-aside free notes not restored', describe(err)));
     } catch (err) {
       console.warn('[SignIn] free notes not merged', describe(err));
     }

@@ -13,9 +13,11 @@ function setup(stored: Stored) {
   localStorage.clear();
   if (stored.token) localStorage.setItem('token', stored.token);
   localStorage.setItem('username', 'demo');
+  localStorage.setItem('userId', '7');
   const storage = new MemoryStorage();
   if (stored.user) storage.data.set('currentUser', { id: 7, username: 'demo' });
   storage.data.set('notes', [{ grade: 100 }]);
+  storage.data.set('user_notes', { 'a:1': { course_id: 'a', theme_id: '1', content: 'x' } });
   const dialogs = { toast: vi.fn(() => Promise.resolve()) };
   const pdfs = { cleanupAllTemp: vi.fn(() => Promise.resolve()) };
   const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)) };
@@ -48,6 +50,9 @@ describe('SessionExpiryService at start', () => {
     // Cleared as by an expiry: the user record, the grades and every profile value go.
     expect(t.storage.data.has('currentUser')).toBe(!!stored.user && !expired);
     expect(t.storage.data.has('notes')).toBe(!expired);
+    // The free notes wait under the user id instead of being lost.
+    expect(t.storage.data.has('user_notes')).toBe(!expired);
+    expect(t.storage.data.has('user_notes@7')).toBe(expired);
     expect(localStorage.getItem('username')).toBe(expired ? null : 'demo');
     if (expired) expect(t.dialogs.toast).toHaveBeenCalledWith(SESSION_EXPIRED_TEXT, 2000, 'bottom');
   });

@@ -5,6 +5,8 @@ import type { NativeHttpWatcher } from '../../native/native-http.service';
 import { LOGOUT_KEYS } from '../../providers/auth.service';
 import { UserServiceProvider } from '../../providers/user-service';
 import { PdfStorageService } from '../library/pdf-storage.service';
+import { BLOC_NOTES_KEY } from '../planning/bloc-notes.keys';
+import { BlocNotesService } from '../planning/bloc-notes.service';
 import { AuthProfileStorageService } from './auth-profile-storage.service';
 import { DialogsService } from './dialogs.service';
 import { KeyValueStoreService } from './key-value-store.service';
@@ -26,6 +28,7 @@ export class SessionExpiryService {
   private readonly pdfs = inject(PdfStorageService);
   private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
   private expiring = false;
   private startCheck: Promise<boolean> | null = null;
 
@@ -72,8 +75,13 @@ export class SessionExpiryService {
     this.expiring = true;
     let cleared = false;
     try {
+      // Read before the profile goes: the free notes wait under this id for the same user.
+      const userId = this.profile.getUserIdSync();
       await this.profile.clearAuthProfile();
-      for (const key of LOGOUT_KEYS) await this.store.remove(key);
+      for (const key of LOGOUT_KEYS) {
+        if (key === BLOC_NOTES_KEY && userId) await this.injector.get(BlocNotesService).setAsideForUser(userId);
+        else await this.store.remove(key);
+      }
       cleared = true;
     } catch (err) {
       console.error('[Auth] clearing the expired session failed', err instanceof Error ? err.message : String(err));

@@ -181,3 +181,43 @@ describe('filterNotes', () => {
     expect(makeKey(12, ' 7 ')).toBe('12:7');
   });
 });
+
+describe('BlocNotesService notes set aside by an expired session', () => {
+  it('moves the map under the user id, merged with an earlier set-aside by the later time', async () => {
+    const t = setup({ 'a:1': note('a', '1', { content: 'récent', updated_at: '2026-03-01T00:00:00.000Z' }), 'b:2': note('b', '2') });
+    t.storage.data.set('user_notes@7', { 'a:1': note('a', '1', { content: 'ancien' }), 'c:3': note('c', '3') });
+    await t.notes.setAsideForUser('7');
+    expect(t.storage.data.has('user_notes')).toBe(false);
+    const kept = t.storage.data.get('user_notes@7') as Record<string, BlocNote>;
+    expect(Object.keys(kept).sort()).toEqual(['a:1', 'b:2', 'c:3']);
+    expect(kept['a:1'].content).toBe('récent');
+  });
+
+  it('writes no set-aside for an empty map', async () => {
+    const t = setup({});
+    await t.notes.setAsideForUser('7');
+    expect([...t.storage.data.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ['absent on the device', undefined, 'gardée'],
+    ['older on the device', '2026-01-01T00:00:00.000Z', 'gardée'],
+    ['newer on the device', '2026-09-01T00:00:00.000Z', 'serveur'],
+    ['equal on the device', '2026-05-01T00:00:00.000Z', 'serveur'],
+  ])('a kept note comes back when %s', async (_label, storedAt, shown) => {
+    const t = setup(storedAt ? { 'a:1': note('a', '1', { content: 'serveur', updated_at: storedAt }) } : {});
+    t.storage.data.set('user_notes@7', { 'a:1': note('a', '1', { content: 'gardée', updated_at: '2026-05-01T00:00:00.000Z' }) });
+    await t.notes.restoreSetAside('7');
+    expect(t.map()['a:1'].content).toBe(shown);
+    expect(t.storage.data.has('user_notes@7')).toBe(false);
+    expect(localStorage.getItem('bloc_notes_local_count')).toBe('1');
+  });
+
+  it("leaves another user's set-aside alone", async () => {
+    const t = setup();
+    t.storage.data.set('user_notes@8', { 'a:1': note('a', '1') });
+    await t.notes.restoreSetAside('7');
+    expect(t.storage.data.has('user_notes@8')).toBe(true);
+    expect(t.storage.data.has('user_notes')).toBe(false);
+  });
+});

@@ -168,6 +168,31 @@ export class BlocNotesService {
     await this.afterChange(map, false);
   }
 
+  /**
+   * At the end of an expired session: the map waits under the user's id instead of being
+   * removed, so notes saved since the last synchronisation survive until that user returns.
+   */
+  async setAsideForUser(userId: string): Promise<void> {
+    await this.init();
+    const current = asMap(await this.store.get(BLOC_NOTES_KEY));
+    if (Object.keys(current).length > 0) {
+      await this.store.update<BlocNotesMap>(notesBackupKey(userId), (earlier) => keepLater(asMap(earlier), current));
+    }
+    await this.store.remove(BLOC_NOTES_KEY);
+  }
+
+  /** After that user's sign-in merge: each kept note comes back where it is absent or newer. */
+  async restoreSetAside(userId: string): Promise<void> {
+    await this.init();
+    const key = notesBackupKey(userId);
+    const kept = asMap(await this.store.get(key));
+    if (Object.keys(kept).length > 0) {
+      const merged = await this.write((map) => keepLater(map, kept));
+      await this.afterChange(merged, true);
+    }
+    await this.store.remove(key);
+  }
+
   private async write(change: (map: BlocNotesMap) => BlocNotesMap | undefined): Promise<BlocNotesMap> {
     await this.init();
     const result = await this.store.update<BlocNotesMap>(BLOC_NOTES_KEY, (current) => change(asMap(current)));
@@ -183,6 +208,27 @@ export class BlocNotesService {
       // The badge report never fails the note operation.
     }
   }
+}
+
+/** Where an expired session's notes wait for their user. */
+export function notesBackupKey(userId: string): string {
+  return `${BLOC_NOTES_KEY}@${userId}`;
+}
+
+/** `into` with each note of `from` whose key is absent there or whose `updated_at` is later. */
+export function keepLater(into: BlocNotesMap, from: BlocNotesMap): BlocNotesMap {
+  for (const [key, note] of Object.entries(from)) {
+    const current = into[key];
+    if (!current || isLater(note?.updated_at, current.updated_at)) into[key] = note;
+  }
+  return into;
+}
+
+function isLater(a: unknown, b: unknown): boolean {
+  const ta = Date.parse(String(a ?? ''));
+  const tb = Date.parse(String(b ?? ''));
+  if (Number.isFinite(ta) && Number.isFinite(tb)) return ta > tb;
+  return Number.isFinite(ta) && !Number.isFinite(tb);
 }
 
 function asMap(value: unknown): BlocNotesMap {
