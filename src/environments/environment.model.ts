@@ -41,6 +41,8 @@ export interface Environment {
   pdfPassword: string;
   /** Application identifier: the scheme of the payment return link. */
   appId: string;
+  /** Model shown for a 3D entry without one, relative to the books base. */
+  fallbackModelPath: string;
   /** Address of the lesson videos' embedded player, to which a video id is appended. */
   videoEmbedPrefix: string;
   /** The store link sent with shares; optional, none when not set for the build. */
