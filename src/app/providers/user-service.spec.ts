@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Config } from '../../config/config';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
-import { CurrentUserRecord, UserServiceProvider } from './user-service';
+import { CurrentUserRecord, UserServiceProvider, isFailedAnswer } from './user-service';
 
 const STORED: CurrentUserRecord = {
   id: 42,
@@ -127,6 +127,26 @@ describe('UserServiceProvider', () => {
     expect(req.request.params.get('from_user_id')).toBe('42');
     expect(req.request.params.get('to_user_id')).toBe('8');
     req.flush({}, { status: 500, statusText: 'x' });
-    expect(await answer).toEqual({});
+    const empty = await answer;
+    expect(empty).toEqual({});
+    expect(isFailedAnswer(empty)).toBe(true);
+  });
+
+  it('marks only the empty answer of a failure', async () => {
+    const { users, ctrl } = await setup(STORED);
+    const answer = users.getFriendReactionSummary(12, 7);
+    ctrl.expectOne((r) => r.url === Config.API_BASE_ENDPOINT + 'api/friend_reaction/summary/12').flush({});
+    const empty = await answer;
+    expect(empty).toEqual({});
+    expect(isFailedAnswer(empty)).toBe(false);
+    expect(isFailedAnswer({})).toBe(false);
+    expect(isFailedAnswer(null)).toBe(false);
+  });
+
+  it('refuses a reaction or a challenge before sending without a stored user', async () => {
+    const { users, ctrl } = await setup(null);
+    await expect(users.updateFriendReaction(12, 'like')).rejects.toThrow();
+    await expect(users.createFriendChallenge(12, 150)).rejects.toThrow();
+    ctrl.verify();
   });
 });

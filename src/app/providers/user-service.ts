@@ -35,6 +35,14 @@ export interface AccountAnswer {
 const NO_USER = 'NO_SIGNED_IN_USER';
 
 /** The signed-in user's record, its publication on `user$`, and the profile requests. */
+/** The empty answers that stand for a failed reaction or challenge request. */
+const FAILED_ANSWERS = new WeakSet<object>();
+
+/** Whether `answer` is the empty object a failed reaction or challenge request answered. */
+export function isFailedAnswer(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && FAILED_ANSWERS.has(answer);
+}
+
 @Injectable({ providedIn: 'root' })
 export class UserServiceProvider {
   private readonly api = inject(PublisherApiService);
@@ -136,11 +144,10 @@ export class UserServiceProvider {
 
   // Friend reactions and challenges: a failed request answers an empty object.
 
+  /** Rejects before sending when no current user is stored. */
   async updateFriendReaction<T = object>(toUserId: number | string, reaction: string): Promise<T | object> {
-    return this.orEmpty(async () => {
-      const u = await this.requireUser();
-      return this.post<T>(Config.FRIEND_REACTION_ENDPOINT, { from_user_id: u.id, to_user_id: toUserId, reaction });
-    });
+    const u = await this.requireUser();
+    return this.orEmpty(() => this.post<T>(Config.FRIEND_REACTION_ENDPOINT, { from_user_id: u.id, to_user_id: toUserId, reaction }));
   }
 
   getFriendReactionSummary<T = object>(toUserId: number | string, fromUserId: number | string): Promise<T | object> {
@@ -151,11 +158,12 @@ export class UserServiceProvider {
     );
   }
 
+  /** Rejects before sending when no current user is stored. */
   async createFriendChallenge<T = object>(toUserId: number | string, targetPoints: number): Promise<T | object> {
-    return this.orEmpty(async () => {
-      const u = await this.requireUser();
-      return this.post<T>(Config.FRIEND_CHALLENGE_ENDPOINT, { from_user_id: u.id, to_user_id: toUserId, target_points: targetPoints });
-    });
+    const u = await this.requireUser();
+    return this.orEmpty(() =>
+      this.post<T>(Config.FRIEND_CHALLENGE_ENDPOINT, { from_user_id: u.id, to_user_id: toUserId, target_points: targetPoints }),
+    );
   }
 
   respondFriendChallenge<T = object>(challengeId: number | string, status: string, forfeitedBy?: number | string): Promise<T | object> {
@@ -184,7 +192,9 @@ export class UserServiceProvider {
     try {
       return await request();
     } catch {
-      return {};
+      const empty = {};
+      FAILED_ANSWERS.add(empty);
+      return empty;
     }
   }
 

@@ -5,7 +5,14 @@ import { SCHEDULE_STORE_KEY } from '../../schedules/schedules.keys';
 import { CurrentUserRecord, UserServiceProvider } from '../../providers/user-service';
 import { CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY } from '../calendar/calendar.keys';
 import { SHARED_NOTES_COUNT_KEY } from '../planning/bloc-notes.keys';
-import { ACTIVE_FRIEND_CHALLENGES_KEY, TRIVIA_POINTS_KEY } from '../social/social.keys';
+import {
+  ACTIVE_FRIEND_CHALLENGES_KEY,
+  FRIEND_CHALLENGES_CREATED_COUNT_KEY,
+  FRIEND_CHALLENGES_WON_COUNT_KEY,
+  FRIEND_CHALLENGES_WON_IDS_KEY,
+  FRIEND_LIKES_GIVEN_COUNT_KEY,
+  TRIVIA_POINTS_KEY,
+} from '../social/social.keys';
 import { KeyValueStoreService } from './key-value-store.service';
 import { StringStoreService } from './string-store.service';
 
@@ -28,6 +35,10 @@ export const ACCOUNT_OWNED_KEYS: readonly OwnedKey[] = [
   { key: TRIVIA_POINTS_KEY, store: 'string' },
   { key: ACTIVE_FRIEND_CHALLENGES_KEY, store: 'string' },
   { key: SHARED_NOTES_COUNT_KEY, store: 'string' },
+  { key: FRIEND_LIKES_GIVEN_COUNT_KEY, store: 'string' },
+  { key: FRIEND_CHALLENGES_CREATED_COUNT_KEY, store: 'string' },
+  { key: FRIEND_CHALLENGES_WON_COUNT_KEY, store: 'string' },
+  { key: FRIEND_CHALLENGES_WON_IDS_KEY, store: 'string' },
 ];
 
 /** String-store marker naming the user whose data `key` holds. */

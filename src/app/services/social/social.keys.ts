@@ -2,3 +2,8 @@
 export const TRIVIA_POINTS_KEY = 'trivia_points';
 /** JSON object: user id (decimal text) → true while a points challenge with that user is open. */
 export const ACTIVE_FRIEND_CHALLENGES_KEY = 'active_friend_challenges';
+export const FRIEND_LIKES_GIVEN_COUNT_KEY = 'friend_likes_given_count';
+export const FRIEND_CHALLENGES_CREATED_COUNT_KEY = 'friend_challenges_created_count';
+export const FRIEND_CHALLENGES_WON_COUNT_KEY = 'friend_challenges_won_count';
+/** JSON list of the challenge ids already counted as won, so a win counts once. */
+export const FRIEND_CHALLENGES_WON_IDS_KEY = 'friend_challenges_won_ids';
