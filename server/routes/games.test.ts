@@ -87,6 +87,25 @@ describe('POST api/trivia/submit', () => {
   });
 });
 
+describe('GET api/trivia/:userId', () => {
+  it('lists the quiz collections with covers the server serves, for the token’s own user only', async () => {
+    const s = testServer(false);
+    const token = await signIn(s);
+    const userId = (s.ctx.db.prepare('SELECT id FROM users WHERE username = ?').get('demo') as { id: number }).id;
+    const auth = { Authorization: `Bearer ${token}` };
+    const res = await s.app.request(`/api/trivia/${userId}`, { headers: auth });
+    assert.equal(res.status, 200);
+    const { references } = (await res.json()) as { references: { code: string; name: string; icon: string }[] };
+    assert.deepEqual(references.map((r) => r.code), ['formes-geometriques', 'capitales']);
+    for (const r of references) {
+      assert.equal((await s.app.request(`/api/content/${r.code}/${r.code}.json`)).status, 200);
+      assert.equal((await s.app.request(`/images/books/${r.icon}`)).status, 200);
+    }
+    assert.equal((await s.app.request(`/api/trivia/${userId}`)).status, 401);
+    assert.equal((await s.app.request(`/api/trivia/${userId + 1}`, { headers: auth })).status, 403);
+  });
+});
+
 describe('canned answers', () => {
   it('answers the next n matching requests with the set status and body, then lets them through', async () => {
     const s = testServer();

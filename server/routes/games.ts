@@ -76,6 +76,16 @@ export function gameRoutes(app: Hono, ctx: ServerContext): void {
     }
   }
 
+  app.get(
+    '/api/trivia/:userId',
+    withUser(db, (c, user) => {
+      if (namesOtherUser(user, c.req.param('userId'))) return c.json({ type: 'error', message: 'Accès refusé.' }, 403);
+      return c.json({
+        references: [...quizzes.values()].map((q) => ({ code: q.code, name: q.name, icon: q.icon })),
+      });
+    }),
+  );
+
   app.post(
     '/api/trivia/submit',
     withUser(db, async (c, user) => {

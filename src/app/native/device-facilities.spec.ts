@@ -211,6 +211,13 @@ describe('screen orientation', () => {
     expect(plugin.unlock).toHaveBeenCalledTimes(1);
   });
 
+  it('locks to portrait through the plugin on a device', async () => {
+    const plugin = { lock: vi.fn(async () => undefined), unlock: vi.fn(async () => undefined) };
+    onDevice([{ provide: SCREEN_ORIENTATION_PLUGIN, useValue: plugin }]);
+    await TestBed.inject(ScreenOrientationService).lockPortrait();
+    expect(plugin.lock).toHaveBeenCalledWith({ orientation: 'portrait' });
+  });
+
   it('a refused lock is logged, not thrown', async () => {
     const plugin = { lock: vi.fn(async () => Promise.reject(new Error('no'))), unlock: vi.fn(async () => undefined) };
     onDevice([{ provide: SCREEN_ORIENTATION_PLUGIN, useValue: plugin }]);

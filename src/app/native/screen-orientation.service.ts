@@ -15,7 +15,7 @@ interface LockableOrientation {
 }
 
 /**
- * Locks the screen to landscape and back. The device path asks the plugin; in a browser the
+ * Locks the screen to landscape or portrait and back. The device path asks the plugin; in a browser the
  * page's own orientation lock is tried, which most browsers refuse outside full screen.
  * A refused lock is logged and otherwise ignored: the screen works in either orientation.
  */
@@ -24,10 +24,20 @@ export class ScreenOrientationService {
   private readonly native = inject(IS_NATIVE_PLATFORM);
   private readonly plugin = inject(SCREEN_ORIENTATION_PLUGIN);
 
-  async lockLandscape(): Promise<void> {
+  lockLandscape(): Promise<void> {
+    return this.lock('landscape');
+  }
+
+  /** Portrait on a device; in a browser nothing is locked (the page's lock needs full screen). */
+  async lockPortrait(): Promise<void> {
+    if (!this.native) return;
+    await this.lock('portrait');
+  }
+
+  private async lock(orientation: 'landscape' | 'portrait'): Promise<void> {
     try {
-      if (this.native) await this.plugin.lock({ orientation: 'landscape' });
-      else await this.web()?.lock?.('landscape');
+      if (this.native) await this.plugin.lock({ orientation });
+      else await this.web()?.lock?.(orientation);
     } catch (err) {
       console.warn('[Orientation] lock refused', err instanceof Error ? err.message : String(err));
     }
