@@ -16,7 +16,9 @@ const TYPES: Record<string, string> = {
 };
 
 test.describe('production build', () => {
-  test.describe.configure({ timeout: 240_000 });
+  // One build for both tests: in parallel workers each would rebuild into the same folder while
+  // the other serves it.
+  test.describe.configure({ mode: 'serial', timeout: 240_000 });
 
   test.beforeAll(() => {
     const define = (k: string, v: string) => ['--define', `${k}=${JSON.stringify(v)}`];
