@@ -2,43 +2,14 @@
 // events and pulls the 2,000 records the server answers back, beside the same two requests sent
 // by plain fetch from the page (body built, answer parsed, nothing merged), in one run.
 // Not a test: it prints the figures.
-import { spawn, spawnSync, execSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
+import { benchSettings, buildApp, q, startStage } from './bench-app.mjs';
 
-const API_PORT = process.env.PELORIN_BENCH_API_PORT ?? '8798';
-const APP_PORT = process.env.PELORIN_BENCH_APP_PORT ?? '4398';
-const OUT = process.env.PELORIN_BENCH_OUT ?? 'dist/bench-calendar';
-const ROUNDS = Number(process.env.PELORIN_BENCH_ROUNDS ?? 3);
+const S = benchSettings({ out: 'dist/bench-calendar', apiPort: '8798', appPort: '4398', rounds: 3 });
+const { OUT, ROUNDS, API, APP } = S;
 const COUNT = 2_000;
-const API = `http://127.0.0.1:${API_PORT}`;
-const APP = `http://127.0.0.1:${APP_PORT}`;
 
-const q = (v) => JSON.stringify(v);
-if (!process.env.PELORIN_BENCH_SKIP_BUILD) {
-  console.log(`[bench] building the TEST app into ${OUT}`);
-  const build = spawnSync('ng', ['build', '--configuration', 'e2e', `--output-path=${OUT}`, '--define', `PELORIN_API_BASE=${q(`${API}/`)}`], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+buildApp(S);
 
-const children = [];
-function start(cmd, args, env) {
-  const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore' });
-  children.push(child);
-  return child;
-}
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 /** `COUNT` dirty own events as the store keeps them, with ids unique to `round`. */
 function ownEvents(round) {
@@ -58,14 +29,10 @@ function ownEvents(round) {
   }));
 }
 
-let browser;
+const stage = await startStage(S);
 try {
-  start('node', ['server/main.ts'], { PELORIN_SERVER_PORT: API_PORT, PELORIN_APP_ORIGINS: APP });
-  start('node', ['tools/serve-static.mjs', `${OUT}/browser`, APP_PORT]);
-  await Promise.all([waitFor(`${API}/health`), waitFor(APP)]);
 
-  const executablePath = process.env.PELORIN_CHROMIUM ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const browser = await stage.launch();
   const page = await (await browser.newContext()).newPage();
   await page.addInitScript(() => {
     localStorage.setItem('ftue_seen_v1', '1');
@@ -149,6 +116,5 @@ try {
   console.log(`[bench] syncEvents (push, merges, pull, merge, stored): median ${median(app).toFixed(0)} ms  [${fmt(app)}]`);
   console.log(`[bench] ratio syncEvents / plain fetch: ${(median(app) / median(plain)).toFixed(2)} (target <= 1.50)`);
 } finally {
-  await browser?.close();
-  for (const c of children) c.kill();
+  await stage.stop();
 }

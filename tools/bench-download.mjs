@@ -2,58 +2,19 @@
 // whole pipeline (transfer, unpacking, PDF encryption, post-processing) for the large demo
 // book, beside a baseline of the same bytes fetched and unpacked with fflate into memory.
 // Not a test: it prints the figures and their ratio (target: within 2x the baseline).
-import { spawn, spawnSync } from 'node:child_process';
-import { execSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
+import { benchSettings, buildApp, q, startStage } from './bench-app.mjs';
 
-const API_PORT = process.env.PELORIN_BENCH_API_PORT ?? '8798';
-const APP_PORT = process.env.PELORIN_BENCH_APP_PORT ?? '4398';
-const OUT = process.env.PELORIN_BENCH_OUT ?? 'dist/bench';
-const ROUNDS = Number(process.env.PELORIN_BENCH_ROUNDS ?? 3);
-const BOOK = 'GRANDPDF';
-const API = `http://127.0.0.1:${API_PORT}`;
-const APP = `http://127.0.0.1:${APP_PORT}`;
+const S = benchSettings({ out: 'dist/bench', apiPort: '8798', appPort: '4398', rounds: 3 });
+const { OUT, ROUNDS, API, APP } = S;
+const BOOK = 'GRANDPDF';buildApp(S);
 
-const q = (v) => JSON.stringify(v);
-console.log(`[bench] building the TEST app into ${OUT}`);
-const build = spawnSync('ng', [
-  'build', '--configuration', 'e2e', `--output-path=${OUT}`,
-  '--define', `PELORIN_API_BASE=${q(`${API}/`)}`,
-  '--define', `PELORIN_TEST_USERNAME=${q('demo')}`,
-  '--define', `PELORIN_TEST_PASSWORD=${q('demo1234')}`,
-  '--define', `PELORIN_PDF_PASSWORD=${q('pelorin-demo-pdf')}`,
-  '--define', `PELORIN_APP_ID=${q('com.pelorin.app')}`,
-], { stdio: ['ignore', 'ignore', 'inherit'] });
-if (build.status !== 0) process.exit(build.status ?? 1);
 
-const children = [];
-function start(cmd, args, env) {
-  const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore' });
-  children.push(child);
-  return child;
-}
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-let browser;
+const stage = await startStage(S);
 try {
-  start('node', ['server/main.ts'], { PELORIN_SERVER_PORT: API_PORT, PELORIN_APP_ORIGINS: APP });
-  start('node', ['tools/serve-static.mjs', `${OUT}/browser`, APP_PORT]);
-  await Promise.all([waitFor(`${API}/health`), waitFor(APP)]);
   // The large package is built on its first request: do that before measuring.
   const size = (await (await fetch(`${API}/public/storage/books/${BOOK}.zip`)).arrayBuffer()).byteLength;
 
-  const executablePath = process.env.PELORIN_CHROMIUM ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const browser = await stage.launch();
   const page = await browser.newPage();
   page.on('console', (m) => m.text().startsWith('[bench]') && process.env.PELORIN_BENCH_STEPS && console.log(m.text()));
   await page.goto(`${APP}/login`);
@@ -133,6 +94,5 @@ try {
   }
   console.log(`[bench] ratio pipeline / baseline: ${(p / b).toFixed(2)} (target <= 2.00)`);
 } finally {
-  await browser?.close();
-  for (const c of children) c.kill();
+  await stage.stop();
 }

@@ -3,30 +3,20 @@
 // page step that loads the same runtime script, runs the same exercise script, preloads the same
 // files from the same addresses and draws the first frame. Not a test: it prints the figures.
 // The player's own 500 ms start delay is part of the screen's behaviour; both figures are shown.
-import { spawn, spawnSync, execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { chromium } from '@playwright/test';
+import { benchSettings, buildApp, q, startStage } from './bench-app.mjs';
 import { makePng } from '../server/fixtures/make/png.ts';
 import { makeSilentMp3 } from '../server/fixtures/make/sound.ts';
 
-const API_PORT = process.env.PELORIN_BENCH_API_PORT ?? '8798';
-const APP_PORT = process.env.PELORIN_BENCH_APP_PORT ?? '4398';
-const OUT = process.env.PELORIN_BENCH_OUT ?? 'dist/bench-exo';
-const ROUNDS = Number(process.env.PELORIN_BENCH_ROUNDS ?? 5);
-const API = `http://127.0.0.1:${API_PORT}`;
-const APP = `http://127.0.0.1:${APP_PORT}`;
+const S = benchSettings({ out: 'dist/bench-exo', apiPort: '8798', appPort: '4398', rounds: 5 });
+const { OUT, ROUNDS, API, APP } = S;
 const CODE = 'BENCHEXO';
 const NAME = 'grand';
 const FOLDER = `livres/${CODE}/exos/Page1/${NAME}/`;
 const MARK = 'exo-first-frame';
 const START_DELAY_MS = 500;
 
-const q = (v) => JSON.stringify(v);
-if (!process.env.PELORIN_BENCH_SKIP_BUILD) {
-  console.log(`[bench] building the TEST app into ${OUT}`);
-  const build = spawnSync('ng', ['build', '--configuration', 'e2e', `--output-path=${OUT}`, '--define', `PELORIN_API_BASE=${q(`${API}/`)}`], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+buildApp(S);
 
 // The fixture exercise with four long sounds: about 1 MB of manifest files.
 const LONG = ['piste1', 'piste2', 'piste3', 'piste4'];
@@ -48,32 +38,11 @@ const files = {
 };
 const manifestBytes = Object.entries(files).filter(([p]) => !p.endsWith('.js')).reduce((n, [, b]) => n + b.length, 0);
 
-const children = [];
-function start(cmd, args, env) {
-  const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore' });
-  children.push(child);
-  return child;
-}
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
-let browser;
+const stage = await startStage(S);
 try {
-  start('node', ['server/main.ts'], { PELORIN_SERVER_PORT: API_PORT, PELORIN_APP_ORIGINS: APP });
-  start('node', ['tools/serve-static.mjs', `${OUT}/browser`, APP_PORT]);
-  await Promise.all([waitFor(`${API}/health`), waitFor(APP)]);
 
-  const executablePath = process.env.PELORIN_CHROMIUM ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'] });
+  const browser = await stage.launch(['--autoplay-policy=no-user-gesture-required']);
   const context = await browser.newContext({ viewport: { width: 839, height: 412 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36' });
   const page = await context.newPage();
@@ -186,6 +155,5 @@ try {
   console.log(`[bench] player without its ${START_DELAY_MS} ms start delay: median ${(p - START_DELAY_MS).toFixed(0)} ms`);
   console.log(`[bench] ratio player / bare page: ${(p / b).toFixed(2)} whole, ${((p - START_DELAY_MS) / b).toFixed(2)} after the start delay (target <= 1.30)`);
 } finally {
-  await browser?.close();
-  for (const c of children) c.kill();
+  await stage.stop();
 }

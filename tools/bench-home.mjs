@@ -4,49 +4,15 @@
 // warm; and the warm entry of the same screen with one book (the same 3,000 grade records). Not a test: it prints the figures,
 // the share of each entry spent reading the encrypted records (read one after another), and the
 // ratio warm(60) / warm(1) (target <= 1.5).
-import { execSync, spawn, spawnSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
+import { benchSettings, buildApp, q, startStage } from './bench-app.mjs';
 
-const API_PORT = process.env.PELORIN_BENCH_API_PORT ?? '8797';
-const APP_PORT = process.env.PELORIN_BENCH_APP_PORT ?? '4397';
-const OUT = process.env.PELORIN_BENCH_OUT ?? 'dist/bench-home';
-const ROUNDS = Number(process.env.PELORIN_BENCH_ROUNDS ?? 5);
-const API = `http://127.0.0.1:${API_PORT}`;
-const APP = `http://127.0.0.1:${APP_PORT}`;
+const S = benchSettings({ out: 'dist/bench-home', apiPort: '8797', appPort: '4397', rounds: 5 });
+const { OUT, ROUNDS, API, APP } = S;
 const BOOKS = 60;
 const GRADES = 3000;
 
-const q = (v) => JSON.stringify(v);
-if (process.env.PELORIN_BENCH_SKIP_BUILD !== '1') {
-  console.log(`[bench] building the TEST app into ${OUT}`);
-  const build = spawnSync('ng', [
-    'build', '--configuration', 'e2e', `--output-path=${OUT}`,
-    '--define', `PELORIN_API_BASE=${q(`${API}/`)}`,
-    '--define', `PELORIN_TEST_USERNAME=${q('demo')}`,
-    '--define', `PELORIN_TEST_PASSWORD=${q('demo1234')}`,
-    '--define', `PELORIN_PDF_PASSWORD=${q('pelorin-demo-pdf')}`,
-    '--define', `PELORIN_APP_ID=${q('com.pelorin.app')}`,
-  ], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+buildApp(S);
 
-const children = [];
-function start(cmd, args, env) {
-  const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore' });
-  children.push(child);
-  return child;
-}
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 /** Seeds `count` books of 5 pages x 10 exercises and `grades` grade records spread over them. */
 function seed(page, count, grades) {
@@ -148,13 +114,9 @@ function enterHome(page, count, cold) {
   );
 }
 
-let browser;
+const stage = await startStage(S);
 try {
-  start('node', ['server/main.ts'], { PELORIN_SERVER_PORT: API_PORT, PELORIN_APP_ORIGINS: APP });
-  start('node', ['tools/serve-static.mjs', `${OUT}/browser`, APP_PORT]);
-  await Promise.all([waitFor(`${API}/health`), waitFor(APP)]);
-  const executablePath = process.env.PELORIN_CHROMIUM ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const browser = await stage.launch();
   const page = await browser.newPage();
   await page.addInitScript(() => {
     localStorage.setItem('ftue_seen_v1', '1');
@@ -190,6 +152,5 @@ try {
   const one = line('entry with one book, cache warm', runs.one);
   console.log(`[bench] cold / warm: ${(cold / warm).toFixed(2)}; warm(${BOOKS}) / warm(1): ${(warm / one).toFixed(2)} (target <= 1.50)`);
 } finally {
-  await browser?.close();
-  for (const c of children) c.kill();
+  await stage.stop();
 }

@@ -2,48 +2,13 @@
 // beside its floor (JSON.stringify of the store plus one key-value write), and a
 // synchronisation pulling 2,000 records into an empty store beside the bare pull request
 // plus one write. Not a test: it prints the figures and their ratios (target: within 2x).
-import { spawn, spawnSync } from 'node:child_process';
-import { execSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
+import { benchSettings, buildApp, q, startStage } from './bench-app.mjs';
 
-const API_PORT = process.env.PELORIN_BENCH_API_PORT ?? '8797';
-const APP_PORT = process.env.PELORIN_BENCH_APP_PORT ?? '4397';
-const OUT = process.env.PELORIN_BENCH_OUT ?? 'dist/bench-notebook';
-const ROUNDS = Number(process.env.PELORIN_BENCH_ROUNDS ?? 5);
+const S = benchSettings({ out: 'dist/bench-notebook', apiPort: '8797', appPort: '4397', rounds: 5 });
+const { OUT, ROUNDS, API, APP } = S;
 const COUNT = 2000;
-const KEY = 'notebook_store_v1';
-const API = `http://127.0.0.1:${API_PORT}`;
-const APP = `http://127.0.0.1:${APP_PORT}`;
+const KEY = 'notebook_store_v1';buildApp(S);
 
-const q = (v) => JSON.stringify(v);
-console.log(`[bench] building the TEST app into ${OUT}`);
-const build = spawnSync('ng', [
-  'build', '--configuration', 'e2e', `--output-path=${OUT}`,
-  '--define', `PELORIN_API_BASE=${q(`${API}/`)}`,
-  '--define', `PELORIN_TEST_USERNAME=${q('demo')}`,
-  '--define', `PELORIN_TEST_PASSWORD=${q('demo1234')}`,
-  '--define', `PELORIN_PDF_PASSWORD=${q('pelorin-demo-pdf')}`,
-  '--define', `PELORIN_APP_ID=${q('com.pelorin.app')}`,
-], { stdio: ['ignore', 'ignore', 'inherit'] });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const children = [];
-function start(cmd, args, env) {
-  const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore' });
-  children.push(child);
-  return child;
-}
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 const entry = (i, now) => ({
   id: `local${i}`, type: i % 2 ? 'lesson' : 'homework', title: `Entrée ${i}`, subject: `Matière ${i % 12}`,
@@ -52,11 +17,8 @@ const entry = (i, now) => ({
   serverId: i + 1, createdAt: now, updatedAt: now,
 });
 
-let browser;
+const stage = await startStage(S);
 try {
-  start('node', ['server/main.ts'], { PELORIN_SERVER_PORT: API_PORT, PELORIN_APP_ORIGINS: APP });
-  start('node', ['tools/serve-static.mjs', `${OUT}/browser`, APP_PORT]);
-  await Promise.all([waitFor(`${API}/health`), waitFor(APP)]);
   const login = await (await fetch(`${API}/api/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: q({ username: 'demo', password: 'demo1234' }) })).json();
   const token = login.access_token;
   const now = new Date().toISOString();
@@ -70,8 +32,7 @@ try {
   });
   if (!pushed.ok) throw new Error(`seeding the server failed: ${pushed.status}`);
 
-  const executablePath = process.env.PELORIN_CHROMIUM ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const browser = await stage.launch();
   const page = await browser.newPage();
   await page.goto(`${APP}/login`);
   await page.evaluate(([t, u]) => {
@@ -142,6 +103,5 @@ try {
   console.log(`[bench] bare pull + one write: median ${median(bare).toFixed(1)} ms [${fmt(bare)}]`);
   console.log(`[bench] ratio ${(median(run) / median(bare)).toFixed(2)} (target <= 2.00)`);
 } finally {
-  await browser?.close();
-  for (const c of children) c.kill();
+  await stage.stop();
 }

@@ -3,31 +3,18 @@
 // decrypts the book, and a later opening that finds the decrypted copy), beside the PDF library
 // opening the same document unencrypted from a plain URL and drawing its first page, in one run.
 // Then scrolls the whole book and counts the live canvases. Not a test: it prints the figures.
-import { spawn, spawnSync, execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { chromium } from '@playwright/test';
+import { benchSettings, buildApp, q, startStage } from './bench-app.mjs';
 import { makePdf } from '../server/fixtures/make/pdf.ts';
 
-const API_PORT = process.env.PELORIN_BENCH_API_PORT ?? '8799';
-const APP_PORT = process.env.PELORIN_BENCH_APP_PORT ?? '4399';
-const OUT = process.env.PELORIN_BENCH_OUT ?? 'dist/bench-pdf';
-const ROUNDS = Number(process.env.PELORIN_BENCH_ROUNDS ?? 5);
+const S = benchSettings({ out: 'dist/bench-pdf', apiPort: '8799', appPort: '4399', rounds: 5 });
+const { OUT, ROUNDS, API, APP } = S;
 const PASSWORD = 'pelorin-demo-pdf';
 const CODE = 'BENCH100';
 const PAGES = 100;
-const API = `http://127.0.0.1:${API_PORT}`;
-const APP = `http://127.0.0.1:${APP_PORT}`;
 const FIRST_PAGE_MARK = 'pelorin:pdf-first-page';
 
-const q = (v) => JSON.stringify(v);
-if (!process.env.PELORIN_BENCH_SKIP_BUILD) {
-  console.log(`[bench] building the TEST app into ${OUT}`);
-  const build = spawnSync('ng', [
-    'build', '--configuration', 'e2e', `--output-path=${OUT}`,
-    '--define', `PELORIN_API_BASE=${q(`${API}/`)}`,
-  ], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+buildApp(S);
 
 const pages = Array.from({ length: PAGES }, (_, i) => [
   `Chapitre ${Math.floor(i / 10) + 1}, page ${i + 1}.`,
@@ -36,36 +23,15 @@ const pages = Array.from({ length: PAGES }, (_, i) => [
 const encrypted = Buffer.from(makePdf({ title: 'Livre de mesure', pages, password: PASSWORD }));
 const plain = Buffer.from(makePdf({ title: 'Livre de mesure', pages }));
 
-const children = [];
-function start(cmd, args, env) {
-  const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore' });
-  children.push(child);
-  return child;
-}
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 // The unencrypted copy is served by the app's own static server, a plain URL.
 mkdirSync(`${OUT}/browser/bench`, { recursive: true });
 writeFileSync(`${OUT}/browser/bench/plain.pdf`, plain);
 
-let browser;
+const stage = await startStage(S);
 try {
-  start('node', ['server/main.ts'], { PELORIN_SERVER_PORT: API_PORT, PELORIN_APP_ORIGINS: APP });
-  start('node', ['tools/serve-static.mjs', `${OUT}/browser`, APP_PORT]);
-  await Promise.all([waitFor(`${API}/health`), waitFor(APP)]);
 
-  const executablePath = process.env.PELORIN_CHROMIUM ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const browser = await stage.launch();
   const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36' });
   const page = await context.newPage();
@@ -174,6 +140,5 @@ try {
   console.log(`[bench] ratio reader / baseline: ${(median(cold) / b).toFixed(2)} first opening, ${(median(warm) / b).toFixed(2)} later (target <= 1.30)`);
   console.log(`[bench] live canvases while scrolling the whole book: at most ${canvases.most}, ${canvases.end} at the end (${canvases.slots} slots)`);
 } finally {
-  await browser?.close();
-  for (const c of children) c.kill();
+  await stage.stop();
 }

@@ -1,0 +1,86 @@
+// What every browser benchmark shares: the TEST build of the app pointed at a local demo server,
+// the two servers it runs against, and a headless Chromium. A bench script reads its figures;
+// this module only sets the stage and takes it down.
+import { execSync, spawn, spawnSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
+
+export const q = (v) => JSON.stringify(v);
+
+/**
+ * Ports, output folder and rounds of one benchmark, each overridable from the environment
+ * (`PELORIN_BENCH_API_PORT`, `PELORIN_BENCH_APP_PORT`, `PELORIN_BENCH_OUT`, `PELORIN_BENCH_ROUNDS`).
+ */
+export function benchSettings({ out, apiPort = '8797', appPort = '4397', rounds = 5 }) {
+  const API_PORT = process.env.PELORIN_BENCH_API_PORT ?? apiPort;
+  const APP_PORT = process.env.PELORIN_BENCH_APP_PORT ?? appPort;
+  return {
+    API_PORT,
+    APP_PORT,
+    OUT: process.env.PELORIN_BENCH_OUT ?? out,
+    ROUNDS: Number(process.env.PELORIN_BENCH_ROUNDS ?? rounds),
+    API: `http://127.0.0.1:${API_PORT}`,
+    APP: `http://127.0.0.1:${APP_PORT}`,
+  };
+}
+
+/** Builds the TEST app into `out`, unless `PELORIN_BENCH_SKIP_BUILD` is set; exits on a failed build. */
+export function buildApp({ OUT, API }) {
+  if (process.env.PELORIN_BENCH_SKIP_BUILD && process.env.PELORIN_BENCH_SKIP_BUILD !== '0') return;
+  console.log(`[bench] building the TEST app into ${OUT}`);
+  const build = spawnSync('ng', [
+    'build', '--configuration', 'e2e', `--output-path=${OUT}`,
+    '--define', `PELORIN_API_BASE=${q(`${API}/`)}`,
+    '--define', `PELORIN_TEST_USERNAME=${q('demo')}`,
+    '--define', `PELORIN_TEST_PASSWORD=${q('demo1234')}`,
+    '--define', `PELORIN_PDF_PASSWORD=${q('pelorin-demo-pdf')}`,
+    '--define', `PELORIN_APP_ID=${q('com.pelorin.app')}`,
+  ], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+export async function waitFor(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+/**
+ * Starts the demo server and the static server of the built app, waits for both, and answers
+ * the stage: `launch(extraArgs)` opens the headless Chromium, `stop()` closes it and both servers.
+ */
+export async function startStage({ OUT, API_PORT, APP_PORT, API, APP }) {
+  const children = [];
+  let browser;
+  const start = (cmd, args, env) => {
+    children.push(spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore' }));
+  };
+  const stop = async () => {
+    await browser?.close();
+    for (const c of children) c.kill();
+  };
+  try {
+    start('node', ['server/main.ts'], { PELORIN_SERVER_PORT: API_PORT, PELORIN_APP_ORIGINS: APP });
+    start('node', ['tools/serve-static.mjs', `${OUT}/browser`, APP_PORT]);
+    await Promise.all([waitFor(`${API}/health`), waitFor(APP)]);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  const launch = async (extraArgs = []) => {
+    const executablePath =
+      process.env.PELORIN_CHROMIUM ??
+      execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', ...extraArgs],
+    });
+    return browser;
+  };
+  return { launch, stop };
+}
