@@ -160,11 +160,13 @@ describe('packages', () => {
 
   it('3D models are well-formed GLB files whose accessors lie inside their binary chunk', async () => {
     const { s } = await demo();
-    const folder = shelfOf(s.ctx).folder('ANAT3D')!;
-    const models = [...folder.keys()].filter((p) => p.endsWith('.glb'));
-    assert.equal(models.length, 3);
-    for (const path of models) {
-      const glb = Buffer.from(folder.get(path)!);
+    const shelf = shelfOf(s.ctx);
+    const models = ['ANAT3D', 'MER3D'].flatMap((code) =>
+      [...shelf.folder(code)!.entries()].filter(([p]) => p.endsWith('.glb')),
+    );
+    assert.equal(models.length, 9);
+    for (const [path, bytes] of models) {
+      const glb = Buffer.from(bytes);
       assert.equal(glb.toString('latin1', 0, 4), 'glTF');
       assert.equal(glb.readUInt32LE(4), 2);
       assert.equal(glb.readUInt32LE(8), glb.length);
@@ -185,6 +187,47 @@ describe('packages', () => {
           a.count * size <= view.byteLength && view.byteOffset + view.byteLength <= binLength,
           path,
         );
+      }
+    }
+  });
+
+  it('a model made with an offset has its box, and its positions, off the origin', async () => {
+    const { s } = await demo();
+    const glb = Buffer.from(shelfOf(s.ctx).folder('ANAT3D')!.get('models/squelette.glb')!);
+    const jsonLength = glb.readUInt32LE(12);
+    const gltf = JSON.parse(glb.toString('utf8', 20, 20 + jsonLength)) as {
+      accessors: { min?: number[]; max?: number[] }[];
+    };
+    const { min, max } = gltf.accessors[0]!;
+    assert.deepEqual(
+      [min, max].map((v) => v!.map((n) => Math.round(n * 100) / 100)),
+      [
+        [0.2, 0.9, -0.6],
+        [1.4, 2.1, 0.6],
+      ],
+    );
+    const positions = new Float32Array(
+      glb.buffer.slice(glb.byteOffset + 28 + jsonLength, glb.byteOffset + 28 + jsonLength + 24 * 12),
+    );
+    const ys = [...positions].filter((_, i) => i % 3 === 1);
+    assert.ok(Math.abs(Math.min(...ys) - 0.9) < 1e-6 && Math.abs(Math.max(...ys) - 2.1) < 1e-6);
+  });
+
+  it('the 3D books name their fallback model and one entry of each kind the viewer resolves', async () => {
+    const { s } = await demo();
+    const shelf = shelfOf(s.ctx);
+    assert.ok(shelf.folder('MER3D')!.has('models/coquillage.glb'));
+    const entries = (shelf.json('ANAT3D', 'ANAT3D.json') as { entries: (Record<string, unknown> | null)[] })
+      .entries;
+    assert.ok(entries.includes(null));
+    assert.ok(entries.some((e) => e && typeof e['glb'] === 'string' && !e['glb'].trim() && e['model_url']));
+    assert.ok(entries.some((e) => e && String(e['image']).endsWith('.png') && shelf.folder('ANAT3D')!.has(String(e['image']))));
+    assert.ok(entries.some((e) => e && !['glb', 'model_url', 'asset', 'image'].some((k) => k in e)));
+    // Every relative path an entry names is a file of the folder.
+    for (const e of entries) {
+      for (const k of ['glb', 'model_url', 'asset']) {
+        const v = e?.[k];
+        if (typeof v === 'string' && v.trim()) assert.ok(shelf.folder('ANAT3D')!.has(v.trim()), v);
       }
     }
   });

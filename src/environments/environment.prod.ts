@@ -11,7 +11,7 @@ const record: ProductionEnvironment = {
   testCredentials: null,
   pdfPassword: PELORIN_PDF_PASSWORD,
   appId: PELORIN_APP_ID,
-  fallbackModelPath: 'ANAT3D/models/coeur.glb',
+  fallbackModelPath: 'MER3D/models/coquillage.glb',
   videoEmbedPrefix: VIDEO_EMBED_PREFIX,
 };
 

@@ -10,6 +10,6 @@ export const environment: Environment = {
   testCredentials: { username: PELORIN_TEST_USERNAME, password: PELORIN_TEST_PASSWORD },
   pdfPassword: PELORIN_PDF_PASSWORD,
   appId: PELORIN_APP_ID,
-  fallbackModelPath: 'ANAT3D/models/coeur.glb',
+  fallbackModelPath: 'MER3D/models/coquillage.glb',
   videoEmbedPrefix: VIDEO_EMBED_PREFIX,
 };

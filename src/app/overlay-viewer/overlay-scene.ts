@@ -2,12 +2,42 @@ import * as THREE from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { PivotGestures, type PivotPose, autoTurn, groundHeight, restingPose } from './overlay-gestures';
 
+/** What the layer asks of the renderer; tests hand in one that draws nothing. */
+export type SceneRenderer = Pick<
+  THREE.WebGLRenderer,
+  'setClearColor' | 'setPixelRatio' | 'getPixelRatio' | 'setSize' | 'getSize' | 'render' | 'dispose'
+>;
+
+export interface ModelLoader {
+  load(url: string, onLoad: (gltf: { scene: THREE.Object3D }) => void, onProgress: undefined, onError: (err: unknown) => void): void;
+}
+
+export interface FrameScheduler {
+  request(step: () => void): number;
+  cancel(id: number): void;
+}
+
+export interface SceneParts {
+  renderer: (canvas: HTMLCanvasElement) => SceneRenderer;
+  loader: ModelLoader;
+  frames: FrameScheduler;
+  /** The window whose size the layer follows. */
+  view: Pick<Window, 'innerWidth' | 'innerHeight' | 'devicePixelRatio' | 'addEventListener' | 'removeEventListener'>;
+}
+
+const webParts = (): SceneParts => ({
+  renderer: (canvas) => new THREE.WebGLRenderer({ canvas, alpha: true, antialias: true, preserveDrawingBuffer: true }),
+  loader: new GLTFLoader() as unknown as ModelLoader,
+  frames: { request: (step) => requestAnimationFrame(step), cancel: (id) => cancelAnimationFrame(id) },
+  view: window,
+});
+
 /**
  * The viewer's 3D layer: one renderer per screen over a transparent canvas, one model standing
  * on an invisible ground, turned by itself and by the fingers.
  */
 export class OverlayScene {
-  readonly renderer: THREE.WebGLRenderer;
+  readonly renderer: SceneRenderer;
   readonly scene = new THREE.Scene();
   readonly camera: THREE.PerspectiveCamera;
   groundGroup: THREE.Group | null = null;
@@ -15,9 +45,11 @@ export class OverlayScene {
   model: THREE.Group | null = null;
   autoRotate = true;
   rafId: number | null = null;
+  /** How model loads ended on this layer, and the address of the model now standing. */
+  readonly loads = { placed: 0, failed: 0, dropped: 0, shown: null as string | null };
   private pose: PivotPose = restingPose();
   private loadToken = 0;
-  private readonly loader = new GLTFLoader();
+  private readonly parts: SceneParts;
   readonly gestures = new PivotGestures(
     () => this.pose,
     () => this.model !== null,
@@ -26,12 +58,17 @@ export class OverlayScene {
   private readonly resize = () => this.onResize();
 
   /** Throws when the web view has no 3D support. */
-  constructor(private readonly canvas: HTMLCanvasElement) {
-    this.renderer = new THREE.WebGLRenderer({ canvas, alpha: true, antialias: true, preserveDrawingBuffer: true });
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    parts: Partial<SceneParts> = {},
+  ) {
+    this.parts = { ...webParts(), ...parts };
+    const view = this.parts.view;
+    this.renderer = this.parts.renderer(canvas);
     this.renderer.setClearColor(0x000000, 0);
-    this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
-    this.renderer.setSize(window.innerWidth, window.innerHeight);
-    this.camera = new THREE.PerspectiveCamera(50, window.innerWidth / window.innerHeight, 0.01, 100);
+    this.renderer.setPixelRatio(Math.min(view.devicePixelRatio || 1, 2));
+    this.renderer.setSize(view.innerWidth, view.innerHeight);
+    this.camera = new THREE.PerspectiveCamera(50, view.innerWidth / view.innerHeight, 0.01, 100);
     this.camera.position.set(0, 1, 10);
     this.scene.add(new THREE.HemisphereLight(0xffffff, 0x444444, 1.0));
     const dir = new THREE.DirectionalLight(0xffffff, 0.8);
@@ -40,7 +77,7 @@ export class OverlayScene {
     const key = new THREE.DirectionalLight(0xffffff, 0.7);
     key.position.set(2, 2, 2);
     this.scene.add(key);
-    window.addEventListener('resize', this.resize);
+    this.attachResize();
     this.bindGestures();
   }
 
@@ -55,15 +92,17 @@ export class OverlayScene {
     const pivot = new THREE.Group();
     ground.add(pivot);
     this.scene.add(ground);
+    this.loads.shown = null;
     this.groundGroup = ground;
     this.pivotGroup = pivot;
     this.applyPose();
     return new Promise<void>((resolve) => {
-      this.loader.load(
+      this.parts.loader.load(
         url,
         (gltf) => {
           if (token !== this.loadToken) {
             disposeTree(gltf.scene);
+            this.loads.dropped++;
             return resolve();
           }
           const root = gltf.scene;
@@ -76,28 +115,42 @@ export class OverlayScene {
           this.pose.scale = 1;
           this.model = pivot;
           this.applyPose();
+          this.loads.placed++;
+          this.loads.shown = url;
           resolve();
         },
         undefined,
         (err) => {
           console.warn('[Overlay3D] model not loaded', url, err instanceof Error ? err.message : String(err));
+          if (token === this.loadToken) this.loads.failed++;
+          else this.loads.dropped++;
           resolve();
         },
       );
     });
   }
 
+  /** One step of the frame loop; starting it while it runs replaces the pending step. */
   animate(): void {
-    if (this.rafId !== null) cancelAnimationFrame(this.rafId);
-    this.rafId = requestAnimationFrame(() => this.animate());
+    if (this.rafId !== null) this.parts.frames.cancel(this.rafId);
+    this.rafId = this.parts.frames.request(() => this.animate());
     autoTurn(this.pose, this.autoRotate, this.model !== null);
     this.applyPose();
     this.renderer.render(this.scene, this.camera);
   }
 
   stopLoop(): void {
-    if (this.rafId !== null) cancelAnimationFrame(this.rafId);
+    if (this.rafId !== null) this.parts.frames.cancel(this.rafId);
     this.rafId = null;
+  }
+
+  get running(): boolean {
+    return this.rafId !== null;
+  }
+
+  /** The current pose of the model's pivot (turn and tilt in radians). */
+  get currentPose(): Readonly<PivotPose> {
+    return this.pose;
   }
 
   reset(): void {
@@ -111,19 +164,29 @@ export class OverlayScene {
   }
 
   onResize(): void {
-    this.renderer.setSize(window.innerWidth, window.innerHeight);
-    this.camera.aspect = window.innerWidth / window.innerHeight;
+    const view = this.parts.view;
+    this.renderer.setSize(view.innerWidth, view.innerHeight);
+    this.camera.aspect = view.innerWidth / view.innerHeight;
     this.camera.updateProjectionMatrix();
   }
 
-  /** Models now standing in the scene (test hooks read it). */
+  attachResize(): void {
+    this.parts.view.removeEventListener('resize', this.resize);
+    this.parts.view.addEventListener('resize', this.resize);
+  }
+
+  detachResize(): void {
+    this.parts.view.removeEventListener('resize', this.resize);
+  }
+
+  /** Models now standing in the scene. */
   modelCount(): number {
-    return this.scene.children.filter((c) => c instanceof THREE.Group).length;
+    return this.scene.children.filter((c) => c instanceof THREE.Group && c.children.some((p) => p.children.length > 0)).length;
   }
 
   dispose(): void {
     this.stopLoop();
-    window.removeEventListener('resize', this.resize);
+    this.detachResize();
     if (this.groundGroup) disposeTree(this.groundGroup);
     this.renderer.dispose();
   }
@@ -139,10 +202,17 @@ export class OverlayScene {
   private bindGestures(): void {
     const c = this.canvas;
     c.addEventListener('pointerdown', (e) => {
-      c.setPointerCapture?.(e.pointerId);
+      try {
+        c.setPointerCapture?.(e.pointerId);
+      } catch {
+        // A point the browser no longer counts as down cannot be captured; it still counts here.
+      }
       this.gestures.down(e.pointerId, { x: e.clientX, y: e.clientY });
     });
-    c.addEventListener('pointermove', (e) => this.gestures.move(e.pointerId, { x: e.clientX, y: e.clientY }));
+    c.addEventListener('pointermove', (e) => {
+      this.gestures.move(e.pointerId, { x: e.clientX, y: e.clientY });
+      this.applyPose();
+    });
     const up = (e: PointerEvent) => this.gestures.up(e.pointerId);
     c.addEventListener('pointerup', up);
     c.addEventListener('pointercancel', up);

@@ -14,6 +14,7 @@ import { apiUrl } from '../services/core/publisher-api.service';
 import { BOOKS_DIR } from '../services/library/cloud-download.service';
 import { ContentLoaderService } from '../services/library/content-loader.service';
 import { booksBaseChoice, contentUrl, entriesOf, entryText, entryTitle, modelToShow, wrapIndex } from './overlay-content';
+import { OverlayProbe } from './overlay-probe';
 import { OverlayScene } from './overlay-scene';
 
 export const NO_DEVICE = 'USE A DEVICE';
@@ -51,6 +52,7 @@ export class OverlayViewerPage implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly fileUrls = inject(FileUrlService);
   private readonly loader = inject(ContentLoaderService);
+  private readonly probe = inject(OverlayProbe);
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
 
   protected readonly title = signal('');
@@ -80,7 +82,10 @@ export class OverlayViewerPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.query?.unsubscribe();
-    this.scene?.dispose();
+    if (this.scene) {
+      this.probe.remove(this.scene);
+      this.scene.dispose();
+    }
   }
 
   protected step(delta: number): void {
@@ -132,6 +137,7 @@ export class OverlayViewerPage implements AfterViewInit, OnDestroy {
     this.sceneTried = true;
     try {
       this.scene = new OverlayScene(this.canvas().nativeElement);
+      this.probe.add(this.scene);
     } catch (err) {
       console.warn('[Overlay3D] no 3D support', err instanceof Error ? err.message : String(err));
     }

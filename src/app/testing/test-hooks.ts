@@ -35,6 +35,7 @@ import { CalendarService } from '../services/calendar/calendar-services';
 import { CalendarSyncService } from '../services/calendar/calendar-sync.service';
 import { TextToSpeechService, type TtsVoice } from '../native/text-to-speech.service';
 import { ScriptedTts, type ScriptedTtsMode } from './scripted-tts';
+import { OverlayProbe } from '../overlay-viewer/overlay-probe';
 
 /**
  * Hooks for the end-to-end tests, never installed in a "PROD" build: they let a
@@ -92,6 +93,8 @@ function testHooks(injector: Injector) {
       injector.get(TextToSpeechService).useEngine(scriptedTts);
     },
     ttsEngine: () => scriptedTts,
+    // 3D books: the live 3D layers and the models standing in them.
+    overlay3d: () => injector.get(OverlayProbe).report(),
     tapNotification: (id: number) => injector.get(LocalNotifierService).simulateTap(id),
     pendingNotifications: () => injector.get(LocalNotifierService).pending(),
     // Quiz room: take the Android branch in a browser, and choose what the hotspot reports.
