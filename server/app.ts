@@ -18,6 +18,7 @@ import { leaderboardRoutes } from './routes/leaderboard.ts';
 import { gradeRoutes } from './routes/grades.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { reactionRoutes } from './routes/reactions.ts';
+import { challengeRoutes } from './routes/challenges.ts';
 import { noteRequestRoutes } from './routes/note-requests.ts';
 import { signInDataRoutes } from './routes/sign-in-data.ts';
 import { PlanningClock, ensurePlanningTables, planningRoutes } from './routes/planning-sync.ts';
@@ -68,6 +69,7 @@ export function createServer(settings: ServerSettings): DemoServer {
   friendsRoutes(app, ctx);
   leaderboardRoutes(app, ctx);
   reactionRoutes(app, ctx);
+  challengeRoutes(app, ctx);
   noteRequestRoutes(app, ctx);
   paymentRoutes(app, ctx);
   signInDataRoutes(app, ctx);

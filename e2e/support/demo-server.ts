@@ -97,6 +97,16 @@ export class DemoServer {
     return (await answer.json()) as T;
   }
 
+  /** The status of a POST to the API, for flows that check a refusal. */
+  async postStatus(path: string, data: unknown, token?: string): Promise<number> {
+    return (await this.request.post(`${this.url}/${path}`, { data, headers: token ? { Authorization: token } : {} })).status();
+  }
+
+  /** The server's own decision that a points challenge is won. */
+  async declareChallengeWon(challengeId: number): Promise<void> {
+    expect((await this.request.post(`${this.url}/__test/challenges/won`, { data: { challenge_id: challengeId } })).ok()).toBe(true);
+  }
+
   /** Sets a user's points (null: ranked as before, answered without points). */
   async setPoints(username: string, points: number | null): Promise<void> {
     expect((await this.request.post(`${this.url}/__test/leaderboard/points`, { data: { username, points } })).ok()).toBe(true);

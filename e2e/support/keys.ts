@@ -25,6 +25,13 @@ export { PAYMENTS_KEY } from '../../src/app/transactions/payment-records.service
 export { FTUE_KEYS } from '../../src/config/feature-flags';
 export { GAMEROOM_CLIENT_IDS_KEY, GAMEROOM_RESULTS_KEY, GAMEROOM_STATE_KEY } from '../../src/app/gameroom/services/gameroom-store.keys';
 export { BOOKMARK_KEY_PREFIX } from '../../src/app/ebook-reader/ebook-reader.keys';
-export { ACTIVE_FRIEND_CHALLENGES_KEY, TRIVIA_POINTS_KEY } from '../../src/app/services/social/social.keys';
+export {
+  ACTIVE_FRIEND_CHALLENGES_KEY,
+  FRIEND_CHALLENGES_CREATED_COUNT_KEY,
+  FRIEND_CHALLENGES_WON_COUNT_KEY,
+  FRIEND_LIKES_GIVEN_COUNT_KEY,
+  FRIEND_PROFILE_USER_KEY,
+  TRIVIA_POINTS_KEY,
+} from '../../src/app/services/social/social.keys';
 export { TRIVIA_REFERENCE_MAP_KEY } from '../../src/app/trivia-list/trivia-references';
 export { TRIVIA_RESULTS_KEY } from '../../src/app/trivia-quiz/trivia-results.keys';

@@ -34,7 +34,6 @@ export interface AccountAnswer {
 
 const NO_USER = 'NO_SIGNED_IN_USER';
 
-/** The signed-in user's record, its publication on `user$`, and the profile requests. */
 /** The empty answers that stand for a failed reaction or challenge request. */
 const FAILED_ANSWERS = new WeakSet<object>();
 
@@ -43,6 +42,14 @@ export function isFailedAnswer(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && FAILED_ANSWERS.has(answer);
 }
 
+/** A fresh empty answer marked as standing for a failed request. */
+export function failedAnswer(): object {
+  const empty = {};
+  FAILED_ANSWERS.add(empty);
+  return empty;
+}
+
+/** The signed-in user's record, its publication on `user$`, and the profile requests. */
 @Injectable({ providedIn: 'root' })
 export class UserServiceProvider {
   private readonly api = inject(PublisherApiService);
@@ -192,9 +199,7 @@ export class UserServiceProvider {
     try {
       return await request();
     } catch {
-      const empty = {};
-      FAILED_ANSWERS.add(empty);
-      return empty;
+      return failedAnswer();
     }
   }
 

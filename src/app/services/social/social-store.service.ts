@@ -2,9 +2,25 @@ import { Injectable, inject } from '@angular/core';
 import { AccountOwnerService } from '../core/account-owner.service';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { StringStoreService } from '../core/string-store.service';
-import { ACTIVE_FRIEND_CHALLENGES_KEY, TRIVIA_POINTS_KEY } from './social.keys';
+import {
+  ACTIVE_FRIEND_CHALLENGES_KEY,
+  FRIEND_CHALLENGES_CREATED_COUNT_KEY,
+  FRIEND_CHALLENGES_WON_COUNT_KEY,
+  FRIEND_CHALLENGES_WON_IDS_KEY,
+  FRIEND_LIKES_GIVEN_COUNT_KEY,
+  TRIVIA_POINTS_KEY,
+} from './social.keys';
 
 export type ActiveChallenges = Record<string, boolean>;
+
+/** The counters kept per account on the device, each as decimal text. */
+export type SocialCounter = 'likesGiven' | 'challengesCreated' | 'challengesWon';
+
+const COUNTER_KEYS: Record<SocialCounter, string> = {
+  likesGiven: FRIEND_LIKES_GIVEN_COUNT_KEY,
+  challengesCreated: FRIEND_CHALLENGES_CREATED_COUNT_KEY,
+  challengesWon: FRIEND_CHALLENGES_WON_COUNT_KEY,
+};
 
 /**
  * The user's points and open challenges kept on the device. Every access first settles the
@@ -37,6 +53,37 @@ export class SocialStoreService {
     this.strings.setItem(ACTIVE_FRIEND_CHALLENGES_KEY, JSON.stringify(map));
   }
 
+  /** A counter's value; 0 when absent or unreadable. */
+  readCount(counter: SocialCounter): number {
+    this.claim();
+    return readCount(this.strings.getItem(COUNTER_KEYS[counter]));
+  }
+
+  writeCount(counter: SocialCounter, value: number): void {
+    this.claim();
+    this.strings.setItem(COUNTER_KEYS[counter], String(value));
+  }
+
+  /** Raises a counter by one and answers the new value. */
+  raiseCount(counter: SocialCounter): number {
+    const next = this.readCount(counter) + 1;
+    this.writeCount(counter, next);
+    return next;
+  }
+
+  /**
+   * Records a won challenge once: answers true and adds the id when it was not counted
+   * before, false otherwise.
+   */
+  markWonChallenge(challengeId: number | string): boolean {
+    this.claim();
+    const ids = parseIds(this.strings.getItem(FRIEND_CHALLENGES_WON_IDS_KEY));
+    const id = String(challengeId);
+    if (ids.includes(id)) return false;
+    this.strings.setItem(FRIEND_CHALLENGES_WON_IDS_KEY, JSON.stringify([...ids, id]));
+    return true;
+  }
+
   private claim(): void {
     this.owner.claimStringKeysNow(this.profile.getUserIdSync());
   }
@@ -51,5 +98,21 @@ export function parseChallenges(text: string | null): ActiveChallenges {
   } catch {
     console.warn('[SocialStore] unreadable active_friend_challenges');
     return {};
+  }
+}
+
+function readCount(text: string | null): number {
+  const n = Number.parseInt(text ?? '', 10);
+  return Number.isNaN(n) || n < 0 ? 0 : n;
+}
+
+function parseIds(text: string | null): string[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.map(String) : [];
+  } catch {
+    console.warn('[SocialStore] unreadable friend_challenges_won_ids');
+    return [];
   }
 }

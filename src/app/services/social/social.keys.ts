@@ -7,3 +7,5 @@ export const FRIEND_CHALLENGES_CREATED_COUNT_KEY = 'friend_challenges_created_co
 export const FRIEND_CHALLENGES_WON_COUNT_KEY = 'friend_challenges_won_count';
 /** JSON list of the challenge ids already counted as won, so a win counts once. */
 export const FRIEND_CHALLENGES_WON_IDS_KEY = 'friend_challenges_won_ids';
+/** JSON of the last user record that arrived with a navigation to the profile card (device-wide). */
+export const FRIEND_PROFILE_USER_KEY = 'friend_profile_user';
