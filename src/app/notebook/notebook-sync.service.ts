@@ -1,21 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Config } from '../../config/config';
 import { AuthService } from '../providers/auth.service';
+import { attempt } from '../services/core/error-text';
 import { PublisherApiService } from '../services/core/publisher-api.service';
-import { pendingChanges, sentVersions } from '../services/planning/planning-merge';
-import {
-  SyncPullResponse,
-  SyncPushRequest,
-  SyncPushResponse,
-  SyncRunResult,
-  joinBase,
-  normalizeSince,
-  nowIso,
-  pulledCount,
-  pushEchoes,
-} from '../services/planning/planning-sync';
+import { JoinedRun, pushPendingChanges } from '../services/planning/planning-push';
+import { SyncPullResponse, SyncPushResponse, SyncRunResult, joinBase, normalizeSince, nowIso, pulledCount } from '../services/planning/planning-sync';
 import { StatsSummaryService } from '../services/social/stats-summary.service';
-import { NotebookServerItem, NotebookUpsert } from './notebook.models';
+import { NotebookServerItem } from './notebook.models';
 import { toDelete, toUpsert } from './notebook-merge';
 import { NotebookService } from './notebook.service';
 
@@ -30,16 +21,11 @@ export class NotebookSyncService {
   private readonly auth = inject(AuthService);
   private readonly stats = inject(StatsSummaryService);
   private readonly base = Config.API_BASE_ENDPOINT;
-  private running: Promise<SyncRunResult> | null = null;
+  private readonly single = new JoinedRun<SyncRunResult>();
 
   /** Joins the run under way, or starts one. */
   syncNotebook(): Promise<SyncRunResult> {
-    if (this.running) return this.running;
-    const run = this.runSync().finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    this.running = run;
-    return run;
+    return this.single.run(() => this.runSync());
   }
 
   async runSync(): Promise<SyncRunResult> {
@@ -47,39 +33,26 @@ export class NotebookSyncService {
     const clientTime = nowIso();
     // The header is read from the profile cache, which this waits for.
     await this.auth.getToken();
-    const pending = pendingChanges(store.items);
-    const pushed = pending.upserts.length + pending.deletes.length;
-    let failed = false;
-    let fallbackTime: string | undefined;
-    let echoes = new Map<string | number, string>();
-
-    if (pushed > 0) {
-      const body: SyncPushRequest<NotebookUpsert> = {
-        clientTime,
-        changes: { upserts: pending.upserts.map(toUpsert), deletes: pending.deletes.map(toDelete) },
-      };
-      const answer = await this.request(() =>
-        this.api.post<SyncPushResponse | null>(NOTEBOOK_PUSH_PATH, body, { auth: 'bearer' }),
-      'push error =>');
-      if (answer.ok) {
-        const results = answer.value?.results;
-        const sent = sentVersions(pending.upserts, pending.deletes);
-        if (results || sent.unknownTombstones.size > 0) await this.notebook.applyPushResults(results ?? {}, sent);
-        echoes = pushEchoes(results);
-        fallbackTime = answer.value?.serverTime || undefined;
-      } else failed = true;
-    }
+    const push = await pushPendingChanges(store.items, {
+      clientTime,
+      toUpsert,
+      toDelete,
+      send: (body) => this.api.post<SyncPushResponse | null>(NOTEBOOK_PUSH_PATH, body, { auth: 'bearer' }),
+      apply: (results, sent) => this.notebook.applyPushResults(results, sent),
+      logPrefix: 'push error =>',
+    });
+    let failed = push.failed;
 
     const since = normalizeSince(store.lastSyncAt);
-    const pull = await this.request(
+    const pull = await attempt(
       () => this.api.get<SyncPullResponse<NotebookServerItem> | null>(NOTEBOOK_PULL_PATH, { auth: 'bearer', content: 'none', params: { since } }),
       'pull error =>',
     );
     let serverTime: string | undefined;
     if (!pull.ok) failed = true;
     else if (pull.value) {
-      await this.notebook.applyPullResults(pull.value, echoes);
-      const time = pull.value.serverTime || fallbackTime;
+      await this.notebook.applyPullResults(pull.value, push.echoes);
+      const time = pull.value.serverTime || push.fallbackTime;
       if (time) {
         await this.notebook.updateLastSyncAt(time);
         serverTime = time;
@@ -87,7 +60,7 @@ export class NotebookSyncService {
     }
 
     await this.stats.refreshFromServer();
-    return { pushed, pulled: pull.ok ? pulledCount(pull.value) : 0, ...(serverTime ? { serverTime } : {}), failed };
+    return { pushed: push.pushed, pulled: pull.ok ? pulledCount(pull.value) : 0, ...(serverTime ? { serverTime } : {}), failed };
   }
 
   normalizeSince(value: string | null | undefined): string {
@@ -97,18 +70,4 @@ export class NotebookSyncService {
   buildUrl(path: string): string {
     return joinBase(this.base, path);
   }
-
-  private async request<T>(send: () => Promise<T>, prefix: string): Promise<{ ok: true; value: T } | { ok: false }> {
-    try {
-      return { ok: true, value: await send() };
-    } catch (err) {
-      console.error(prefix, errorText(err));
-      return { ok: false };
-    }
-  }
-}
-
-function errorText(err: unknown): string {
-  if (err && typeof err === 'object' && 'status' in err) return `HTTP ${(err as { status: unknown }).status}`;
-  return err instanceof Error ? err.message : String(err);
 }

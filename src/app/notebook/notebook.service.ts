@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, filter, map } from 'rxjs';
+import { Observable } from 'rxjs';
 import { AccountOwnerService } from '../services/core/account-owner.service';
 import { BadgesService } from '../services/core/badges.service';
-import { applyPushToItems, cleanTags, removeConflictTag } from '../services/planning/planning-merge';
+import { cleanTags, removeConflictTag } from '../services/planning/planning-merge';
+import { PlanningStoreFrame } from '../services/planning/planning-store-frame';
 import {
   PushEchoes,
   SentVersions,
@@ -32,30 +33,25 @@ import { NotebookStorage } from './notebook-storage.service';
 export class NotebookService {
   private readonly storage = inject(NotebookStorage);
   private readonly badges = inject(BadgesService);
-  private readonly subject = new BehaviorSubject<NotebookStore | null>(null);
-  private loading: Promise<NotebookStore> | null = null;
-  private generation = 0;
+  private readonly frame = new PlanningStoreFrame<NotebookItem, NotebookStore>({
+    key: NOTEBOOK_STORE_KEY,
+    owner: inject(AccountOwnerService),
+    load: () => this.storage.loadStore(),
+    save: (store) => this.storage.saveStore(store),
+    copy: copyStore,
+  });
 
   /** The current store once loaded, then every new one; subscribing does not load it. */
-  readonly store$: Observable<NotebookStore> = this.subject.pipe(filter((s): s is NotebookStore => s !== null));
-  readonly items$: Observable<NotebookItem[]> = this.store$.pipe(map((s) => s.items.filter((it) => !it.deleted)));
-
-  constructor() {
-    inject(AccountOwnerService)
-      .changes$.pipe(filter((keys) => keys.includes(NOTEBOOK_STORE_KEY)))
-      .subscribe(() => void this.reload());
-  }
+  readonly store$: Observable<NotebookStore> = this.frame.store$;
+  readonly items$: Observable<NotebookItem[]> = this.frame.items$;
 
   getStore(): Promise<NotebookStore> {
-    const current = this.subject.value;
-    if (current) return Promise.resolve(current);
-    this.loading ??= this.load();
-    return this.loading;
+    return this.frame.getStore();
   }
 
   async createItem(input: NotebookItemInput): Promise<NotebookItem> {
     let created!: NotebookItem;
-    const store = await this.change((s, now) => {
+    const store = await this.frame.change((s, now) => {
       const subject = input.subject?.trim();
       created = {
         id: makeLocalId(),
@@ -77,13 +73,8 @@ export class NotebookService {
     return created;
   }
 
-  async updateItem(id: string, patch: Partial<NotebookItem>): Promise<NotebookItem | null> {
-    await this.getStore();
-    if (!this.find(id)) return null;
-    let updated: NotebookItem | null = null;
-    await this.change((s, now) => {
-      const i = s.items.findIndex((it) => it.id === id);
-      const current = s.items[i];
+  updateItem(id: string, patch: Partial<NotebookItem>): Promise<NotebookItem | null> {
+    return this.frame.replace(id, (current, now) => {
       const next: NotebookItem = { ...current, ...patch, id: current.id };
       next.title = (patch.title ?? current.title ?? '').trim();
       if ('subject' in patch && patch.subject !== undefined) {
@@ -96,25 +87,16 @@ export class NotebookService {
       for (const k of Object.keys(next) as (keyof NotebookItem)[]) if (next[k] === undefined || next[k] === null) delete next[k];
       next.dirty = true;
       next.updatedAt = now;
-      s.items[i] = next;
-      updated = next;
+      return next;
     });
-    return updated;
   }
 
-  async deleteItem(id: string): Promise<boolean> {
-    await this.getStore();
-    if (!this.find(id)) return false;
-    await this.change((s, now) => {
-      const i = s.items.findIndex((it) => it.id === id);
-      s.items[i] = { ...s.items[i], deleted: true, dirty: true, updatedAt: now };
-    });
-    return true;
+  deleteItem(id: string): Promise<boolean> {
+    return this.frame.tombstone(id);
   }
 
   async toggleDone(id: string): Promise<NotebookItem | null> {
-    await this.getStore();
-    const entry = this.find(id);
+    const entry = await this.frame.find(id);
     if (!entry) return null;
     return this.updateItem(id, { isDone: !entry.isDone });
   }
@@ -129,25 +111,21 @@ export class NotebookService {
   }
 
   /** A push answer; with the versions sent, only entries unchanged since then become clean. */
-  async applyPushResults(results: SyncPushResults, sent?: SentVersions): Promise<void> {
-    await this.change((s) => {
-      s.items = applyPushToItems(s.items, results ?? {}, sent);
-    });
+  applyPushResults(results: SyncPushResults, sent?: SentVersions): Promise<void> {
+    return this.frame.applyPushResults(results, sent);
   }
 
   async applyPullResults(answer: SyncPullResponse<NotebookServerItem>, echoes?: PushEchoes): Promise<void> {
-    const store = await this.change((s, now) => mergePull(s, answer ?? {}, now, echoes));
+    const store = await this.frame.change((s, now) => mergePull(s, answer ?? {}, now, echoes));
     await this.badges.logTotalEvent('notebook_created', liveCount(store));
   }
 
-  async updateLastSyncAt(serverTime: string): Promise<void> {
-    await this.change((s) => {
-      s.lastSyncAt = serverTime;
-    });
+  updateLastSyncAt(serverTime: string): Promise<void> {
+    return this.frame.updateLastSyncAt(serverTime);
   }
 
   async resolveConflict(conflict: NotebookConflict, choice: 'local' | 'server' | string): Promise<void> {
-    await this.change((s, now) => mergeResolution(s, conflict, choice, now));
+    await this.frame.change((s, now) => mergeResolution(s, conflict, choice, now));
   }
 
   mapServerToLocal(record: NotebookServerItem): NotebookItem {
@@ -160,42 +138,5 @@ export class NotebookService {
 
   isSameConflict(a: NotebookConflict, b: NotebookConflict): boolean {
     return isSameConflict(a, b);
-  }
-
-  private find(id: string): NotebookItem | undefined {
-    return this.subject.value?.items.find((it) => it.id === id);
-  }
-
-  /**
-   * The change frame: take the current store, copy, change, publish, write. Nothing waits
-   * between taking and publishing, so changes started together all survive.
-   */
-  private async change(edit: (draft: NotebookStore, now: string) => void): Promise<NotebookStore> {
-    await this.getStore();
-    const now = nowIso();
-    const draft = copyStore(this.subject.value!);
-    edit(draft, now);
-    draft.updatedAt = now;
-    this.subject.next(draft);
-    await this.storage.saveStore(draft);
-    return draft;
-  }
-
-  private load(): Promise<NotebookStore> {
-    const generation = this.generation;
-    return this.storage.loadStore().then((store) => {
-      // A reload started meanwhile (another account) publishes its own store.
-      if (generation === this.generation) this.subject.next(store);
-      return this.subject.value ?? store;
-    });
-  }
-
-  /** Another account's notebook now lies under the key: drop the one in memory and read it. */
-  private async reload(): Promise<void> {
-    if (!this.subject.value && !this.loading) return;
-    this.generation++;
-    this.subject.next(null);
-    this.loading = this.load();
-    await this.loading;
   }
 }

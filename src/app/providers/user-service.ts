@@ -5,6 +5,7 @@ import { AuthProfileStorageService } from '../services/core/auth-profile-storage
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { PublisherApiService } from '../services/core/publisher-api.service';
 import { CURRENT_USER_KEY } from './user-service.keys';
+import { errorText } from '../services/core/error-text';
 
 export { CURRENT_USER_KEY };
 
@@ -218,8 +219,4 @@ export class UserServiceProvider {
 
 function quietly(write: Promise<unknown>, what: string): void {
   write.catch((err: unknown) => console.error(`[User] storing the ${what} failed`, errorText(err)));
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

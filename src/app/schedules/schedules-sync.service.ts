@@ -1,20 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../providers/auth.service';
 import { PublisherApiService } from '../services/core/publisher-api.service';
-import { pendingChanges, sentVersions } from '../services/planning/planning-merge';
-import {
-  PushEchoes,
-  SyncPullResponse,
-  SyncPushRequest,
-  SyncPushResponse,
-  SyncRunResult,
-  normalizeSince,
-  nowIso,
-  pulledCount,
-  pushEchoes,
-} from '../services/planning/planning-sync';
+import { JoinedRun, pushPendingChanges } from '../services/planning/planning-push';
+import { SyncPullResponse, SyncPushResponse, SyncRunResult, normalizeSince, nowIso, pulledCount } from '../services/planning/planning-sync';
 import { StatsSummaryService } from '../services/social/stats-summary.service';
-import { ScheduleServerItem, ScheduleUpsert } from './schedules.models';
+import { ScheduleServerItem } from './schedules.models';
 import { toDelete, toUpsert } from './schedules-merge';
 import { SchedulesService } from './schedules.service';
 
@@ -28,16 +18,11 @@ export class SchedulesSyncService {
   private readonly api = inject(PublisherApiService);
   private readonly auth = inject(AuthService);
   private readonly stats = inject(StatsSummaryService);
-  private running: Promise<SyncRunResult> | null = null;
+  private readonly single = new JoinedRun<SyncRunResult>();
 
   /** Joins the run under way, or starts one. */
   syncSchedules(): Promise<SyncRunResult> {
-    if (this.running) return this.running;
-    const run = this.runSync().finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    this.running = run;
-    return run;
+    return this.single.run(() => this.runSync());
   }
 
   normalizeSince(value: string | null | undefined): string {
@@ -49,34 +34,14 @@ export class SchedulesSyncService {
     const clientTime = nowIso();
     // The header is read from the profile cache, which this waits for.
     await this.auth.getToken();
-    const pending = pendingChanges(store.items);
-    const pushed = pending.upserts.length + pending.deletes.length;
-    let failed = false;
-    let fallbackTime: string | undefined;
-    let echoes: PushEchoes = new Map();
-
-    if (pushed > 0) {
-      const body: SyncPushRequest<ScheduleUpsert> = {
-        clientTime,
-        changes: { upserts: pending.upserts.map(toUpsert), deletes: pending.deletes.map(toDelete) },
-      };
-      let answer: SyncPushResponse | null = null;
-      let answered = false;
-      try {
-        answer = await this.api.post<SyncPushResponse | null>(SCHEDULES_PUSH_PATH, body, { auth: 'bearer' });
-        answered = true;
-      } catch (err) {
-        console.error('schedules push error =>', errorText(err));
-        failed = true;
-      }
-      if (answered) {
-        const results = answer?.results;
-        const sent = sentVersions(pending.upserts, pending.deletes);
-        if (results || sent.unknownTombstones.size > 0) await this.schedules.applyPushResults(results ?? {}, sent);
-        echoes = pushEchoes(results);
-        fallbackTime = answer?.serverTime || undefined;
-      }
-    }
+    const push = await pushPendingChanges(store.items, {
+      clientTime,
+      toUpsert,
+      toDelete,
+      send: (body) => this.api.post<SyncPushResponse | null>(SCHEDULES_PUSH_PATH, body, { auth: 'bearer' }),
+      apply: (results, sent) => this.schedules.applyPushResults(results, sent),
+      logPrefix: 'schedules push error =>',
+    });
 
     // A failed pull rejects the run: no time stored, no statistics refreshed.
     const since = normalizeSince(store.lastSyncAt);
@@ -87,19 +52,14 @@ export class SchedulesSyncService {
     });
     let serverTime: string | undefined;
     if (pull) {
-      await this.schedules.applyPullResults(pull, echoes);
-      const time = pull.serverTime || fallbackTime;
+      await this.schedules.applyPullResults(pull, push.echoes);
+      const time = pull.serverTime || push.fallbackTime;
       if (time) {
         await this.schedules.updateLastSyncAt(time);
         serverTime = time;
       }
     }
     await this.stats.refreshFromServer();
-    return { pushed, pulled: pulledCount(pull), ...(serverTime ? { serverTime } : {}), failed };
+    return { pushed: push.pushed, pulled: pulledCount(pull), ...(serverTime ? { serverTime } : {}), failed: push.failed };
   }
-}
-
-function errorText(err: unknown): string {
-  if (err && typeof err === 'object' && 'status' in err) return `HTTP ${(err as { status: unknown }).status}`;
-  return err instanceof Error ? err.message : String(err);
 }

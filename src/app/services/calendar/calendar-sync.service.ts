@@ -13,6 +13,7 @@ import {
   ServerEventId,
 } from './calendar-services';
 import { buildChanges, prepareUpserts, sinceOf } from './calendar-sync-rules';
+import { attempt } from '../core/error-text';
 
 export const CALENDAR_PUSH_PATH = 'api/calendar/events/sync/push';
 export const CALENDAR_PULL_PATH = 'api/calendar/events/sync/pull';
@@ -57,15 +58,15 @@ export class CalendarSyncService {
     const { upserts, deletes, sent } = buildChanges(this.calendar.getUserEventsForSync(), clientTime);
     if (upserts.length > 0 || deletes.length > 0) {
       console.log(LOG, 'push', upserts.length, 'upserts', deletes.length, 'deletes');
-      const answer = await this.request(() =>
+      const answer = await attempt(() =>
         this.api.post<PushAnswer | null>(CALENDAR_PUSH_PATH, { clientTime, changes: { upserts, deletes } }, { auth: 'bearer' }),
-      'push failed');
+      LOG, 'push failed');
       if (answer.ok && this.calendar.generation === generation) this.mergePush(answer.value, sent);
     }
 
     const since = sinceOf(this.strings.getItem(CALENDAR_LAST_SYNC_KEY));
     console.log(LOG, 'pull since', since);
-    const pull = await this.request(
+    const pull = await attempt(
       () =>
         this.api.get<PullAnswer | null>(CALENDAR_PULL_PATH, {
           auth: 'bearer',
@@ -73,6 +74,7 @@ export class CalendarSyncService {
           headers: { Accept: 'application/json' },
           params: { since },
         }),
+      LOG,
       'pull failed',
     );
     if (!pull.ok) return;
@@ -102,18 +104,4 @@ export class CalendarSyncService {
     if (Array.isArray(created) && created.length > 0) this.calendar.applyPushResults(created, sent);
     if (Array.isArray(updated) && updated.length > 0) this.calendar.applyUpdatedResults(updated, sent);
   }
-
-  private async request<T>(send: () => Promise<T>, what: string): Promise<{ ok: true; value: T } | { ok: false }> {
-    try {
-      return { ok: true, value: await send() };
-    } catch (err) {
-      console.error(LOG, what, errorText(err));
-      return { ok: false };
-    }
-  }
-}
-
-function errorText(err: unknown): string {
-  if (err && typeof err === 'object' && 'status' in err) return `HTTP ${(err as { status: unknown }).status}`;
-  return err instanceof Error ? err.message : String(err);
 }

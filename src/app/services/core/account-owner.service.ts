@@ -15,6 +15,7 @@ import {
 } from '../social/social.keys';
 import { KeyValueStoreService } from './key-value-store.service';
 import { StringStoreService } from './string-store.service';
+import { errorText } from './error-text';
 
 /** A stored entry holding one account's own data, in the key-value store or the string store. */
 export interface OwnedKey {
@@ -155,7 +156,3 @@ export class AccountOwnerService {
   }
 }
 
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

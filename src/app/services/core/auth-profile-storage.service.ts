@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SecureStorageService } from './secure-storage.service';
+import { errorText } from './error-text';
 
 /** Secure-store keys of the profile, in load order. */
 export const AUTH_PROFILE_KEYS = {
@@ -157,8 +158,4 @@ export class AuthProfileStorageService {
   private touch(key: string): void {
     this.changes.set(key, (this.changes.get(key) ?? 0) + 1);
   }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../../providers/auth.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { PublisherApiService } from '../core/publisher-api.service';
+import { errorText } from '../core/error-text';
 
 export const STATS_SUMMARY_KEY = 'stats_summary_v1';
 export const STATS_SUMMARY_PATH = 'api/stats/summary';
@@ -74,9 +75,4 @@ export class StatsSummaryService {
       return null;
     }
   }
-}
-
-function errorText(err: unknown): string {
-  if (err && typeof err === 'object' && 'status' in err) return `HTTP ${(err as { status: unknown }).status}`;
-  return err instanceof Error ? err.message : String(err);
 }
