@@ -1,9 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -12,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { GameroomLeaderboardEntry } from '../services/gameroom.models';
 import { GameroomClientService } from '../services/gameroom-client.service';
 import { GameroomRoomStoreService } from '../services/gameroom-room-store.service';
+import { GameroomRankingComponent } from '../shared/gameroom-ranking.component';
 
 const T = { title: 'Résultats', card: 'Classement provisoire', waiting: 'En attente de la prochaine question…' } as const;
 
@@ -19,19 +15,11 @@ const T = { title: 'Résultats', card: 'Classement provisoire', waiting: 'En att
 @Component({
   selector: 'app-client-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge],
+  imports: [GameroomRankingComponent, IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-header><ion-toolbar><ion-title>{{ t.title }}</ion-title></ion-toolbar></ion-header>
     <ion-content class="ion-padding">
-      <ion-card>
-        <ion-card-header><ion-card-title>{{ t.card }}</ion-card-title></ion-card-header>
-        <ion-card-content>
-          @for (r of leaderboard(); track r.playerId) {
-            <div class="rank">#{{ r.rank }} {{ r.nickname }} <ion-badge>{{ r.score }}</ion-badge></div>
-          }
-          <p>{{ t.waiting }}</p>
-        </ion-card-content>
-      </ion-card>
+      <app-gameroom-ranking [title]="t.card" [rows]="leaderboard()"><p>{{ t.waiting }}</p></app-gameroom-ranking>
     </ion-content>
   `,
 })

@@ -1,10 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -16,13 +11,13 @@ import { GameroomKeepAwakeService } from '../services/gameroom-keep-awake.servic
 import { GameroomRoomStoreService } from '../services/gameroom-room-store.service';
 import { connectedById, rankRows } from '../services/gameroom-screen-rules';
 import { GameroomSessionService } from '../services/gameroom-session.service';
+import { GameroomRankingComponent } from '../shared/gameroom-ranking.component';
 
 const T = {
   title: 'Classement',
   card: 'Classement actuel',
   next: 'Continuer',
   terminate: 'Terminer la partie',
-  disconnected: '(déconnecté)',
 } as const;
 
 export const LEADERBOARD_REFRESH_MS = 500;
@@ -31,18 +26,11 @@ export const LEADERBOARD_REFRESH_MS = 500;
 @Component({
   selector: 'app-host-leaderboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonButton],
+  imports: [GameroomRankingComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   template: `
     <ion-header><ion-toolbar><ion-title>{{ t.title }}</ion-title></ion-toolbar></ion-header>
     <ion-content class="ion-padding">
-      <ion-card class="ranking">
-        <ion-card-header><ion-card-title>{{ t.card }}</ion-card-title></ion-card-header>
-        <ion-card-content>
-          @for (r of rows(); track r.playerId) {
-            <div class="rank">#{{ r.rank }} {{ r.nickname }} @if (r.disconnected) { {{ t.disconnected }} } <ion-badge class="score">{{ r.score }}</ion-badge></div>
-          }
-        </ion-card-content>
-      </ion-card>
+      <app-gameroom-ranking [title]="t.card" [rows]="rows()" />
       <ion-button expand="block" class="next" [disabled]="moving()" (click)="nextQuestion()">{{ t.next }}</ion-button>
       <ion-button expand="block" color="danger" class="terminate" (click)="terminateGame()">{{ t.terminate }}</ion-button>
     </ion-content>
