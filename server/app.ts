@@ -20,6 +20,7 @@ import { paymentRoutes } from './routes/payments.ts';
 import { reactionRoutes } from './routes/reactions.ts';
 import { challengeRoutes } from './routes/challenges.ts';
 import { noteRequestRoutes } from './routes/note-requests.ts';
+import { freeNotesRoutes } from './routes/free-notes.ts';
 import { signInDataRoutes } from './routes/sign-in-data.ts';
 import { PlanningClock, ensurePlanningTables, planningRoutes } from './routes/planning-sync.ts';
 import { statsRoutes } from './routes/stats.ts';
@@ -71,6 +72,7 @@ export function createServer(settings: ServerSettings): DemoServer {
   reactionRoutes(app, ctx);
   challengeRoutes(app, ctx);
   noteRequestRoutes(app, ctx);
+  freeNotesRoutes(app, ctx);
   paymentRoutes(app, ctx);
   signInDataRoutes(app, ctx);
   ensurePlanningTables(db);

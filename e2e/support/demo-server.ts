@@ -81,6 +81,12 @@ export class DemoServer {
     return (await answer.json()) as T;
   }
 
+  /** A PUT to the API with an optional token, as `post` sends it. */
+  async put<T = Record<string, unknown>>(path: string, data: unknown = {}, token?: string): Promise<T> {
+    const answer = await this.request.put(`${this.url}/${path}`, { data, headers: token ? { Authorization: token } : {} });
+    return (await answer.json()) as T;
+  }
+
   /** Sets a user's last activity as the friends answers carry it (null: no field at all). */
   async setLastSeen(username: string, lastSeenAt: string | number | null): Promise<void> {
     expect((await this.request.post(`${this.url}/__test/friends/last-seen`, { data: { username, last_seen_at: lastSeenAt } })).ok()).toBe(true);

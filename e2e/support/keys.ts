@@ -19,7 +19,14 @@ export { CONTENT_CACHE_KEY } from '../../src/app/services/library/content-loader
 export { DOWNLOAD_STATUS_MAP_KEY, DOWNLOADED_KEY } from '../../src/app/services/library/download-manager.keys';
 export { DOWNLOAD_QUEUE_STATE_KEY } from '../../src/app/services/library/download-queue.keys';
 export { BLOC_NOTES_COUNT_KEY, BLOC_NOTES_KEY, SHARED_NOTES_COUNT_KEY } from '../../src/app/services/planning/bloc-notes.keys';
-export { FTUE_BLOC_NOTES_INFO_KEY, FTUE_BLOC_NOTES_KEY } from '../../src/app/bloc-notes/bloc-notes.keys';
+export {
+  FTUE_BLOC_NOTES_INFO_KEY,
+  FTUE_BLOC_NOTES_KEY,
+  NOTES_LAST_SYNC_KEY,
+  NOTE_REQUESTS_CANCEL_QUEUE_KEY,
+  NOTE_REQUESTS_INCOMING_KEY,
+  NOTE_REQUESTS_OUTGOING_KEY,
+} from '../../src/app/bloc-notes/bloc-notes.keys';
 export { BOOK_TAG_KEY } from '../../src/app/services/reader/current-book-context.keys';
 export { PAYMENTS_KEY } from '../../src/app/transactions/payment-records.service';
 export { FTUE_KEYS } from '../../src/config/feature-flags';

@@ -14,19 +14,17 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline, paperPlaneOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ShareService } from '../native/share.service';
-import { BadgesService } from '../services/core/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
-import { StringStoreService } from '../services/core/string-store.service';
 import { SHARED_NOTES_COUNT_KEY } from '../services/planning/bloc-notes.keys';
+import { SHARED_NOTES_BADGE_EVENT, SharedNotesCountService } from '../services/planning/shared-notes-count.service';
 import { BlocNotesService } from '../services/planning/bloc-notes.service';
 import { NoteRequestsService } from '../services/planning/note-requests.service';
 import type { FriendUser } from '../services/social/friend-records';
 import { FriendsService } from '../services/social/friends.service';
-import { friendLabel, isMissingText, isSaveDisabled, parseCount, shareContent } from './bloc-notes-rules';
+import { friendLabel, isMissingText, isSaveDisabled, shareContent } from './bloc-notes-rules';
 
-export { SHARED_NOTES_COUNT_KEY };
-export const SHARED_NOTES_BADGE_EVENT = 'bloc_notes_shared';
+export { SHARED_NOTES_BADGE_EVENT, SHARED_NOTES_COUNT_KEY };
 
 const T = {
   title: 'Bloc Notes',
@@ -97,8 +95,7 @@ export class BlocNotesModalComponent implements OnInit {
   private readonly sharer = inject(ShareService);
   private readonly friends = inject(FriendsService);
   private readonly requests = inject(NoteRequestsService);
-  private readonly strings = inject(StringStoreService);
-  private readonly badges = inject(BadgesService);
+  private readonly sharedCount = inject(SharedNotesCountService);
 
   @Input() course_id = '';
   @Input() course_name = '';
@@ -218,10 +215,8 @@ export class BlocNotesModalComponent implements OnInit {
     });
   }
 
-  async incrementSharedNotesBadgeCount(): Promise<void> {
-    const next = parseCount(this.strings.getItem(SHARED_NOTES_COUNT_KEY)) + 1;
-    this.strings.setItem(SHARED_NOTES_COUNT_KEY, String(next));
-    await this.badges.logTotalEvent(SHARED_NOTES_BADGE_EVENT, next);
+  incrementSharedNotesBadgeCount(): Promise<void> {
+    return this.sharedCount.increment();
   }
 
   async close(): Promise<void> {

@@ -28,11 +28,7 @@ export function friendLabel(friend: Pick<FriendUser, 'name' | 'username'>): stri
   return friend.name ? `${friend.name} (@${friend.username ?? ''})` : `@${friend.username ?? ''}`;
 }
 
-/** The stored shared-notes count as a whole number; missing or unreadable counts as 0. */
-export function parseCount(stored: string | null): number {
-  if (stored === null || !/^\s*\d+\s*$/.test(stored)) return 0;
-  return Number.parseInt(stored, 10);
-}
+export { parseCount } from '../services/planning/shared-notes-count.service';
 
 function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

@@ -5,6 +5,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -22,7 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, checkmarkCircle, informationCircle } from 'ionicons/icons';
+import { add, arrowBack, checkmarkCircle, chevronDown, chevronUp, informationCircle, sync } from 'ionicons/icons';
 import { BlocNotesModalComponent } from '../bloc-notes-modal/bloc-notes-modal.component';
 import { DialogsService } from '../services/core/dialogs.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
@@ -31,6 +32,10 @@ import { BlocNote, BlocNotesService } from '../services/planning/bloc-notes.serv
 import { PlanningFtue } from '../services/planning/planning-ftue';
 import { CourseEntry, buildTypes, courseChoiceLabel, formatNoteTime, noteExcerpt, noteTrackKey } from './bloc-notes-rules';
 import { FTUE_BLOC_NOTES_INFO_KEY, FTUE_BLOC_NOTES_KEY } from './bloc-notes.keys';
+import { NoteSharesPanel } from './note-shares-panel';
+import { canCancel, courseThemeLine, partyName, shareExcerpt, statusChip } from './note-share-rules';
+import type { NotesScreenHost } from './notes-screen-host';
+import { NotesSync } from './notes-sync';
 
 export const ALL_CHOICE = 'Tous';
 export const PERSONAL_COURSE_ID = 'personal';
@@ -49,16 +54,19 @@ const TIPS = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel,
-    IonFab, IonFabButton, IonFooter, IonSelect, IonSelectOption, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
+    IonFab, IonFabButton, IonFooter, IonSelect, IonSelectOption, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonChip,
   ],
+  providers: [NoteSharesPanel, NotesSync],
   templateUrl: './bloc-notes.page.html',
   styleUrl: './bloc-notes.page.scss',
 })
-export class BlocNotesPage {
+export class BlocNotesPage implements NotesScreenHost {
   private readonly notesService = inject(BlocNotesService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogsService);
+  private readonly sync = inject(NotesSync);
+  readonly shares = inject(NoteSharesPanel);
   private readonly ftue = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_BLOC_NOTES_KEY, FTUE_BLOC_NOTES_INFO_KEY);
 
   protected readonly tips = TIPS;
@@ -76,9 +84,23 @@ export class BlocNotesPage {
   protected readonly time = formatNoteTime;
   protected readonly choiceLabel = courseChoiceLabel;
   protected readonly trackByNoteKey = noteTrackKey;
+  protected readonly partyName = partyName;
+  protected readonly courseThemeLine = courseThemeLine;
+  protected readonly shareExcerpt = shareExcerpt;
+  protected readonly statusChip = statusChip;
+  protected readonly canCancel = canCancel;
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, 'information-circle': informationCircle, 'checkmark-circle': checkmarkCircle, add });
+    addIcons({
+      'arrow-back': arrowBack,
+      'information-circle': informationCircle,
+      'checkmark-circle': checkmarkCircle,
+      'chevron-down': chevronDown,
+      'chevron-up': chevronUp,
+      sync,
+      add,
+    });
+    this.shares.attach(this);
     void this.enterSteps();
   }
 
@@ -148,6 +170,15 @@ export class BlocNotesPage {
     void this.nav.navigateRoot('/home');
   }
 
+  /** Sends every note, tombstones included, and applies the answer; the button ignores the outcome. */
+  updateNotes(type: string): Promise<unknown> {
+    return this.sync.updateNotes(type, this);
+  }
+
+  protected syncTapped(): void {
+    this.updateNotes('sync').catch(() => undefined);
+  }
+
   /** The screen's one alert form; nobody waits for it. */
   showAlert(message: string): void {
     void this.dialogs.notice('Synchronisation', message, '...');
@@ -173,5 +204,8 @@ export class BlocNotesPage {
     } catch (err) {
       console.error('[BlocNotes] notes unreadable', err instanceof Error ? err.message : String(err));
     }
+    await this.shares.loadNoteRequests();
+    await this.shares.loadOutgoingRequests();
+    this.shares.bindOnlineListener();
   }
 }

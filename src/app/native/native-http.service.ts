@@ -14,6 +14,11 @@ export type NativeHttpHeaders = Record<string, string>;
 export interface NativeHttpOptions {
   /** A request without an answer within this time fails (30000 ms when not given). */
   timeoutMs?: number;
+  /**
+   * False keeps this answer from the watcher: for an endpoint whose contract says a 401
+   * is an answer like any other and does not end the session.
+   */
+  watched?: boolean;
 }
 
 /** Told of every answer of this client, as the main client's interceptor is of its own. */
@@ -38,8 +43,8 @@ export const NATIVE_HTTP_TIMEOUT_MS = 30_000;
 
 /**
  * The device bridge's own HTTP client, beside the main one: the interceptor never sees it (its
- * watcher, when one is provided, is told of each answer), every status comes back as an answer
- * with its body, and only a missing answer rejects.
+ * watcher, when one is provided, is told of each answer unless the request keeps it back),
+ * every status comes back as an answer with its body, and only a missing answer rejects.
  * On a device the bridge's native client runs the request; in a browser, fetch.
  */
 @Injectable({ providedIn: 'root' })
@@ -61,8 +66,13 @@ export class NativeHttpService {
     return this.request<T>('POST', url, body, headers, options);
   }
 
-  put<T = unknown>(url: string, body: unknown, headers: NativeHttpHeaders = {}): Promise<NativeHttpResponse<T>> {
-    return this.request<T>('PUT', url, body, headers);
+  put<T = unknown>(
+    url: string,
+    body: unknown,
+    headers: NativeHttpHeaders = {},
+    options: NativeHttpOptions = {},
+  ): Promise<NativeHttpResponse<T>> {
+    return this.request<T>('PUT', url, body, headers, options);
   }
 
   private async request<T>(
@@ -73,6 +83,7 @@ export class NativeHttpService {
     options: NativeHttpOptions = {},
   ): Promise<NativeHttpResponse<T>> {
     const res = await this.send<T>(method, url, body, headers, options.timeoutMs ?? NATIVE_HTTP_TIMEOUT_MS);
+    if (options.watched === false) return res;
     try {
       this.watcher?.answered(url, res.status);
     } catch (err) {

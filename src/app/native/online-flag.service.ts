@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Observable, defer, fromEvent, map, merge, startWith } from 'rxjs';
+import { EMPTY, Observable, defer, fromEvent, map, merge, startWith } from 'rxjs';
 
 /** The web view's own online flag, which the menu's network tests read. */
 @Injectable({ providedIn: 'root' })
@@ -15,5 +15,17 @@ export class OnlineFlagService {
         startWith(nav.onLine),
       ),
     );
+  }
+
+  /** The flag now; a web view without one counts as online. */
+  isOnline(): boolean {
+    const nav = globalThis.navigator as Navigator | undefined;
+    return typeof nav?.onLine === 'boolean' ? nav.onLine : true;
+  }
+
+  /** Each time the device regains a network (the web view's online event); never without one. */
+  reconnected$(): Observable<void> {
+    if (typeof globalThis.addEventListener !== 'function') return EMPTY;
+    return fromEvent(globalThis, 'online').pipe(map(() => undefined));
   }
 }

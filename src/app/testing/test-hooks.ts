@@ -21,6 +21,7 @@ import { DownloadQueueService } from '../services/library/download-queue.service
 import { ContentLoaderService } from '../services/library/content-loader.service';
 import { PdfStorageService } from '../services/library/pdf-storage.service';
 import { LocalNotifierService } from '../native/local-notifier.service';
+import { BlocNotesOpenerService } from '../menu/bloc-notes-opener.service';
 import { MenuIndicatorsService } from '../menu/menu-indicators.service';
 import { MenuSwitchesService } from '../menu/menu-switches.service';
 import { MonCashCheckoutService } from '../library/checkout.service';
@@ -81,6 +82,7 @@ function testHooks(injector: Injector) {
     router: () => injector.get(Router),
     menuIndicators: () => injector.get(MenuIndicatorsService),
     menuSwitches: () => injector.get(MenuSwitchesService),
+    noteOpener: () => injector.get(BlocNotesOpenerService),
     checkout: () => injector.get(MonCashCheckoutService),
     notebook: () => injector.get(NotebookService),
     notebookSync: () => injector.get(NotebookSyncService),

@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import {
+  NOTES_LAST_SYNC_KEY,
+  NOTE_REQUESTS_CANCEL_QUEUE_KEY,
+  NOTE_REQUESTS_INCOMING_KEY,
+  NOTE_REQUESTS_OUTGOING_KEY,
+} from '../../bloc-notes/bloc-notes.keys';
 import { NOTEBOOK_STORE_KEY } from '../../notebook/notebook.keys';
 import { SCHEDULE_STORE_KEY } from '../../schedules/schedules.keys';
 import { CurrentUserRecord, UserServiceProvider } from '../../providers/user-service';
@@ -36,6 +42,10 @@ export const ACCOUNT_OWNED_KEYS: readonly OwnedKey[] = [
   { key: TRIVIA_POINTS_KEY, store: 'string' },
   { key: ACTIVE_FRIEND_CHALLENGES_KEY, store: 'string' },
   { key: SHARED_NOTES_COUNT_KEY, store: 'string' },
+  { key: NOTES_LAST_SYNC_KEY, store: 'string' },
+  { key: NOTE_REQUESTS_INCOMING_KEY, store: 'keyValue' },
+  { key: NOTE_REQUESTS_OUTGOING_KEY, store: 'keyValue' },
+  { key: NOTE_REQUESTS_CANCEL_QUEUE_KEY, store: 'keyValue' },
   { key: FRIEND_LIKES_GIVEN_COUNT_KEY, store: 'string' },
   { key: FRIEND_CHALLENGES_CREATED_COUNT_KEY, store: 'string' },
   { key: FRIEND_CHALLENGES_WON_COUNT_KEY, store: 'string' },

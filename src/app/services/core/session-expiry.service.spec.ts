@@ -89,4 +89,11 @@ describe('SessionAnswerWatcher (device bridge client)', () => {
     expect(res.status).toBe(status);
     expect(t.unauthorized).toHaveBeenCalledTimes(calls);
   });
+
+  it('leaves a 401 alone when the request keeps its answer from the watcher', async () => {
+    const t = watched(401);
+    const res = await t.http.put(`${Config.API_BASE_ENDPOINT}api/updateNotes`, {}, {}, { watched: false });
+    expect(res).toMatchObject({ status: 401, data: { message: 'Unauthenticated.' } });
+    expect(t.unauthorized).not.toHaveBeenCalled();
+  });
 });
