@@ -9,27 +9,8 @@ export function getBookType(book: unknown): string {
   return '';
 }
 
-export function extractEntries(payload: unknown): Record<string, unknown>[] {
-  if (!payload) return [];
-  if (typeof payload === 'string') {
-    try {
-      return extractEntries(JSON.parse(payload));
-    } catch {
-      return [];
-    }
-  }
-  if (Array.isArray(payload)) {
-    const first = payload[0] as unknown;
-    if (payload.length > 0 && isObject(first) && Array.isArray(first['entries'])) return first['entries'] as Record<string, unknown>[];
-    if (payload.length > 0 && isObject(first) && nonEmpty(first['entry'])) return payload as Record<string, unknown>[];
-    return payload.flatMap((el) => (isObject(el) && Array.isArray(el['entries']) ? (el['entries'] as Record<string, unknown>[]) : []));
-  }
-  if (!isObject(payload)) return [];
-  for (const list of [payload['entries'], sub(payload, 'book')?.['entries'], sub(payload, 'data')?.['entries'], sub(payload, 'payload')?.['entries'], payload['words']]) {
-    if (Array.isArray(list)) return list as Record<string, unknown>[];
-  }
-  return [];
-}
+// One extraction for every game that reads reference books.
+export { extractEntries } from '../../services/games/word-pool';
 
 /** The record's `name`, else `book.name`, else the code. */
 export function bookLabel(record: unknown, code: string): string {
