@@ -42,3 +42,12 @@ export {
 } from '../../src/app/services/social/social.keys';
 export { TRIVIA_REFERENCE_MAP_KEY } from '../../src/app/trivia-list/trivia-references';
 export { TRIVIA_RESULTS_KEY } from '../../src/app/trivia-quiz/trivia-results.keys';
+export {
+  FTUE_HANGMAN_INFO_KEY,
+  FTUE_HANGMAN_KEY,
+  HANGMAN_BEST_SCORE_KEY,
+  HANGMAN_DAILY_PREFIX,
+  HANGMAN_PLAYED_TOTAL_KEY,
+  HANGMAN_RESULTS_KEY,
+  HANGMAN_WINS_TOTAL_KEY,
+} from '../../src/app/hangman/hangman.keys';
