@@ -13,7 +13,7 @@ export function readNumber(raw: string | null): number {
 
 /** The stored list with `record` first and at most `limit` records; an unreadable list counts as empty. */
 export function prependResult<T>(raw: string | null, record: T, limit = RESULTS_LIMIT): T[] {
-  let list: unknown = [];
+  let list: unknown;
   try {
     list = raw === null ? [] : JSON.parse(raw);
   } catch {
