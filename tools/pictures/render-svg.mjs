@@ -1,4 +1,4 @@
-// Draws the home screen's pictures from their SVG sources beside this file into public/assets/ as
+// Draws the packaged pictures from their SVG sources beside this file into public/assets/ as
 // PNG (transparent background), with Debian's Chromium. Run: node tools/pictures/render-svg.mjs
 import { execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 const PICTURES = [
   ['goldcup.svg', 'assets/images/goldcup.png', 128],
   ['badge.svg', 'assets/images/badge.png', 128],
+  ['blank.svg', 'assets/images/blank.png', 128],
   ['leaderboard.svg', 'assets/images/leaderboard.png', 128],
   ['badge-avatar.svg', 'assets/badges/badge-avatar.png', 256],
 ];

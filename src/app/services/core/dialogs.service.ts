@@ -113,9 +113,9 @@ export class DialogsService {
     return result;
   }
 
-  async toast(message: string, durationMs = 2000, position: 'top' | 'middle' | 'bottom' = 'bottom'): Promise<void> {
+  async toast(message: string, durationMs = 2000, position: 'top' | 'middle' | 'bottom' = 'bottom', color?: string): Promise<void> {
     try {
-      const el = await this.toasts.create({ message, duration: durationMs, position });
+      const el = await this.toasts.create({ message, duration: durationMs, position, ...(color ? { color } : {}) });
       await el.present();
     } catch (err) {
       console.warn('[Dialogs] toast failed', (err as Error)?.message);

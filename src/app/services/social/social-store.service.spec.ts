@@ -38,6 +38,8 @@ describe('SocialStoreService', () => {
 });
 
 describe('SocialStoreService counters', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   function store(initial: Record<string, string> = {}) {
     const values = new Map(Object.entries(initial));
     TestBed.configureTestingModule({
