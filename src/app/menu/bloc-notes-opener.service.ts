@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { BlocNotesModalComponent } from '../bloc-notes-modal/bloc-notes-modal.component';
 
 /** The menu's way into the note-taking modal, prefilled by a card, the calendar or a scan. */
 @Injectable({ providedIn: 'root' })
@@ -9,6 +8,8 @@ export class BlocNotesOpenerService {
 
   /** Opens the modal with the five values as texts; nobody waits for it to close. */
   async openBlocNotesWithData(type: unknown, typeName: unknown, id: unknown, entry: unknown, description?: unknown): Promise<void> {
+    // Loaded on first use: the modal and its text area stay out of the first load.
+    const { BlocNotesModalComponent } = await import('../bloc-notes-modal/bloc-notes-modal.component');
     const modal = await this.modals.create({
       component: BlocNotesModalComponent,
       cssClass: 'notes-modal',
