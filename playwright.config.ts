@@ -37,6 +37,9 @@ export default defineConfig({
         '--no-first-run',
         '--disable-quic',
         '--enable-unsafe-swiftshader',
+        // A generated camera picture, granted without asking.
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
       ],
     },
   },

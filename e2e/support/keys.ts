@@ -28,6 +28,7 @@ export {
   NOTE_REQUESTS_OUTGOING_KEY,
 } from '../../src/app/bloc-notes/bloc-notes.keys';
 export { BOOK_TAG_KEY } from '../../src/app/services/reader/current-book-context.keys';
+export { CAPTURE_KEY } from '../../src/app/services/reader/overlay-captures.keys';
 export { PAYMENTS_KEY } from '../../src/app/transactions/payment-records.service';
 export { FTUE_KEYS } from '../../src/config/feature-flags';
 export { GAMEROOM_CLIENT_IDS_KEY, GAMEROOM_RESULTS_KEY, GAMEROOM_STATE_KEY } from '../../src/app/gameroom/services/gameroom-store.keys';

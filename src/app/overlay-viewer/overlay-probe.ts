@@ -13,6 +13,8 @@ export interface ProbedScene {
 @Injectable({ providedIn: 'root' })
 export class OverlayProbe {
   private readonly live = new Set<ProbedScene>();
+  /** Whether the viewer on screen is taking a snapshot. */
+  capturing: () => boolean = () => false;
 
   add(scene: ProbedScene): void {
     this.live.add(scene);
@@ -22,13 +24,13 @@ export class OverlayProbe {
     this.live.delete(scene);
   }
 
-  report(): { renderers: number; models: number; loads: ProbedScene['loads'] | null } {
+  report(): { renderers: number; models: number; loads: ProbedScene['loads'] | null; capturing: boolean } {
     let models = 0;
     let loads: ProbedScene['loads'] | null = null;
     for (const s of this.live) {
       models += s.modelCount();
       loads = { ...s.loads };
     }
-    return { renderers: this.live.size, models, loads };
+    return { renderers: this.live.size, models, loads, capturing: this.capturing() };
   }
 }

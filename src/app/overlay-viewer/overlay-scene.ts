@@ -170,6 +170,25 @@ export class OverlayScene {
     this.camera.updateProjectionMatrix();
   }
 
+  /**
+   * Renders once at a drawing size of w × h (the canvas keeps its size on the screen) with the
+   * camera's aspect following it; answers how to bring both back.
+   */
+  renderAt(w: number, h: number): () => void {
+    const size = this.renderer.getSize(new THREE.Vector2());
+    const aspect = this.camera.aspect;
+    this.camera.aspect = w / h;
+    this.camera.updateProjectionMatrix();
+    this.renderer.setSize(w, h, false);
+    this.renderer.render(this.scene, this.camera);
+    return () => {
+      this.camera.aspect = aspect;
+      this.camera.updateProjectionMatrix();
+      this.renderer.setSize(size.x, size.y, false);
+      this.renderer.render(this.scene, this.camera);
+    };
+  }
+
   attachResize(): void {
     this.parts.view.removeEventListener('resize', this.resize);
     this.parts.view.addEventListener('resize', this.resize);

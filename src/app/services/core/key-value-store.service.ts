@@ -43,6 +43,11 @@ export class KeyValueStoreService {
     });
   }
 
+  /** Resolves once the store is open and every operation issued before has run. */
+  whenReady(): Promise<void> {
+    return this.run(async () => undefined);
+  }
+
   keys(): Promise<string[]> {
     return this.run(() => this.storage.keys());
   }

@@ -147,4 +147,41 @@ describe('DeleteBookPromptService', () => {
     expect(notices).toEqual(['Alert|Suppression Livre|Le livre Contes à été effacé avec succès.']);
     expect(navigations).toEqual(['home']);
   });
+
+  describe('with the screen taking refusals and the answer itself', () => {
+    const openOwn = async (deleteBook?: () => Promise<{ success: boolean; message: string }>) => {
+      const refused: string[] = [];
+      const finished: ({ success: boolean; message: string } | null)[] = [];
+      await TestBed.inject(DeleteBookPromptService).presentDeleteBookPromptAlert('DICO', {
+        deleteBook,
+        refused: (m) => refused.push(m),
+        finished: (r) => void finished.push(r),
+      });
+      return { refused, finished };
+    };
+
+    it.each([
+      ['a wrong name', { username: ' Demo ' }, 'autre', "Nom d'utilisateur incorrect."],
+      ['no stored user', null, 'demo', "Nom d'utilisateur introuvable. Veuillez vous reconnecter."],
+    ])('keeps the prompt open on %s and hands the message over, no alert', async (_case, who, typed, message) => {
+      user = who;
+      const { refused } = await openOwn();
+      expect(await prompt!.accept!({ username: typed })).toBe(false);
+      expect([refused, notices, deletions]).toEqual([[message], [], []]);
+    });
+
+    it('hands the answer over in place of the result alert and the way home', async () => {
+      const { finished } = await openOwn();
+      expect(await prompt!.accept!({ username: 'DEMO' })).toBe(true);
+      await settle();
+      expect([finished, notices, navigations]).toEqual([[answer], [], []]);
+    });
+
+    it('hands over null when the deletion itself fails', async () => {
+      const { finished } = await openOwn(async () => Promise.reject(new Error('disque')));
+      await prompt!.accept!({ username: 'demo' });
+      await settle();
+      expect(finished).toEqual([null]);
+    });
+  });
 });

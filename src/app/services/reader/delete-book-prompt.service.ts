@@ -28,6 +28,13 @@ export interface DeleteBookPromptOptions {
   beforeDelete?: () => void;
   /** The screen's own deletion in place of the whole-book removal; its message is shown as it stands. */
   deleteBook?: () => Promise<BookDeletionResult>;
+  /** Shows a refused name the screen's own way; the prompt stays open either way. */
+  refused?: (message: string) => void;
+  /**
+   * Takes the deletion's answer in place of the result alert and the way home; null when the
+   * deletion itself failed.
+   */
+  finished?: (result: BookDeletionResult | null) => void | Promise<void>;
 }
 
 /**
@@ -54,11 +61,13 @@ export class DeleteBookPromptService {
       accept: (values) => {
         const check = checkDeleteName(expected, values['username']);
         if (check !== 'ok') {
-          void this.presentDeletedBookAlert(check === 'no-user' ? MSG_NO_USERNAME : MSG_WRONG_USERNAME);
+          const message = check === 'no-user' ? MSG_NO_USERNAME : MSG_WRONG_USERNAME;
+          if (options.refused) options.refused(message);
+          else void this.presentDeletedBookAlert(message);
           return false;
         }
         options.beforeDelete?.();
-        void this.deleteBook(code, options.deleteBook);
+        void (options.finished ? this.deleteFor(code, options) : this.deleteBook(code, options.deleteBook));
         return true;
       },
     });
@@ -73,6 +82,17 @@ export class DeleteBookPromptService {
     // Home opens once the alert is on screen, so the alert stands over it.
     await this.dialogs.show({ header: RESULT_HEADER, subHeader: RESULT_SUBHEADER, message: result.message, buttons: ['OK'] });
     if (result.success) await this.nav.navigateForward('home');
+  }
+
+  private async deleteFor(code: string, options: DeleteBookPromptOptions): Promise<void> {
+    let result: BookDeletionResult | null;
+    try {
+      result = options.deleteBook ? await options.deleteBook() : await this.deletion.deleteBookLocal(code);
+    } catch (err) {
+      console.warn('[DeleteBook] deletion failed', err instanceof Error ? err.message : String(err));
+      result = null;
+    }
+    await options.finished!(result);
   }
 
   private async expectedName(): Promise<string> {
