@@ -115,7 +115,7 @@ test.describe('3D viewer', () => {
     await text.locator('img').evaluate((img: HTMLImageElement) =>
       img.complete ? undefined : new Promise((r) => img.addEventListener('error', r, { once: true })),
     );
-    expect(await page.evaluate(() => [(window as Record<string, unknown>)['__overlayScriptRan'], (window as Record<string, unknown>)['__overlayOnerrorRan']])).toEqual([undefined, undefined]);
+    expect(await page.evaluate(() => [(window as unknown as Record<string, unknown>)['__overlayScriptRan'], (window as unknown as Record<string, unknown>)['__overlayOnerrorRan']])).toEqual([undefined, undefined]);
   });
 
   test('the camera picture, snapshots into the capture list, and one capture for two quick taps', async ({ page, account, app, menu, dialogs }) => {

@@ -2,7 +2,7 @@ const BLOCKS = new Set([
   'ADDRESS', 'ARTICLE', 'ASIDE', 'BLOCKQUOTE', 'DD', 'DIV', 'DL', 'DT', 'FIGCAPTION', 'FIGURE', 'FOOTER',
   'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'HEADER', 'HR', 'LI', 'OL', 'P', 'PRE', 'SECTION', 'TABLE', 'TR', 'UL',
 ]);
-const PARAGRAPH = '\u0001';
+const PARAGRAPH = '\ue000';
 
 /**
  * The text of (already sanitized) HTML as the info sheet shows it: markup removed, blocks
@@ -30,8 +30,8 @@ export function plainTextOf(html: string, doc: Document): string {
   return parts
     .join('')
     .replace(/ *\n */g, '\n')
-    .replace(/[ \n]*\u0001[\u0001 \n]*/g, PARAGRAPH)
-    .replace(/^\u0001|\u0001$/g, '')
+    .replace(/[ \n]*\ue000[\ue000 \n]*/g, PARAGRAPH)
+    .replace(/^\ue000|\ue000$/g, '')
     .replaceAll(PARAGRAPH, '\n\n')
     .trim();
 }
