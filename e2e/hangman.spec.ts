@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, readKeyValue, readString, test, type AppDriver } from './support/fixtures';
+import { expect, readString, test, type AppDriver } from './support/fixtures';
 import {
   AUTH_PROFILE_KEYS,
   FTUE_HANGMAN_INFO_KEY,
@@ -10,24 +9,8 @@ import {
   HANGMAN_PLAYED_TOTAL_KEY,
   HANGMAN_RESULTS_KEY,
   HANGMAN_WINS_TOTAL_KEY,
-  MYSTERY_WORD_ENTRIES_KEY,
 } from './support/keys';
-
-interface Word {
-  entry: string;
-  description: string;
-  examples: { ado: string; adulte: string };
-}
-const PACKAGED = (
-  JSON.parse(readFileSync(new URL('../public/assets/livres/mystery-word/mystery-word.json', import.meta.url), 'utf8')) as [{ entries: Word[] }]
-)[0].entries;
-
-/** A word of the packaged vocabulary, as the app stores it. */
-function packaged(entry: string): Word {
-  const found = PACKAGED.find((w) => w.entry === entry);
-  if (!found) throw new Error(`${entry} is not in the vocabulary`);
-  return found;
-}
+import { freezeClock, packagedWord, pageDayKey, press, seedVocabulary, type Word } from './support/word-games';
 
 /** Words the vocabulary lacks, for their hyphen, apostrophe or diaeresis. */
 const EXTRA: Record<string, Word> = {
@@ -47,7 +30,7 @@ const EXTRA: Record<string, Word> = {
     examples: { ado: 'À Noël, toute la famille se retrouve.', adulte: 'Les magasins ouvrent plus tard la veille de Noël.' },
   },
 };
-const word = (entry: string) => EXTRA[entry] ?? packaged(entry);
+const word = (entry: string) => EXTRA[entry] ?? packagedWord(entry);
 
 /** Ten words whose hidden forms all differ, so a flow can tell which one is in play. */
 const TEN = ['Lune', 'Forêt', 'Bateau', 'Célèbre', 'Papillon', 'Avalanche', 'Abandonner', 'Catastrophe', 'Arc-en-ciel', 'Bibliothèque'];
@@ -56,15 +39,6 @@ const plain = (ch: string) => ch.normalize('NFD').replace(/[\u0300-\u036f]/g, ''
 const isLetter = (ch: string) => /[A-Za-zÀ-ÖØ-öø-ÿ]/.test(ch);
 const hiddenForm = (w: string) => Array.from(w).map((ch) => (isLetter(ch) ? '•' : ch)).join(' ');
 const lettersOf = (w: string) => [...new Set(Array.from(w).filter(isLetter).map(plain))];
-
-/**
- * Stores `list` as the vocabulary, once the app's own copy of the packaged list is stored (it is
- * written after the first start's read, without waiting, and would replace an earlier seed).
- */
-async function seedVocabulary(page: Page, list: Word[]): Promise<void> {
-  await expect.poll(async () => ((await readKeyValue<Word[]>(page, MYSTERY_WORD_ENTRIES_KEY)) ?? []).length).toBe(PACKAGED.length);
-  await page.evaluate(([k, l]) => window.pelorinTest.keyValue().set(k, l), [MYSTERY_WORD_ENTRIES_KEY, list] as const);
-}
 
 /** The vocabulary is stored before the app starts again, with its guide seen and the page clock installed. */
 async function openHangman(page: Page, app: AppDriver, words: string[], { guideSeen = true } = {}): Promise<Locator> {
@@ -78,16 +52,8 @@ async function openHangman(page: Page, app: AppDriver, words: string[], { guideS
   await expect(screen.locator('.hm-word')).not.toBeEmpty();
   // The guide opens once the screen's entrance has ended.
   if (!guideSeen) await expect(screen.locator('.hm-info')).toBeVisible();
-  // From here the page's time moves only on demand.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-  await page.clock.runFor(20);
+  await freezeClock(page);
   return screen;
-}
-
-/** Taps, then lets the page draw: its time moves only on demand, 20 ms a tap. */
-async function press(target: Locator): Promise<void> {
-  await target.click();
-  await target.page().clock.runFor(20);
 }
 
 const key = (screen: Locator, letter: string) => screen.locator('.hm-key', { hasText: new RegExp(`^${letter}$`) });
@@ -120,12 +86,6 @@ async function lose(screen: Locator, w: string): Promise<void> {
 async function results(page: Page): Promise<Record<string, unknown>[]> {
   return JSON.parse((await readString(page, HANGMAN_RESULTS_KEY)) ?? '[]') as Record<string, unknown>[];
 }
-
-const today = (page: Page) =>
-  page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  });
 
 test.describe('hangman', () => {
   test('"Pendu" waits at 05:00 for the first guess; "E" shows every e with its accent; hyphens and apostrophes need no guess', async ({ signedInPage: page, app }) => {
@@ -203,7 +163,7 @@ test.describe('hangman', () => {
 
   test('a finished ten-word game is recorded, counted, reported and submitted as a new best', async ({ signedInPage: page, app, demo }) => {
     test.slow();
-    const date = await today(page);
+    const date = await pageDayKey(page);
     await page.evaluate(([best, daily]) => {
       localStorage.setItem(best, '12');
       localStorage.setItem(daily, '4');
