@@ -1,22 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { FILESYSTEM_PLUGIN, FileSystemService, base64ToBytes, bytesToBase64, type FilesystemBridge } from './filesystem.service';
+import { BRIDGE_PIECE_BYTES, FILESYSTEM_PLUGIN, FileSystemService, base64ToBytes, bytesToBase64, type FilesystemBridge } from './filesystem.service';
 import { IS_NATIVE_PLATFORM } from './platform';
+import { DeviceDisc } from '../testing/device-disc';
 
-/** Plain, one byte at a time: independent of the wrapper's chunked coding. */
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(b64: string): Uint8Array {
-  return Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-}
-
-/**
- * The device side of the file-system plugin as the bridge shows it: binary data crosses as
- * base64 text only, text files with the utf8 encoding; a missing path rejects.
- */
 /** Length and first differing index: cheap to compare and to print, unlike a diff of 100 kB. */
 function sameBytes(actual: Uint8Array, expected: Uint8Array) {
   let at = 0;
@@ -25,81 +11,6 @@ function sameBytes(actual: Uint8Array, expected: Uint8Array) {
     length: expected.length,
     differsAt: -1,
   });
-}
-
-class DeviceDisc {
-  readonly files = new Map<string, Uint8Array>();
-  readonly dirs = new Set<string>();
-  readonly calls: { op: string; options: Record<string, unknown> }[] = [];
-  failRename = 0;
-
-  private key(o: { path?: string; directory?: unknown }): string {
-    return `${String(o.directory)}:${o.path}`;
-  }
-
-  private log(op: string, options: object): void {
-    this.calls.push({ op, options: { ...options } as Record<string, unknown> });
-  }
-
-  readonly plugin = {
-    readFile: async (o: { path: string; directory?: unknown; encoding?: unknown }) => {
-      this.log('readFile', o);
-      const bytes = this.files.get(this.key(o));
-      if (!bytes) throw new Error('File does not exist.');
-      return { data: o.encoding === 'utf8' ? new TextDecoder().decode(bytes) : toBase64(bytes) };
-    },
-    writeFile: async (o: { path: string; directory?: unknown; data: unknown; encoding?: unknown }) => {
-      this.log('writeFile', o);
-      if (typeof o.data !== 'string') throw new Error('Only strings cross the bridge');
-      this.files.set(this.key(o), o.encoding === 'utf8' ? new TextEncoder().encode(o.data) : fromBase64(o.data));
-      return { uri: `file:///${o.path}` };
-    },
-    stat: async (o: { path: string; directory?: unknown }) => {
-      this.log('stat', o);
-      const file = this.files.get(this.key(o));
-      if (file) return { type: 'file', size: file.length, ctime: 0, mtime: 0, uri: '', name: o.path };
-      if (this.dirs.has(this.key(o))) return { type: 'directory', size: 0, ctime: 0, mtime: 0, uri: '', name: o.path };
-      throw new Error('Entry does not exist.');
-    },
-    mkdir: async (o: { path: string; directory?: unknown }) => {
-      this.log('mkdir', o);
-      this.dirs.add(this.key(o));
-    },
-    readdir: async (o: { path: string; directory?: unknown }) => {
-      this.log('readdir', o);
-      return {
-        files: [
-          { name: 'a.pdf', type: 'file', size: 3, ctime: 0, mtime: 0, uri: '' },
-          { name: 'exos', type: 'directory', size: 0, ctime: 0, mtime: 0, uri: '' },
-        ],
-      };
-    },
-    deleteFile: async (o: { path: string; directory?: unknown }) => {
-      this.log('deleteFile', o);
-      if (!this.files.delete(this.key(o))) throw new Error('File does not exist.');
-    },
-    rmdir: async (o: { path: string; directory?: unknown }) => {
-      this.log('rmdir', o);
-      this.dirs.delete(this.key(o));
-    },
-    rename: async (o: { from: string; to: string; directory?: unknown; toDirectory?: unknown }) => {
-      this.log('rename', o);
-      if (this.failRename > 0) {
-        this.failRename--;
-        throw new Error('Destination exists');
-      }
-      const from = `${String(o.directory)}:${o.from}`;
-      const bytes = this.files.get(from);
-      if (!bytes) throw new Error('File does not exist.');
-      this.files.delete(from);
-      this.files.set(`${String(o.toDirectory)}:${o.to}`, bytes);
-    },
-    getUri: async (o: { path: string; directory?: unknown }) => ({ uri: `file:///${String(o.directory)}/${o.path}` }),
-  };
-
-  ops(): string[] {
-    return this.calls.map((c) => `${c.op} ${c.options['path'] ?? `${c.options['from']}>${c.options['to']}`}`);
-  }
 }
 
 function serviceOn(native: boolean, plugin: object): FileSystemService {
@@ -147,6 +58,61 @@ describe('FileSystemService (device path)', () => {
     sameBytes(new Uint8Array(await blob.arrayBuffer()), bytes);
   });
 
+  it('moves a large file across the bridge in pieces of at most 4 MB: one write, then appends; ranged reads', async () => {
+    const big = Uint8Array.from({ length: 2 * BRIDGE_PIECE_BYTES + 5 }, (_, i) => (i * 7 + (i >> 12)) % 256);
+    await fs.writeBytes('livres/B/B.pdf', big);
+    expect(disc.ops()).toEqual(['writeFile livres/B/B.pdf', 'appendFile livres/B/B.pdf', 'appendFile livres/B/B.pdf']);
+    expect(disc.payloads.map((p) => p.bytes)).toEqual([BRIDGE_PIECE_BYTES, BRIDGE_PIECE_BYTES, 5]);
+    sameBytes(disc.files.get('DATA:livres/B/B.pdf') ?? new Uint8Array(0), big);
+
+    disc.calls.length = 0;
+    disc.payloads.length = 0;
+    sameBytes(await fs.readBytes('livres/B/B.pdf'), big);
+    expect(disc.calls.map((c) => [c.op, c.options['offset'], c.options['length']])).toEqual([
+      ['stat', undefined, undefined],
+      ['readFile', 0, BRIDGE_PIECE_BYTES],
+      ['readFile', BRIDGE_PIECE_BYTES, BRIDGE_PIECE_BYTES],
+      ['readFile', 2 * BRIDGE_PIECE_BYTES, 5],
+    ]);
+    const blob = await fs.readBlob('livres/B/B.pdf', 'application/pdf');
+    sameBytes(new Uint8Array(await blob.arrayBuffer()), big);
+    expect(disc.largestPayload()).toBe(BRIDGE_PIECE_BYTES);
+
+    // A range across a piece boundary, and one running past the end of the file.
+    sameBytes(await fs.readRange('livres/B/B.pdf', BRIDGE_PIECE_BYTES - 2, 4), big.subarray(BRIDGE_PIECE_BYTES - 2, BRIDGE_PIECE_BYTES + 2));
+    sameBytes(await fs.readRange('livres/B/B.pdf', 2 * BRIDGE_PIECE_BYTES, 100), big.subarray(2 * BRIDGE_PIECE_BYTES));
+  });
+
+  it('writes a Blob and a list of parts in pieces as well, without joining them first', async () => {
+    const part = Uint8Array.from({ length: BRIDGE_PIECE_BYTES + 1 }, (_, i) => i % 251);
+    await fs.writeBytes('a.bin', [new Uint8Array([1]), part]);
+    expect(disc.payloads.map((p) => p.bytes)).toEqual([1, BRIDGE_PIECE_BYTES, 1]);
+    disc.payloads.length = 0;
+    await fs.writeBytes('b.bin', new Blob([part as BlobPart, part as BlobPart]));
+    expect(disc.payloads.map((p) => p.bytes)).toEqual([BRIDGE_PIECE_BYTES, BRIDGE_PIECE_BYTES, 2]);
+    sameBytes((await fs.readBytes('b.bin')).subarray(BRIDGE_PIECE_BYTES + 1), part);
+  });
+
+  it('a write cut between two pieces leaves no file that could pass for whole', async () => {
+    disc.appendsBeforeFailure = 0;
+    await expect(fs.writeBytes('a.bin', new Uint8Array(BRIDGE_PIECE_BYTES + 1))).rejects.toThrow('No space left');
+    expect(disc.files.has('DATA:a.bin')).toBe(false);
+  });
+
+  it('a replacement cut between two pieces keeps the file it was to replace, untouched', async () => {
+    disc.files.set('DATA:k.enc', new Uint8Array([9, 9]));
+    disc.appendsBeforeFailure = 1;
+    await expect(fs.writeBytesAtomic('k.enc', new Uint8Array(3 * BRIDGE_PIECE_BYTES))).rejects.toThrow('No space left');
+    expect([...disc.files.keys()]).toEqual(['DATA:k.enc']);
+    expect([...(disc.files.get('DATA:k.enc') ?? [])]).toEqual([9, 9]);
+  });
+
+  it('refuses a large read where the plugin answers the whole file for a range', async () => {
+    disc.files.set('DATA:big.bin', new Uint8Array(BRIDGE_PIECE_BYTES + 1));
+    disc.ignoresRanges = true;
+    await expect(fs.readBytes('big.bin')).rejects.toThrow('Partial file reads are not supported here');
+  });
+
   it('reads and writes text as utf8, not base64', async () => {
     await fs.writeText('version.txt', 'Élève “3”');
     expect(disc.calls[0].options).toMatchObject({ data: 'Élève “3”', encoding: 'utf8', recursive: true });
@@ -175,12 +141,13 @@ describe('FileSystemService (device path)', () => {
     expect(await fs.stat('none')).toBeNull();
     await fs.rmdir('none');
     expect(disc.calls.some((c) => c.op === 'rmdir')).toBe(false);
-    await expect(fs.readBytes('none')).rejects.toThrow('File does not exist.');
+    await expect(fs.readBytes('none')).rejects.toThrow('does not exist.');
     await expect(fs.deleteFile('none')).rejects.toThrow('File does not exist.');
   });
 
   it('lists and describes entries, and makes a folder only once', async () => {
     disc.files.set('DATA:livres/a.pdf', new Uint8Array(3));
+    disc.dirs.add('DATA:livres/exos');
     expect(await fs.stat('livres/a.pdf')).toEqual({ name: 'a.pdf', type: 'file', size: 3 });
     expect(await fs.readdir('livres')).toEqual([
       { name: 'a.pdf', type: 'file', size: 3 },
@@ -192,6 +159,17 @@ describe('FileSystemService (device path)', () => {
       { path: 'livres/b1', directory: 'DATA', recursive: true },
     ]);
     expect(await fs.getUri('livres/a.pdf', 'cache')).toBe('file:///CACHE/livres/a.pdf');
+  });
+});
+
+describe('FileSystemService (browser URIs)', () => {
+  it.each([
+    ['livres/B.zip', 'data', '/DATA/livres/B.zip'],
+    ['/livres/B/', 'data', '/DATA/livres/B'],
+    ['share/card.png', 'cache', '/CACHE/share/card.png'],
+  ] as const)('answers %s in %s as the store key %s without asking the store', async (path, dir, key) => {
+    const fs = serviceOn(false, { getUri: async () => Promise.reject(new Error('no store lookup expected')) });
+    expect(await fs.getUri(path, dir)).toBe(key);
   });
 });
 

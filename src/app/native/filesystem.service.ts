@@ -17,7 +17,7 @@ const DIRECTORIES: Record<AppDirectory, Directory> = {
 };
 
 /** The part of the file-system plugin the wrapper uses. */
-const FILESYSTEM_METHODS = ['readFile', 'writeFile', 'stat', 'mkdir', 'readdir', 'deleteFile', 'rmdir', 'rename', 'getUri'] as const;
+const FILESYSTEM_METHODS = ['readFile', 'writeFile', 'appendFile', 'stat', 'mkdir', 'readdir', 'deleteFile', 'rmdir', 'rename', 'getUri'] as const;
 export type FilesystemBridge = Pick<FilesystemPlugin, (typeof FILESYSTEM_METHODS)[number]>;
 
 export const FILESYSTEM_PLUGIN = new InjectionToken<FilesystemBridge>('FILESYSTEM_PLUGIN', {
@@ -26,9 +26,20 @@ export const FILESYSTEM_PLUGIN = new InjectionToken<FilesystemBridge>('FILESYSTE
 });
 
 /**
+ * Largest piece of a file that crosses the device bridge in one call. A whole book PDF as one
+ * base64 text, held twice as script strings and again on the native side, is what makes phone
+ * web views run out of memory.
+ */
+export const BRIDGE_PIECE_BYTES = 4 * 1024 * 1024;
+
+/** What `writeBytes` takes: bytes, a Blob, or parts written one after the other. */
+export type FileBytes = Uint8Array | Blob | readonly Uint8Array[];
+
+/**
  * File system of the app's data and cache directories. On a device binary files cross the
- * bridge as base64 (the plugin's only form); in the browser they are kept as Blobs, so a
- * large file is never turned into text.
+ * bridge as base64 (the plugin's only form), never more than `BRIDGE_PIECE_BYTES` at a time:
+ * reads in ranges, writes as one write and appends. In the browser files are kept as Blobs,
+ * so a large file is never turned into text.
  */
 @Injectable({ providedIn: 'root' })
 export class FileSystemService {
@@ -45,35 +56,87 @@ export class FileSystemService {
   }
 
   async readBytes(path: string, dir: AppDirectory = 'data'): Promise<Uint8Array> {
+    if (this.native) return joinParts(await this.readPieces(path, dir));
     const { data } = await this.plugin.readFile({ path, directory: DIRECTORIES[dir] });
-    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
-    // Device: base64. Browser: only text files are stored as strings.
-    return this.native ? base64ToBytes(data) : new TextEncoder().encode(data);
+    // Only text files are stored as strings in the browser.
+    return typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(await data.arrayBuffer());
   }
 
   /** A Blob of the file: the browser path hands back what it stored, without copies. */
   async readBlob(path: string, type = '', dir: AppDirectory = 'data'): Promise<Blob> {
-    if (this.native) return new Blob([(await this.readBytes(path, dir)) as BlobPart], { type });
+    if (this.native) return new Blob((await this.readPieces(path, dir)) as BlobPart[], { type });
     const { data } = await this.plugin.readFile({ path, directory: DIRECTORIES[dir] });
     return typeof data === 'string' ? new Blob([data], { type }) : data;
   }
 
-  async writeBytes(path: string, bytes: Uint8Array | Blob, dir: AppDirectory = 'data'): Promise<void> {
-    let data: string | Blob;
-    if (this.native) {
-      data = bytesToBase64(bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes);
-    } else {
-      data = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]);
+  /** `length` bytes of the file from `offset` (fewer at its end). */
+  async readRange(path: string, offset: number, length: number, dir: AppDirectory = 'data'): Promise<Uint8Array> {
+    if (!this.native) return new Uint8Array(await (await this.readBlob(path, '', dir)).slice(offset, offset + length).arrayBuffer());
+    const parts: Uint8Array[] = [];
+    for (let at = offset, left = length; left > 0; ) {
+      const piece = await this.readPiece(path, at, Math.min(left, BRIDGE_PIECE_BYTES), dir);
+      if (piece.length === 0) break;
+      parts.push(piece);
+      at += piece.length;
+      left -= piece.length;
     }
-    await this.write({ path, data, directory: DIRECTORIES[dir], recursive: true });
+    return joinParts(parts);
+  }
+
+  async writeBytes(path: string, bytes: FileBytes, dir: AppDirectory = 'data'): Promise<void> {
+    if (!this.native) {
+      const data = bytes instanceof Blob ? bytes : new Blob((isBytes(bytes) ? [bytes] : bytes) as readonly BlobPart[] as BlobPart[]);
+      await this.write({ path, data, directory: DIRECTORIES[dir], recursive: true });
+      return;
+    }
+    let first = true;
+    try {
+      for await (const piece of pieces(bytes)) {
+        const data = bytesToBase64(piece);
+        if (first) await this.write({ path, data, directory: DIRECTORIES[dir], recursive: true });
+        else await this.plugin.appendFile({ path, data, directory: DIRECTORIES[dir] });
+        first = false;
+      }
+    } catch (err) {
+      // A file cut between two pieces must not be taken for a whole one.
+      if (!first) await this.deleteFile(path, dir).catch(() => undefined);
+      throw err;
+    }
+  }
+
+  /** The file in pieces of at most `BRIDGE_PIECE_BYTES`, each read on its own. */
+  private async readPieces(path: string, dir: AppDirectory): Promise<Uint8Array[]> {
+    const size = (await this.plugin.stat({ path, directory: DIRECTORIES[dir] })).size;
+    if (size <= BRIDGE_PIECE_BYTES) return [base64ToBytes(await this.readBase64(path, dir))];
+    const parts: Uint8Array[] = [];
+    let at = 0;
+    while (at < size) {
+      const piece = await this.readPiece(path, at, Math.min(BRIDGE_PIECE_BYTES, size - at), dir);
+      if (piece.length === 0) throw new Error('File shorter than announced');
+      parts.push(piece);
+      at += piece.length;
+    }
+    return parts;
+  }
+
+  private async readPiece(path: string, offset: number, length: number, dir: AppDirectory): Promise<Uint8Array> {
+    const piece = base64ToBytes(await this.readBase64(path, dir, { offset, length }));
+    // A plugin that ignores the range answers the whole file: never take that for a piece.
+    if (piece.length > length) throw new Error('Partial file reads are not supported here');
+    return piece;
+  }
+
+  private async readBase64(path: string, dir: AppDirectory, range?: { offset: number; length: number }): Promise<string> {
+    const { data } = await this.plugin.readFile({ path, directory: DIRECTORIES[dir], ...range });
+    return typeof data === 'string' ? data : bytesToBase64(new Uint8Array(await data.arrayBuffer()));
   }
 
   /**
    * Writes a file that readers find either whole or not at all, replacing one of that name.
    * In the browser one store write already replaces the entry whole; on a device the bytes
-   * go to `path` + ".tmp" first and are then moved over the file.
+   * go to `path` + ".tmp" first, in pieces, and are then moved over the file.
    */
-  async writeBytesAtomic(path: string, bytes: Uint8Array | Blob, dir: AppDirectory = 'data'): Promise<void> {
+  async writeBytesAtomic(path: string, bytes: FileBytes, dir: AppDirectory = 'data'): Promise<void> {
     if (!this.native) return this.writeBytes(path, bytes, dir);
     const tmp = `${path}.tmp`;
     await this.deleteFile(tmp, dir).catch(() => undefined);
@@ -149,17 +212,80 @@ export class FileSystemService {
 
   /** The platform URI of a file (a file:// path on a device, the store key in the browser). */
   async getUri(path: string, dir: AppDirectory = 'data'): Promise<string> {
+    if (!this.native) return webStoreKey(path, dir);
     return (await this.plugin.getUri({ path, directory: DIRECTORIES[dir] })).uri;
   }
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+/** The browser plugin's key for a path: "/" + directory + "/" + the path, with no store lookup. */
+function webStoreKey(path: string, dir: AppDirectory): string {
+  const clean = path.replace(/^\/+|\/+$/g, '');
+  return clean ? `/${DIRECTORIES[dir]}/${clean}` : `/${DIRECTORIES[dir]}`;
+}
+
+/** Consecutive pieces of at most `BRIDGE_PIECE_BYTES`; at least one, empty for no bytes. */
+async function* pieces(bytes: FileBytes): AsyncGenerator<Uint8Array> {
+  if (bytes instanceof Blob) {
+    if (bytes.size === 0) yield new Uint8Array(0);
+    for (let at = 0; at < bytes.size; at += BRIDGE_PIECE_BYTES) {
+      yield new Uint8Array(await bytes.slice(at, at + BRIDGE_PIECE_BYTES).arrayBuffer());
+    }
+    return;
   }
-  return btoa(out);
+  const parts = isBytes(bytes) ? [bytes] : bytes;
+  let any = false;
+  for (const part of parts) {
+    for (let at = 0; at < part.length; at += BRIDGE_PIECE_BYTES) {
+      any = true;
+      yield part.subarray(at, at + BRIDGE_PIECE_BYTES);
+    }
+  }
+  if (!any) yield new Uint8Array(0);
+}
+
+/** Bytes from any realm (a test's arrays are not the page's). */
+function isBytes(value: FileBytes): value is Uint8Array {
+  return ArrayBuffer.isView(value);
+}
+
+function joinParts(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+const BASE64_CODES = Uint8Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=', (c) => c.charCodeAt(0));
+const PAD = 64;
+
+/** Standard padded base64, coded straight into a byte buffer: no string is grown piece by piece. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const t = BASE64_CODES;
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = t[v >>> 18];
+    out[o++] = t[(v >>> 12) & 63];
+    out[o++] = t[(v >>> 6) & 63];
+    out[o++] = t[v & 63];
+  }
+  if (i < n) {
+    const two = i + 1 < n;
+    const v = (bytes[i] << 16) | (two ? bytes[i + 1] << 8 : 0);
+    out[o++] = t[v >>> 18];
+    out[o++] = t[(v >>> 12) & 63];
+    out[o++] = two ? t[(v >>> 6) & 63] : t[PAD];
+    out[o] = t[PAD];
+  }
+  // Only ASCII codes: any single-byte decoding reads them as they are.
+  return new TextDecoder('latin1').decode(out);
 }
 
 export function base64ToBytes(b64: string): Uint8Array {

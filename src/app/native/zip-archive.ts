@@ -20,14 +20,49 @@ const EOCD_MIN = 22;
 const MAX_COMMENT = 0xffff;
 const UTF8_FLAG = 0x0800;
 
+/** Random access to an archive's bytes: a stored file, a Blob or the chunks of a transfer. */
+export interface ByteSource {
+  readonly size: number;
+  /** The bytes from `from` up to `to` (exclusive). */
+  read(from: number, to: number): Promise<Uint8Array>;
+}
+
+export function blobSource(blob: Blob): ByteSource {
+  return { size: blob.size, read: async (from, to) => new Uint8Array(await blob.slice(from, to).arrayBuffer()) };
+}
+
+/** The bytes of consecutive chunks, read without joining them. */
+export function chunksSource(chunks: readonly Uint8Array[]): ByteSource {
+  const starts: number[] = [];
+  let size = 0;
+  for (const c of chunks) {
+    starts.push(size);
+    size += c.length;
+  }
+  return {
+    size,
+    read: async (from, to) => {
+      const end = Math.min(to, size);
+      const out = new Uint8Array(Math.max(0, end - from));
+      for (let i = 0; i < chunks.length && out.length > 0; i++) {
+        const a = Math.max(from, starts[i]);
+        const b = Math.min(end, starts[i] + chunks[i].length);
+        if (a < b) out.set(chunks[i].subarray(a - starts[i], b - starts[i]), a - from);
+      }
+      return out;
+    },
+  };
+}
+
 /**
- * Reads the central directory from the end of the archive, slicing only the few bytes it
+ * Reads the central directory from the end of the archive, reading only the few bytes it
  * needs, so a large archive is never loaded whole. Zip64 archives are refused.
  */
-export async function readCentralDirectory(archive: Blob): Promise<ZipEntryInfo[]> {
+export async function readCentralDirectory(input: Blob | ByteSource): Promise<ZipEntryInfo[]> {
+  const archive = input instanceof Blob ? blobSource(input) : input;
   if (archive.size < EOCD_MIN) throw new ZipFormatError('archive too short');
   const tailStart = Math.max(0, archive.size - EOCD_MIN - MAX_COMMENT);
-  const tail = new Uint8Array(await archive.slice(tailStart).arrayBuffer());
+  const tail = await archive.read(tailStart, archive.size);
   const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
   let eocd = -1;
   for (let i = tail.length - EOCD_MIN; i >= 0; i--) {
@@ -43,7 +78,7 @@ export async function readCentralDirectory(archive: Blob): Promise<ZipEntryInfo[
   if (count === 0xffff || cdSize === 0xffffffff || cdOffset === 0xffffffff) throw new ZipFormatError('zip64 not supported');
   if (cdOffset + cdSize > tailStart + eocd) throw new ZipFormatError('central directory out of range');
 
-  const cd = new Uint8Array(await archive.slice(cdOffset, cdOffset + cdSize).arrayBuffer());
+  const cd = await archive.read(cdOffset, cdOffset + cdSize);
   const dv = new DataView(cd.buffer, cd.byteOffset, cd.byteLength);
   const entries: ZipEntryInfo[] = [];
   let p = 0;

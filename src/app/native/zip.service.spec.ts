@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { MemoryFileSystem } from '../testing/memory-file-system';
 import { FileSystemService } from './filesystem.service';
-import { DEVICE_BRIDGE, IS_NATIVE_PLATFORM, type DeviceBridge } from './platform';
+import { IS_NATIVE_PLATFORM } from './platform';
 import { crc32 } from './zip-archive';
 import {
   UNZIP_ABORTED,
@@ -171,7 +171,6 @@ describe('ZipService (browser path)', () => {
 });
 
 describe('ZipService (device path)', () => {
-  const FILE_HOST = 'http://localhost/_capacitor_file_';
   let fs: MemoryFileSystem;
   let calls: { source: string; target: string }[];
   let finish: ((result: number) => void) | null;
@@ -190,28 +189,34 @@ describe('ZipService (device path)', () => {
         report = progress;
       },
     };
-    // The web view loads a native file through the bridge's URL for it.
-    const bridge: Pick<DeviceBridge, 'convertFileSrc'> = { convertFileSrc: (path) => `${FILE_HOST}${path}` };
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (url: string) => {
-        const path = url.slice(FILE_HOST.length).replace(/^\/DATA\//, '');
-        return (await fs.exists(path)) ? new Response((await fs.readBytes(path)) as BodyInit) : new Response('missing', { status: 404 });
-      }),
-    );
     TestBed.configureTestingModule({
       providers: [
         { provide: IS_NATIVE_PLATFORM, useValue: true },
-        { provide: DEVICE_BRIDGE, useValue: bridge },
         { provide: FileSystemService, useValue: fs },
         { provide: ZIP_PLUGIN, useValue: () => plugin },
       ],
     });
     service = TestBed.inject(ZipService);
   });
-  afterEach(() => vi.unstubAllGlobals());
-
   const started = () => vi.waitFor(() => expect(finish).not.toBeNull());
+
+  it('checks the entry names from the end of the archive only, never reading it whole', async () => {
+    const big = Uint8Array.from({ length: 600_000 }, (_, i) => (i * 7919) % 256);
+    await fs.writeBytes('livres/b1.zip', zip({ 'b1.pdf': [big, { level: 0 }], 'b1.json': strToU8('{}') }));
+    const read: number[] = [];
+    const readRange = fs.readRange.bind(fs);
+    fs.readRange = (path, offset, length, dir) => {
+      read.push(length);
+      return readRange(path, offset, length, dir);
+    };
+    fs.readBytes = () => Promise.reject(new Error('whole read'));
+    fs.readBlob = () => Promise.reject(new Error('whole read'));
+    const done = service.unzip('livres/b1.zip', 'livres/b1');
+    await started();
+    finish?.(0);
+    expect(await done).toBe(UNZIP_OK);
+    expect(read.reduce((a, b) => a + b, 0)).toBeLessThan(70_000);
+  });
 
   it('has the plugin unpack from the native archive path into the native folder, passing its progress on', async () => {
     await fs.writeBytes('livres/b1.zip', zip({ 'b1.json': strToU8('{}'), 'exos/a.js': strToU8('x') }));

@@ -2,8 +2,8 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Unzip, UnzipInflate } from 'fflate';
 import { isSafeRelativePath } from '../services/core/path-safety';
 import { AppDirectory, FileSystemService } from './filesystem.service';
-import { DEVICE_BRIDGE, IS_NATIVE_PLATFORM } from './platform';
-import { ZipEntryInfo, crc32, readCentralDirectory } from './zip-archive';
+import { IS_NATIVE_PLATFORM } from './platform';
+import { ByteSource, ZipEntryInfo, crc32, readCentralDirectory } from './zip-archive';
 
 /** Extractor results: 0 is success, anything else a failure. */
 export const UNZIP_OK = 0;
@@ -57,7 +57,6 @@ export const ZIP_PLUGIN = new InjectionToken<() => NativeZip | undefined>('ZIP_P
 export class ZipService {
   private readonly fs = inject(FileSystemService);
   private readonly native = inject(IS_NATIVE_PLATFORM);
-  private readonly bridge = inject(DEVICE_BRIDGE);
   private readonly nativeZip = inject(ZIP_PLUGIN);
 
   async unzip(archivePath: string, targetDir: string, options: UnzipOptions = {}, dir: AppDirectory = 'data'): Promise<number> {
@@ -172,9 +171,9 @@ export class ZipService {
     let source: string;
     try {
       source = await this.fs.getUri(archivePath, dir);
-      // The native plugin writes wherever entry names lead: check them first.
-      const archive = await (await fetch(this.bridge.convertFileSrc(source))).blob();
-      const entries = await readCentralDirectory(archive);
+      // The native plugin writes wherever entry names lead: check them first, reading only
+      // the archive's end and its central directory.
+      const entries = await readCentralDirectory(await this.storedSource(archivePath, dir));
       if (!entries.every((e) => isAllowedEntry(e.name, options.root))) {
         console.warn('[Zip] refused an entry outside the target folder', archivePath);
         return UNZIP_UNSAFE_ENTRY;
@@ -204,5 +203,11 @@ export class ZipService {
     }
     if (options.signal?.aborted) return UNZIP_ABORTED;
     return result === 0 ? UNZIP_OK : UNZIP_DAMAGED;
+  }
+
+  private async storedSource(path: string, dir: AppDirectory): Promise<ByteSource> {
+    const entry = await this.fs.stat(path, dir);
+    if (!entry || entry.type !== 'file') throw new Error('No archive at ' + path);
+    return { size: entry.size, read: (from, to) => this.fs.readRange(path, from, to - from, dir) };
   }
 }

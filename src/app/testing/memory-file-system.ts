@@ -1,4 +1,4 @@
-import type { AppDirectory, FileEntry } from '../native/filesystem.service';
+import type { AppDirectory, FileBytes, FileEntry } from '../native/filesystem.service';
 
 /**
  * An in-memory stand-in for `FileSystemService` in unit tests: files are Blobs keyed by
@@ -37,15 +37,22 @@ export class MemoryFileSystem {
     return blob;
   }
 
-  async writeBytes(path: string, bytes: Uint8Array | Blob, dir: AppDirectory = 'data'): Promise<void> {
+  async readRange(path: string, offset: number, length: number, dir: AppDirectory = 'data'): Promise<Uint8Array> {
+    const blob = this.files.get(this.key(path, dir));
+    if (!blob) throw new Error('File does not exist.');
+    return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: FileBytes, dir: AppDirectory = 'data'): Promise<void> {
     if (this.failWrites !== null && path.startsWith(this.failWrites)) throw new Error('write refused');
     const k = this.key(path, dir);
     if (this.dirs.has(k)) throw new Error('The supplied path is a directory.');
-    this.files.set(k, bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]));
+    const parts = bytes instanceof Blob || ArrayBuffer.isView(bytes) ? [bytes] : bytes;
+    this.files.set(k, bytes instanceof Blob ? bytes : new Blob(parts as BlobPart[]));
   }
 
   /** One map write is already whole: no temporary file, as in the browser. */
-  async writeBytesAtomic(path: string, bytes: Uint8Array | Blob, dir: AppDirectory = 'data'): Promise<void> {
+  async writeBytesAtomic(path: string, bytes: FileBytes, dir: AppDirectory = 'data'): Promise<void> {
     await this.writeBytes(path, bytes, dir);
   }
 

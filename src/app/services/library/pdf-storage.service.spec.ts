@@ -1,7 +1,10 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Config } from '../../../config/config';
 import { FileUrlService } from '../../native/file-url.service';
-import { FileSystemService } from '../../native/filesystem.service';
+import { BRIDGE_PIECE_BYTES, FILESYSTEM_PLUGIN, FileSystemService, type FilesystemBridge } from '../../native/filesystem.service';
+import { IS_NATIVE_PLATFORM } from '../../native/platform';
+import { DeviceDisc } from '../../testing/device-disc';
 import { MemoryFileSystem } from '../../testing/memory-file-system';
 import { CryptoService } from '../core/crypto.service';
 import { PdfStorageService } from './pdf-storage.service';
@@ -198,4 +201,91 @@ describe('PdfStorageService.removePlainPdfs', () => {
     const { pdfs } = setup();
     await expect(pdfs.removePlainPdfs('B9')).resolves.toBeUndefined();
   });
+});
+
+describe('PdfStorageService on a device (large books across the bridge)', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The file-system wrapper's device path over a fake native plugin that records every payload. */
+  function onDevice() {
+    localStorage.clear();
+    vi.spyOn(Config, 'ENVIRONMENT', 'get').mockReturnValue('TEST');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const disc = new DeviceDisc();
+    const fs = Injector.create({
+      providers: [
+        { provide: IS_NATIVE_PLATFORM, useValue: true },
+        { provide: FILESYSTEM_PLUGIN, useValue: disc.plugin as unknown as FilesystemBridge },
+        { provide: FileSystemService },
+      ],
+    }).get(FileSystemService);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FileSystemService, useValue: fs },
+        { provide: FileUrlService, useValue: { toUrl: async (path: string) => `https://localhost/_capacitor_file_/${path}` } },
+      ],
+    });
+    return { disc, pdfs: TestBed.inject(PdfStorageService) };
+  }
+
+  // 30 MB and a little more: not a whole number of pieces.
+  const BIG = (() => {
+    const out = new Uint8Array(30 * 1024 * 1024 + 7);
+    out.set(new TextEncoder().encode('%PDF-1.7\n'));
+    for (let i = 9; i < out.length; i++) out[i] = (i * 2654435761) >>> 24;
+    return out;
+  })();
+
+  const same = (a: Uint8Array | undefined, b: Uint8Array) => {
+    let at = 0;
+    while (a && at < a.length && at < b.length && a[at] === b[at]) at++;
+    expect({ length: a?.length, differsAt: a && at === a.length && at === b.length ? -1 : at }).toEqual({ length: b.length, differsAt: -1 });
+  };
+
+  it('encrypts a 30 MB PDF and decrypts it for reading without passing more than 4 MB in one bridge call', async () => {
+    const { disc, pdfs } = onDevice();
+    disc.dirs.add('DATA:livres/B1');
+    disc.files.set('DATA:livres/B1/B1.pdf', BIG);
+    await pdfs.encryptBookPdfs('B1');
+    expect([...disc.files.keys()]).toEqual(['DATA:livres/B1/B1.pdf.enc']);
+    expect(disc.files.get('DATA:livres/B1/B1.pdf.enc')?.length).toBe(BIG.length + 29);
+
+    const source = await pdfs.getPdfUrl('B1');
+    expect(source?.tempPath?.name).toBe('B1.pdf');
+    same(disc.files.get('DATA:livres/_tmp/B1.pdf'), BIG);
+    expect(disc.payloads.filter((p) => p.op === 'appendFile').length).toBeGreaterThanOrEqual(14);
+    expect(disc.largestPayload()).toBeLessThanOrEqual(BRIDGE_PIECE_BYTES);
+  }, 60_000);
+
+  it('a write cut between two pieces leaves no ".enc" that reads as complete, and the plain PDF in place', async () => {
+    const { disc, pdfs } = onDevice();
+    disc.dirs.add('DATA:livres/B1');
+    const plain = BIG.subarray(0, 3 * BRIDGE_PIECE_BYTES);
+    disc.files.set('DATA:livres/B1/B1.pdf', plain);
+    disc.appendsBeforeFailure = 1;
+    await expect(pdfs.encryptBookPdfs('B1')).rejects.toThrow('encrypt failed for B1.pdf');
+    expect([...disc.files.keys()]).toEqual(['DATA:livres/B1/B1.pdf']);
+    expect(await pdfs.hasEncryptedPdfs('B1')).toBe(false);
+
+    // The next open encrypts again from the plain file and reads whole.
+    disc.appendsBeforeFailure = Infinity;
+    expect((await pdfs.getPdfUrl('B1'))?.tempPath?.name).toBe('B1.pdf');
+    same(disc.files.get('DATA:livres/_tmp/B1.pdf'), plain);
+  }, 60_000);
+
+  it('a stop between two pieces (the app closed mid-write) leaves only a temporary name beside the plain PDF', async () => {
+    const { disc, pdfs } = onDevice();
+    disc.dirs.add('DATA:livres/B1');
+    disc.files.set('DATA:livres/B1/B1.pdf', BIG.subarray(0, 2 * BRIDGE_PIECE_BYTES));
+    let appending = false;
+    disc.plugin.appendFile = () => {
+      appending = true;
+      return new Promise<void>(() => undefined);
+    };
+    void pdfs.encryptBookPdfs('B1');
+    await vi.waitFor(() => expect(appending).toBe(true), { timeout: 20_000 });
+    expect([...disc.files.keys()].sort()).toEqual(['DATA:livres/B1/B1.pdf', 'DATA:livres/B1/B1.pdf.enc.tmp']);
+    expect(await pdfs.hasEncryptedPdfs('B1')).toBe(false);
+  }, 60_000);
 });

@@ -141,10 +141,7 @@ export class PdfStorageService {
       const header = new Uint8Array(1 + IV_BYTES);
       header[0] = ENCRYPTED_PDF_VERSION;
       header.set(iv, 1);
-      await this.fs.writeBytesAtomic(
-        `${dir}/${encName}`,
-        new Blob([header as BlobPart, ct as BlobPart]),
-      );
+      await this.fs.writeBytesAtomic(`${dir}/${encName}`, [header, ct]);
     } catch (err) {
       console.warn(
         '[PdfStorage] encryptFile failed',
