@@ -1,98 +1,177 @@
-// Measures the book download pipeline in headless Chromium against the demo server: the
-// whole pipeline (transfer, unpacking, PDF encryption, post-processing) for the large demo
-// book, beside a baseline of the same bytes fetched and unpacked with fflate into memory.
-// Not a test: it prints the figures and their ratio (target: within 2x the baseline).
-import { benchSettings, buildApp, q, startStage } from './bench-app.mjs';
+// Measures the book download pipeline in headless Chromium against the demo server, for the large
+// demo book, in one run beside two references:
+// - the lean floor: the same stored states in the same order (archive stored, the package's files
+//   unpacked, the plain PDF replaced by its ".enc", version file, archive removed, the same
+//   key-value writes and badge event), each step done once with the plugins' own calls;
+// - the in-memory baseline: the same bytes fetched and unpacked with fflate into memory.
+// Not a test: it prints the medians, per step, and the ratio pipeline / floor (target <= 1.10).
+import { benchSettings, buildApp, startStage } from './bench-app.mjs';
 
-const S = benchSettings({ out: 'dist/bench', apiPort: '8798', appPort: '4398', rounds: 3 });
-const { OUT, ROUNDS, API, APP } = S;
-const BOOK = 'GRANDPDF';buildApp(S);
+const S = benchSettings({ out: 'dist/bench', apiPort: '8798', appPort: '4398', rounds: 7 });
+const { ROUNDS, API, APP } = S;
+const BOOK = 'GRANDPDF';
+const PACKAGE_URL = `${API}/public/storage/books/${BOOK}.zip`;
 
-
+buildApp(S);
 const stage = await startStage(S);
 try {
   // The large package is built on its first request: do that before measuring.
-  const size = (await (await fetch(`${API}/public/storage/books/${BOOK}.zip`)).arrayBuffer()).byteLength;
+  const size = (await (await fetch(PACKAGE_URL)).arrayBuffer()).byteLength;
 
-  const browser = await stage.launch();
+  const browser = await stage.launch(['--enable-precise-memory-info']);
   const page = await browser.newPage();
   page.on('console', (m) => m.text().startsWith('[bench]') && process.env.PELORIN_BENCH_STEPS && console.log(m.text()));
   await page.goto(`${APP}/login`);
   await page.waitForFunction(() => 'pelorinTest' in window);
   await page.addScriptTag({ path: 'node_modules/fflate/umd/index.js' });
+  // The PDF key is made once, outside every measure.
+  await page.evaluate(() => window.pelorinTest.crypto().getKey('book_pdf_key_v1'));
+  // Samples the page's script heap while a measure runs; the figure is the highest sample.
+  await page.evaluate(() => {
+    window.benchHeap = (run) => {
+      let peak = performance.memory?.usedJSHeapSize ?? 0;
+      const timer = setInterval(() => (peak = Math.max(peak, performance.memory?.usedJSHeapSize ?? 0)), 5);
+      return run().finally(() => clearInterval(timer)).then((r) => ({ ...r, heap: peak }));
+    };
+  });
 
-  const baseline = [];
-  const pipeline = [];
+  const runs = { baseline: [], floor: [], pipeline: [] };
   for (let round = 0; round < ROUNDS; round++) {
-    baseline.push(
+    runs.baseline.push(
       await page.evaluate(async (url) => {
         const t0 = performance.now();
         const bytes = new Uint8Array(await (await fetch(url, { cache: 'no-store' })).arrayBuffer());
         const files = window.fflate.unzipSync(bytes);
         if (Object.keys(files).length === 0) throw new Error('empty archive');
-        return performance.now() - t0;
-      }, `${API}/public/storage/books/${BOOK}.zip`),
+        return { ms: performance.now() - t0, steps: {} };
+      }, PACKAGE_URL),
     );
-    pipeline.push(
+
+    runs.floor.push(
+      await page.evaluate(
+        async ({ code, url }) => {
+          const t = window.pelorinTest;
+          await t.bookDeletion().deleteBookLocal(code);
+          await t.keyValue().remove('downloaded');
+          const FS = window.Capacitor.Plugins.Filesystem;
+          const D = 'DATA';
+          const kv = t.keyValue();
+          const key = await t.crypto().getKey('book_pdf_key_v1');
+          const status = (state) =>
+            void kv.set('download_status_map', { [code]: { bookCode: code, state, progress: 100, unzipProgress: 100, updatedAt: Date.now() } });
+          return window.benchHeap(async () => {
+            const t0 = performance.now();
+            status('downloading');
+            const bytes = new Uint8Array(await (await fetch(url, { cache: 'no-store' })).arrayBuffer());
+            await FS.writeFile({ path: `livres/${code}.zip`, directory: D, data: new Blob([bytes]), recursive: true });
+            const t1 = performance.now();
+            status('unzipping');
+            const files = window.fflate.unzipSync(bytes);
+            for (const [name, data] of Object.entries(files)) {
+              if (!name.endsWith('/')) await FS.writeFile({ path: `livres/${code}/${name}`, directory: D, data: new Blob([data]), recursive: true });
+            }
+            const t2 = performance.now();
+            status('encrypting');
+            for (const [name, data] of Object.entries(files)) {
+              if (name.includes('/') || !name.endsWith('.pdf')) continue;
+              const iv = crypto.getRandomValues(new Uint8Array(12));
+              const ct = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: 128 }, key, data);
+              const header = new Uint8Array(13);
+              header[0] = 1;
+              header.set(iv, 1);
+              await FS.writeFile({ path: `livres/${code}/${name}.enc`, directory: D, data: new Blob([header, ct]), recursive: true });
+              await FS.deleteFile({ path: `livres/${code}/${name}`, directory: D });
+            }
+            const t3 = performance.now();
+            await kv.set('downloaded', [...((await kv.get('downloaded')) ?? []), code]);
+            await FS.writeFile({ path: `livres/${code}/version.txt`, directory: D, data: 'version:1', encoding: 'utf8', recursive: true });
+            await FS.deleteFile({ path: `livres/${code}.zip`, directory: D });
+            const record = await t.bookData().getBookData(code);
+            if (record) await t.bookData().setBookData(code, { ...record, zipDownloaded: true });
+            await t.badges().logDeltaEvent('cloud_download', { bookName: code });
+            status('completed');
+            const t4 = performance.now();
+            return {
+              ms: t4 - t0,
+              steps: { 'transfer + archive write': t1 - t0, unpacking: t2 - t1, 'PDF encryption': t3 - t2, 'post-processing': t4 - t3 },
+            };
+          });
+        },
+        { code: BOOK, url: PACKAGE_URL },
+      ),
+    );
+
+    runs.pipeline.push(
       await page.evaluate(
         async ({ code, sizeBytes }) => {
           const t = window.pelorinTest;
           await t.bookDeletion().deleteBookLocal(code);
+          await t.keyValue().remove('downloaded');
           // The end of the encryption pass splits "encrypting" into encryption and post-processing.
           const pdfs = t.pdfStorage();
           const encrypt = pdfs.encryptBookPdfs;
           const at = {};
-          pdfs.encryptBookPdfs = async (name) => {
+          pdfs.encryptBookPdfs = async (...args) => {
             try {
-              return await encrypt.call(pdfs, name);
+              return await encrypt.apply(pdfs, args);
             } finally {
               at.encrypted = performance.now();
             }
           };
-          const t0 = performance.now();
           const marks = [];
           try {
-            await t.downloads().startDownload({
-              bookName: code, sizeBytes, type: 'pdf', version: 1,
-              onState: (s) => {
-                at[s] ??= performance.now();
-                marks.push(`${s}@${(performance.now() - t0).toFixed(0)}`);
-              },
+            return await window.benchHeap(async () => {
+              const t0 = performance.now();
+              await t.downloads().startDownload({
+                bookName: code, sizeBytes, type: 'pdf', version: 1,
+                onState: (s) => {
+                  at[s] ??= performance.now();
+                  marks.push(`${s}@${(performance.now() - t0).toFixed(0)}`);
+                },
+              });
+              const ms = performance.now() - t0;
+              console.log(`[bench] steps ${marks.join(' ')}`);
+              if (!(await t.files().exists(`livres/${code}/${code}.pdf.enc`))) throw new Error('PDF not encrypted');
+              return {
+                ms,
+                steps: {
+                  'transfer + archive write': at.unzipping - t0,
+                  unpacking: at.encrypting - at.unzipping,
+                  'PDF encryption': at.encrypted - at.encrypting,
+                  'post-processing': at.completed - at.encrypted,
+                },
+              };
             });
           } finally {
             pdfs.encryptBookPdfs = encrypt;
           }
-          const ms = performance.now() - t0;
-          console.log(`[bench] steps ${marks.join(' ')}`);
-          if (!(await t.files().exists(`livres/${code}/${code}.pdf.enc`))) throw new Error('PDF not encrypted');
-          return {
-            ms,
-            steps: {
-              'transfer + archive write': at.unzipping - t0,
-              unpacking: at.encrypting - at.unzipping,
-              'PDF encryption': at.encrypted - at.encrypting,
-              'post-processing': at.completed - at.encrypted,
-            },
-          };
         },
         { code: BOOK, sizeBytes: size },
       ),
     );
   }
+
   const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
   const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
-  const steps = pipeline.map((r) => r.steps);
-  pipeline.splice(0, pipeline.length, ...pipeline.map((r) => r.ms));
-  const b = median(baseline);
-  const p = median(pipeline);
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+  const labels = {
+    baseline: 'baseline (fetch + fflate in memory)',
+    floor: 'lean floor (same stored states, each step once)',
+    pipeline: 'pipeline (transfer, unpack, encrypt, post-processing)',
+  };
   console.log(`[bench] package ${BOOK}.zip: ${(size / 1024 / 1024).toFixed(1)} MB, ${ROUNDS} rounds`);
-  console.log(`[bench] baseline (fetch + fflate in memory): median ${b.toFixed(0)} ms  [${fmt(baseline)}]`);
-  console.log(`[bench] pipeline (transfer, unpack, encrypt, post-processing): median ${p.toFixed(0)} ms  [${fmt(pipeline)}]`);
-  for (const name of Object.keys(steps[0])) {
-    const xs = steps.map((s) => s[name]);
-    console.log(`[bench]   ${name}: median ${median(xs).toFixed(0)} ms  [${fmt(xs)}]`);
+  for (const [name, rs] of Object.entries(runs)) {
+    const ms = rs.map((r) => r.ms);
+    const heap = rs.some((r) => r.heap) ? `, script heap peak median ${mb(median(rs.map((r) => r.heap)))}` : '';
+    console.log(`[bench] ${labels[name]}: median ${median(ms).toFixed(0)} ms  [${fmt(ms)}]${heap}`);
+    for (const step of Object.keys(rs[0].steps)) {
+      const xs = rs.map((r) => r.steps[step]);
+      console.log(`[bench]   ${step}: median ${median(xs).toFixed(0)} ms  [${fmt(xs)}]`);
+    }
   }
-  console.log(`[bench] ratio pipeline / baseline: ${(p / b).toFixed(2)} (target <= 2.00)`);
+  const p = median(runs.pipeline.map((r) => r.ms));
+  console.log(`[bench] ratio pipeline / floor: ${(p / median(runs.floor.map((r) => r.ms))).toFixed(2)} (target <= 1.10)`);
+  console.log(`[bench] ratio pipeline / baseline: ${(p / median(runs.baseline.map((r) => r.ms))).toFixed(2)}`);
 } finally {
   await stage.stop();
 }

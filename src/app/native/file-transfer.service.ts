@@ -34,6 +34,8 @@ export const FILE_TRANSFER_PLUGIN = new InjectionToken<FileTransferBridge>('FILE
 /** One download of a URL to a file, with progress events and abort. */
 export interface FileTransfer {
   onProgress?: (progress: TransferProgress) => void;
+  /** Browser only: each chunk of the body as it arrives, before the file is written. */
+  onData?: (chunk: Uint8Array) => void;
   download(url: string, path: string, dir?: AppDirectory): Promise<TransferResult>;
   /** Stops the transfer; the pending `download` rejects with `TransferAbortedError`. Aborting a finished transfer does nothing. */
   abort(): void;
@@ -57,6 +59,7 @@ export class FileTransferService {
 
 class WebTransfer implements FileTransfer {
   onProgress?: (progress: TransferProgress) => void;
+  onData?: (chunk: Uint8Array) => void;
   private readonly controller = new AbortController();
   private finished = false;
 
@@ -76,6 +79,7 @@ class WebTransfer implements FileTransfer {
         if (done) break;
         chunks.push(value);
         loaded += value.byteLength;
+        this.onData?.(value);
         this.onProgress?.({ loaded, total });
       }
       if (total > 0 && loaded !== total) throw new Error('Transfer incomplete');

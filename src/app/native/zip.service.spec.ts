@@ -13,6 +13,7 @@ import {
   ZIP_PLUGIN,
   ZipService,
   type NativeZip,
+  type UnzipOptions,
   type UnzipProgress,
 } from './zip.service';
 
@@ -170,6 +171,100 @@ describe('ZipService (browser path)', () => {
   });
 });
 
+describe('ZipService (browser path, unpacked while the archive arrives)', () => {
+  let fs: MemoryFileSystem;
+  let service: ZipService;
+  let readBack: string[];
+
+  beforeEach(() => {
+    fs = new MemoryFileSystem();
+    readBack = [];
+    // The stored archive must never be read back on this path.
+    const readBlob = fs.readBlob.bind(fs);
+    fs.readBlob = (path, type, dir) => {
+      if (path.endsWith('.zip')) readBack.push(path);
+      return readBlob(path, type, dir);
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: FileSystemService, useValue: fs }] });
+    service = TestBed.inject(ZipService);
+  });
+
+  /** Stores the archive as the transfer does and pushes it into a feed in network-sized chunks. */
+  async function fedUnzip(bytes: Uint8Array, target = 'livres/b1', options: UnzipOptions = {}, chunk = 1000) {
+    await fs.writeBytes('livres/b1.zip', bytes);
+    const feed = service.createFeed();
+    expect(feed).not.toBeNull();
+    for (let at = 0; at < bytes.length; at += chunk) feed?.push(bytes.slice(at, at + chunk));
+    feed?.end();
+    return service.unzip('livres/b1.zip', target, { ...options, feed });
+  }
+
+  it('writes every entry with its exact bytes, hands each file over first, and reports progress to the whole', async () => {
+    const bytes = zip({ 'b1.json': strToU8('{"code":"b1"}'), 'b1.pdf': [PDF_BYTES, { level: 0 }], 'exos/Page1/ex/': new Uint8Array(0), 'exos/Page1/ex/ex.js': strToU8('x();') });
+    const handed: string[] = [];
+    const progress: number[] = [];
+    const result = await fedUnzip(bytes, 'livres/b1', {
+      onFile: (name, data) => handed.push(`${name}:${data.length}`),
+      onProgress: (p) => progress.push(p.loaded / p.total),
+    });
+    expect(result).toBe(UNZIP_OK);
+    expect(fs.paths()).toEqual(['livres/b1.zip', 'livres/b1/b1.json', 'livres/b1/b1.pdf', 'livres/b1/exos/Page1/ex/ex.js']);
+    expect(await fs.readBytes('livres/b1/b1.pdf')).toEqual(PDF_BYTES);
+    expect(await fs.exists('livres/b1/exos/Page1/ex')).toBe(true);
+    expect(handed).toEqual(['b1.json:13', `b1.pdf:${PDF_BYTES.length}`, 'exos/Page1/ex/ex.js:4']);
+    expect(progress.at(-1)).toBe(1);
+    expect(readBack).toEqual([]);
+  });
+
+  it.each([
+    ['an entry that leaves the folder', () => renameEntry(zip({ 'b1.json': strToU8('{}'), 'qqqqqqqq': strToU8('evil') }), 'qqqqqqqq', '../x.txt'), undefined, UNZIP_UNSAFE_ENTRY],
+    ['with a root, another book\'s folder', () => zip({ 'b1/b1.json': strToU8('{}'), 'b2/b2.json': strToU8('planted') }), 'b1', UNZIP_UNSAFE_ENTRY],
+    ['a local name that differs from the central directory', () => renameEntry(zip({ 'b1.json': strToU8('{}'), 'aa/x.txt': strToU8('evil') }), 'aa/x.txt', '../x.txt', 'local'), undefined, UNZIP_DAMAGED],
+    ['garbled stored bytes', () => {
+      const bytes = zip({ 'a.txt': strToU8('hello '.repeat(500)), 'b.bin': [PDF_BYTES, { level: 0 }] });
+      bytes[bytes.length - 400] ^= 0xff;
+      return bytes;
+    }, undefined, UNZIP_DAMAGED],
+    ['garbled deflate data', () => {
+      const bytes = zip({ 'a.txt': strToU8('hello '.repeat(500)) });
+      for (let i = 40; i < 60; i++) bytes[i] ^= 0x5a;
+      return bytes;
+    }, undefined, UNZIP_DAMAGED],
+    ['an archive cut short', () => zip({ 'a.txt': strToU8('hello '.repeat(500)), 'b.bin': [PDF_BYTES, { level: 0 }] }).subarray(0, 2000), undefined, UNZIP_DAMAGED],
+    ['a page that is no zip', () => strToU8('<html>not found</html>'), undefined, UNZIP_DAMAGED],
+  ])('refuses %s and writes nothing', async (_label, bytes, root, expected) => {
+    const handed: string[] = [];
+    const target = root ? 'livres' : 'livres/b1';
+    expect(await fedUnzip(bytes(), target, { root, onFile: (name) => handed.push(name) })).toBe(expected);
+    expect(fs.paths()).toEqual(['livres/b1.zip']);
+    expect(handed).toEqual([]);
+  });
+
+  it('answers a write failure as a non-zero result', async () => {
+    fs.failWrites = 'livres/b1/';
+    expect(await fedUnzip(zip({ 'a.txt': strToU8('a') }))).toBe(UNZIP_WRITE_FAILED);
+  });
+
+  it('stops before the next entry once aborted', async () => {
+    const control = new AbortController();
+    const result = await fedUnzip(zip({ 'a.txt': strToU8('a'), 'z.txt': strToU8('last') }), 'livres/b1', {
+      signal: control.signal,
+      onProgress: () => control.abort(),
+    });
+    expect(result).toBe(UNZIP_ABORTED);
+    expect(await fs.exists('livres/b1/z.txt')).toBe(false);
+  });
+
+  it('reads the stored archive when the transfer handed over no bytes', async () => {
+    await fs.writeBytes('livres/b1.zip', zip({ 'a.txt': strToU8('a') }));
+    const feed = service.createFeed();
+    feed?.end();
+    expect(await service.unzip('livres/b1.zip', 'livres/b1', { feed })).toBe(UNZIP_OK);
+    expect(readBack).toEqual(['livres/b1.zip']);
+    expect(await fs.readText('livres/b1/a.txt')).toBe('a');
+  });
+});
+
 describe('ZipService (device path)', () => {
   let fs: MemoryFileSystem;
   let calls: { source: string; target: string }[];
@@ -216,6 +311,10 @@ describe('ZipService (device path)', () => {
     finish?.(0);
     expect(await done).toBe(UNZIP_OK);
     expect(read.reduce((a, b) => a + b, 0)).toBeLessThan(70_000);
+  });
+
+  it('has no feed: the native plugin reads the stored archive itself', () => {
+    expect(service.createFeed()).toBeNull();
   });
 
   it('has the plugin unpack from the native archive path into the native folder, passing its progress on', async () => {

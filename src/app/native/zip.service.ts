@@ -4,6 +4,7 @@ import { isSafeRelativePath } from '../services/core/path-safety';
 import { AppDirectory, FileSystemService } from './filesystem.service';
 import { IS_NATIVE_PLATFORM } from './platform';
 import { ByteSource, ZipEntryInfo, crc32, readCentralDirectory } from './zip-archive';
+import { ArchiveFeed, FedEntry } from './zip-feed';
 
 /** Extractor results: 0 is success, anything else a failure. */
 export const UNZIP_OK = 0;
@@ -28,6 +29,13 @@ export interface UnzipOptions {
   chunkBytes?: number;
   /** When set, every entry must lie under this folder of the archive ("root/..."), else nothing is written. */
   root?: string;
+  /**
+   * Browser only: the archive as it was unpacked in memory while it arrived (see `createFeed`);
+   * when it went through whole, the stored archive is not read back.
+   */
+  feed?: ArchiveFeed | null;
+  /** Browser only: each verified file's name (inside the archive) and bytes, just before it is written. */
+  onFile?: (name: string, bytes: Uint8Array) => void;
 }
 
 /** Whether an entry name stays inside the target folder and, with `root`, inside that folder of it. */
@@ -60,7 +68,59 @@ export class ZipService {
   private readonly nativeZip = inject(ZIP_PLUGIN);
 
   async unzip(archivePath: string, targetDir: string, options: UnzipOptions = {}, dir: AppDirectory = 'data'): Promise<number> {
-    return this.native ? this.unzipNative(archivePath, targetDir, options, dir) : this.unzipWeb(archivePath, targetDir, options, dir);
+    if (this.native) return this.unzipNative(archivePath, targetDir, options, dir);
+    if (options.feed?.ready) return this.unzipFed(options.feed, archivePath, targetDir, options, dir);
+    return this.unzipWeb(archivePath, targetDir, options, dir);
+  }
+
+  /**
+   * Something to push an archive's bytes into as they arrive, in the browser; null on a device,
+   * where the native plugin reads the stored archive itself.
+   */
+  createFeed(): ArchiveFeed | null {
+    return this.native ? null : new ArchiveFeed();
+  }
+
+  /**
+   * Writes what the feed unpacked while the archive arrived. Every entry is checked against the
+   * central directory (name, size, checksum, count) before the first one is written.
+   */
+  private async unzipFed(feed: ArchiveFeed, archivePath: string, targetDir: string, options: UnzipOptions, dir: AppDirectory): Promise<number> {
+    let entries: ZipEntryInfo[];
+    try {
+      entries = await readCentralDirectory(feed.source());
+    } catch (err) {
+      console.warn('[Zip] unreadable archive', archivePath, err);
+      return UNZIP_DAMAGED;
+    }
+    if (!entries.every((e) => isAllowedEntry(e.name, options.root))) {
+      console.warn('[Zip] refused an entry outside the target folder', archivePath);
+      return UNZIP_UNSAFE_ENTRY;
+    }
+    if (!feed.complete || !matchesDirectory(feed.entries, entries)) return UNZIP_DAMAGED;
+
+    const join = joinUnder(targetDir);
+    const total = feed.entries.reduce((n, e) => n + e.size, 0);
+    let loaded = 0;
+    try {
+      await this.fs.mkdir(join(''), dir);
+      for (const entry of feed.entries) {
+        if (options.signal?.aborted) return UNZIP_ABORTED;
+        if (entry.name.endsWith('/')) {
+          await this.fs.mkdir(join(entry.name), dir);
+          continue;
+        }
+        if (options.onFile) options.onFile(entry.name, joinParts(entry.parts));
+        await this.fs.writeBytes(join(entry.name), entry.parts, dir);
+        loaded += entry.size;
+        options.onProgress?.({ loaded, total });
+      }
+    } catch (err) {
+      console.warn('[Zip] write failed', archivePath, err);
+      return UNZIP_WRITE_FAILED;
+    }
+    if (options.signal?.aborted) return UNZIP_ABORTED;
+    return UNZIP_OK;
   }
 
   private async unzipWeb(archivePath: string, targetDir: string, options: UnzipOptions, dir: AppDirectory): Promise<number> {
@@ -81,7 +141,7 @@ export class ZipService {
     for (const e of entries) expected.set(e.name, [...(expected.get(e.name) ?? []), e]);
 
     const base = targetDir.replace(/\/+$/, '');
-    const join = (name: string) => (base ? `${base}/${name}` : name).replace(/\/$/, '');
+    const join = joinUnder(targetDir);
     let failure = UNZIP_OK;
     let seen = 0;
     let writes: Promise<void> = Promise.resolve();
@@ -116,6 +176,7 @@ export class ZipService {
           failure ||= UNZIP_DAMAGED;
           return;
         }
+        if (options.onFile) options.onFile(file.name, joinParts(parts));
         const content = new Blob(parts as BlobPart[]);
         parts.length = 0;
         write(() => this.fs.writeBytes(join(file.name), content, dir));
@@ -210,4 +271,33 @@ export class ZipService {
     if (!entry || entry.type !== 'file') throw new Error('No archive at ' + path);
     return { size: entry.size, read: (from, to) => this.fs.readRange(path, from, to - from, dir) };
   }
+}
+
+/** A path under the target folder for an entry name ('' for the folder itself), with no trailing "/". */
+function joinUnder(targetDir: string): (name: string) => string {
+  const base = targetDir.replace(/\/+$/, '');
+  return (name) => (base && name ? `${base}/${name}` : base || name).replace(/\/$/, '');
+}
+
+/** Whether the entries that came out of the stream are exactly those of the central directory, whole. */
+function matchesDirectory(fed: readonly FedEntry[], entries: readonly ZipEntryInfo[]): boolean {
+  if (fed.length !== entries.length) return false;
+  const expected = new Map<string, ZipEntryInfo[]>();
+  for (const e of entries) expected.set(e.name, [...(expected.get(e.name) ?? []), e]);
+  return fed.every((entry) => {
+    const info = expected.get(entry.name)?.shift();
+    if (!info || !entry.done) return false;
+    return info.directory || (entry.size === info.size && entry.crc === info.crc);
+  });
+}
+
+function joinParts(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }

@@ -12,7 +12,7 @@ import { CloudDownloadService, DownloadAndUnzipParams } from './cloud-download.s
 import { ContentLoaderService } from './content-loader.service';
 import { DOWNLOADED_KEY, DOWNLOAD_STATUS_MAP_KEY, DownloadManagerService } from './download-manager.service';
 import { DOWNLOAD_QUEUE_STATE_KEY, DownloadQueueService } from './download-queue.service';
-import { PdfStorageService } from './pdf-storage.service';
+import { PdfStorageService, UnpackedPdfs } from './pdf-storage.service';
 
 /** Transfers that report 10 % and then wait until the test lets them end. */
 class HeldTransfers {
@@ -73,7 +73,15 @@ describe('BookDeletionService', () => {
         { provide: FileSystemService, useValue: fs },
         { provide: Platform, useValue: { is: (p: string) => p === 'mobile' && mobile } },
         { provide: BookDataStorageService, useValue: { removeBookData: step('record'), isUnreadable: async () => false } },
-        { provide: PdfStorageService, useValue: { cleanupTemp: step('temp'), encryptBookPdfs: async () => undefined, hasEncryptedPdfs: async () => false } },
+        {
+          provide: PdfStorageService,
+          useValue: {
+            cleanupTemp: step('temp'),
+            encryptBookPdfs: async () => undefined,
+            collectUnpacked: () => new UnpackedPdfs(null),
+            hasEncryptedPdfs: async () => false,
+          },
+        },
         { provide: ContentLoaderService, useValue: { clearByBookCode: step('cache') } },
         { provide: CloudDownloadService, useValue: transfers },
         { provide: BadgesService, useValue: { logDeltaEvent: async () => undefined } },

@@ -9,6 +9,7 @@ import { CloudDownloadService, packageUrl, transferPercent, unzipTarget } from '
 /** A transfer the test drives: it "receives" the given archive bytes in steps, or fails. */
 class ScriptedTransfer implements FileTransfer {
   onProgress?: (p: TransferProgress) => void;
+  onData?: (chunk: Uint8Array) => void;
   url = '';
   aborted = false;
   private rejectRun?: (e: Error) => void;
@@ -26,12 +27,14 @@ class ScriptedTransfer implements FileTransfer {
           .then(() => this.fs.getUri(path))
           .then((p) => resolve({ path: p }), reject);
       };
+      this.onData?.(this.body.subarray(0, this.body.length >> 1));
       this.onProgress?.({ loaded: this.body.length >> 1, total: this.body.length });
       if (!this.hold) this.finish();
     });
   }
 
   finish(): void {
+    this.onData?.(this.body.subarray(this.body.length >> 1));
     this.onProgress?.({ loaded: this.body.length, total: this.body.length });
     this.resolveRun?.();
   }
@@ -107,7 +110,8 @@ describe('CloudDownloadService', () => {
     });
     expect(result).toEqual({ livrePath: '/DATA/livres/p1.zip', targetPath: '/DATA/livres/p1' });
     expect(transfer?.url).toMatch(/public\/storage\/books\/p1\.zip$/);
-    expect(events).toEqual(['downloading', 'dl 50', 'dl 100', 'unzipping', 'uz 100']);
+    // Unpacking reports the bytes written after each file.
+    expect(events).toEqual(['downloading', 'dl 50', 'dl 100', 'unzipping', 'uz 0', 'uz 100']);
     expect(fs.paths()).toEqual(['livres/p1.zip', 'livres/p1/p1.json', 'livres/p1/p1.pdf']);
   });
 

@@ -20,6 +20,11 @@ export interface DownloadAndUnzipParams {
   onProgress?: (percent: number) => void;
   onUnzipProgress?: (percent: number) => void;
   onState?: (state: TransferState) => void;
+  /**
+   * Browser only: each unpacked file's name inside the archive and its bytes, verified, just
+   * before it is written; a caller can start work on them while they are stored.
+   */
+  onFile?: (name: string, bytes: Uint8Array) => void;
 }
 
 export interface DownloadAndUnzipResult {
@@ -94,7 +99,12 @@ export class CloudDownloadService {
     const archive = `${BOOKS_DIR}/${code}.zip`;
     try {
       transfer.onProgress = (p) => params.onProgress?.(transferPercent(p.loaded, sizeBytes, p.total));
+      // In the browser the archive is unpacked and checked in memory as it arrives; nothing is
+      // written from it before the archive itself is stored.
+      const feed = this.zip.createFeed();
+      if (feed) transfer.onData = (chunk) => feed.push(chunk);
       const { path: livrePath } = await transfer.download(packageUrl(code), archive);
+      feed?.end();
       if (unzipControl.signal.aborted) throw new Error('Download canceled');
 
       const targetPath = unzipTarget(livrePath, code, type);
@@ -104,6 +114,8 @@ export class CloudDownloadService {
         // An "exo" archive unpacks into the books folder itself: it may hold its own folder only.
         root: type === 'exo' ? code : undefined,
         signal: unzipControl.signal,
+        feed,
+        onFile: params.onFile,
         onProgress: (p) => params.onUnzipProgress?.(unzipPercent(p.loaded, p.total)),
       });
       if (result === UNZIP_ABORTED) throw new Error('Download canceled');

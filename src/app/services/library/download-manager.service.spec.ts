@@ -13,7 +13,7 @@ import {
   DownloadStatusEntry,
   restoreStatusMap,
 } from './download-manager.service';
-import { PdfStorageService } from './pdf-storage.service';
+import { PdfStorageService, UnpackedPdfs } from './pdf-storage.service';
 
 /** Plays a transfer: two progress events, then unpacking, writing the book folder; or fails, or waits to be cancelled. */
 class FakeCloud {
@@ -30,9 +30,22 @@ class FakeCloud {
     p.onProgress?.(100);
     await this.fs.writeText(`livres/${p.bookName}.zip`, 'zip');
     p.onState?.('unzipping');
-    await this.fs.writeText(`livres/${p.bookName}/${p.bookName}.pdf`, 'pdf');
+    for (const [name, text] of this.entries(p)) {
+      p.onFile?.(name, new TextEncoder().encode(text));
+      await this.fs.writeText(`livres/${this.folder(p, name)}`, text);
+    }
     p.onUnzipProgress?.(100);
     return { livrePath: `/DATA/livres/${p.bookName}.zip`, targetPath: `/DATA/livres/${p.bookName}` };
+  }
+
+  /** An "exo" archive holds the book's folder itself. */
+  private entries(p: DownloadAndUnzipParams): [string, string][] {
+    const prefix = p.type === 'exo' ? `${p.bookName}/` : '';
+    return [[`${prefix}${p.bookName}.pdf`, 'pdf'], [`${prefix}exos/Page1/a.pdf`, 'in a sub-folder'], [`${prefix}${p.bookName}.json`, '{}']];
+  }
+
+  private folder(p: DownloadAndUnzipParams, name: string): string {
+    return p.type === 'exo' ? name : `${p.bookName}/${name}`;
   }
 
   async cancelDownload(code: string) {
@@ -47,7 +60,7 @@ describe('DownloadManagerService', () => {
   let cloud: FakeCloud;
   let records: Map<string, unknown>;
   let badgeEvents: unknown[][];
-  let encrypt: (code: string) => Promise<void>;
+  let encrypt: (code: string, unpacked?: UnpackedPdfs) => Promise<void>;
   let badgeFails: boolean;
   let plainRemoved: string[];
   let unreadable: Set<string>;
@@ -61,7 +74,8 @@ describe('DownloadManagerService', () => {
         {
           provide: PdfStorageService,
           useValue: {
-            encryptBookPdfs: (c: string) => encrypt(c),
+            encryptBookPdfs: (c: string, unpacked?: UnpackedPdfs) => encrypt(c, unpacked),
+            collectUnpacked: () => new UnpackedPdfs(async (bytes) => ({ iv: new Uint8Array(12), ct: bytes })),
             hasEncryptedPdfs: async () => false,
             removePlainPdfs: async (c: string) => {
               plainRemoved.push(c);
@@ -135,6 +149,21 @@ describe('DownloadManagerService', () => {
     expect(records.get('P1')).toMatchObject({ zipDownloaded: true, version: 3 });
     expect(badgeEvents).toEqual([['cloud_download', { bookName: 'P1' }]]);
     expect((storage.data.get(DOWNLOAD_STATUS_MAP_KEY) as Record<string, DownloadStatusEntry>)['P1'].state).toBe('completed');
+  });
+
+  it.each([
+    ['pdf', 'P1'],
+    ['exo', 'E1'],
+  ])('hands the encryption the top-level PDFs of a "%s" package as the unpacker wrote them', async (type, code) => {
+    const manager = create();
+    await manager.whenRestored();
+    const handed: string[][] = [];
+    encrypt = async (c, unpacked) => {
+      handed.push([c, ...(unpacked?.complete ? unpacked.names() : ['(listed)'])]);
+      expect(new TextDecoder().decode((await unpacked?.sealed(`${c}.pdf`))?.ct)).toBe('pdf');
+    };
+    await manager.startDownload({ bookName: code, sizeBytes: 10, type, version: 3 });
+    expect(handed).toEqual([[code, `${code}.pdf`]]);
   });
 
   it('two downloads of a book keep its code once in "downloaded", after the codes already there', async () => {

@@ -116,11 +116,18 @@ export class DownloadManagerService {
     const onState = (state: DownloadState) => params.onState?.(state);
     this.updateState(code, { state: 'downloading', progress: 0, unzipProgress: 0 });
     onState('downloading');
+    // The browser's unpacker hands over each file it writes: the PDFs start encrypting from
+    // those bytes while they are stored, and are not read back for it.
+    const unpacked = this.pdfs.collectUnpacked();
+    const folderPrefix = params.type === 'exo' ? `${code}/` : '';
     try {
       await this.cloud.downloadAndUnzip({
         bookName: code,
         sizeBytes: params.sizeBytes,
         type: params.type,
+        onFile: (name, bytes) => {
+          if (name.startsWith(folderPrefix)) unpacked.add(name.slice(folderPrefix.length), bytes);
+        },
         // A repeated percentage changes nothing: it is neither published nor stored again.
         onProgress: (percent) => {
           if (this.unchanged(code, 'downloading', 'progress', percent)) return;
@@ -140,7 +147,7 @@ export class DownloadManagerService {
       this.throwIfCanceled(code);
       this.updateState(code, { state: 'encrypting', progress: 100, unzipProgress: 100 });
       onState('encrypting');
-      await this.pdfs.encryptBookPdfs(code);
+      await this.pdfs.encryptBookPdfs(code, unpacked);
       this.throwIfCanceled(code);
     } catch (err) {
       if (this.canceled.has(code)) {

@@ -87,6 +87,61 @@ describe('PdfStorageService.encryptBookPdfs', () => {
   });
 });
 
+describe('PdfStorageService.encryptBookPdfs with the files the unpacker handed over', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('encrypts the handed-over PDFs from memory, without listing the folder or reading them back', async () => {
+    const { fs, pdfs, crypto } = setup();
+    await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
+    await fs.writeBytes('livres/B1/exos/a.pdf', PLAIN);
+    const unpacked = pdfs.collectUnpacked();
+    for (const name of ['B1.pdf', 'exos/a.pdf', 'B1.json', 'Z.PDF']) unpacked.add(name, PLAIN);
+    const readdir = vi.spyOn(fs, 'readdir');
+    const readBytes = vi.spyOn(fs, 'readBytes');
+    const order: string[] = [];
+    const write = fs.writeBytesAtomic.bind(fs);
+    fs.writeBytesAtomic = async (path, data, dir) => {
+      order.push(`${path} written, plain there: ${await fs.exists('livres/B1/B1.pdf')}`);
+      return write(path, data, dir);
+    };
+    await pdfs.encryptBookPdfs('B1', unpacked);
+    expect(readdir).not.toHaveBeenCalled();
+    expect(readBytes).not.toHaveBeenCalled();
+    expect(order).toEqual(['livres/B1/B1.pdf.enc written, plain there: true']);
+    expect(fs.paths()).toEqual(['livres/B1/B1.pdf.enc', 'livres/B1/exos/a.pdf']);
+    const enc = await fs.readBytes('livres/B1/B1.pdf.enc');
+    expect(list(await crypto.decryptBytes(enc.subarray(1, 13), enc.subarray(13), 'book_pdf_key_v1'))).toEqual(list(PLAIN));
+  });
+
+  it('a handed-over book with no PDF encrypts nothing; a handing-over with no file lists the folder', async () => {
+    const { fs, pdfs } = setup();
+    await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
+    const none = pdfs.collectUnpacked();
+    none.add('B1.json', PLAIN);
+    await pdfs.encryptBookPdfs('B1', none);
+    expect(fs.paths()).toEqual(['livres/B1/B1.pdf']);
+    await pdfs.encryptBookPdfs('B1', pdfs.collectUnpacked());
+    expect(fs.paths()).toEqual(['livres/B1/B1.pdf.enc']);
+  });
+
+  it('fails with the file name when the encryption started during unpacking failed, keeping the PDF plain', async () => {
+    const { fs, pdfs, crypto } = setup();
+    await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
+    vi.spyOn(crypto, 'encryptBytes').mockRejectedValue(new Error('OperationError'));
+    const unpacked = pdfs.collectUnpacked();
+    unpacked.add('B1.pdf', PLAIN);
+    await expect(pdfs.encryptBookPdfs('B1', unpacked)).rejects.toThrow('encrypt failed for B1.pdf');
+    expect(fs.paths()).toEqual(['livres/B1/B1.pdf']);
+  });
+
+  it('starts no encryption under DEV', async () => {
+    const { pdfs, crypto } = setup('DEV');
+    const encrypt = vi.spyOn(crypto, 'encryptBytes');
+    pdfs.collectUnpacked().add('B1.pdf', PLAIN);
+    expect(encrypt).not.toHaveBeenCalled();
+  });
+});
+
 describe('PdfStorageService.getPdfUrl', () => {
   afterEach(() => vi.restoreAllMocks());
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Config } from '../../../config/config';
 import { FileUrlService } from '../../native/file-url.service';
 import { FileSystemService } from '../../native/filesystem.service';
-import { BOOK_PDF_KEY, CryptoService } from '../core/crypto.service';
+import { BOOK_PDF_KEY, CryptoService, type EncryptedBytes } from '../core/crypto.service';
 import { UnsafePathError, isSafePathSegment } from '../core/path-safety';
 
 export const PDF_BOOKS_DIR = 'livres';
@@ -37,23 +37,42 @@ export class PdfStorageService {
   private readonly urls = inject(FileUrlService);
   private readonly crypto = inject(CryptoService);
 
-  async encryptBookPdfs(bookName: string): Promise<void> {
+  /**
+   * Encrypts the PDFs at the top of a book's folder. With `unpacked` (the browser's unpacker
+   * handed over the files it wrote), the PDFs are those files and their encryption, started
+   * while they were written, is not made again from the stored copies.
+   */
+  async encryptBookPdfs(bookName: string, unpacked?: UnpackedPdfs): Promise<void> {
     if (!bookName || !encryptsAtRest()) return;
     if (!isSafePathSegment(bookName)) throw new UnsafePathError(bookName);
     const dir = `${PDF_BOOKS_DIR}/${bookName}`;
-    const names = await this.plainPdfNames(dir);
+    const names = unpacked?.complete ? unpacked.names() : await this.plainPdfNames(dir);
     if (names === null) return;
-    let mainReplaced = false;
-    for (const name of names) {
-      // A plain PDF beside its twin is a book update: the new content replaces the twin.
-      console.log('[PdfStorage] encrypting', name);
-      if (!(await this.encryptFile(dir, name, `${name}.enc`)))
-        throw new Error(encryptFailedMessage(name));
-      if (name === `${bookName}.pdf`) mainReplaced = true;
+    // The removals do not depend on one another: they run side by side once each ".enc" is whole.
+    const removals: Promise<void>[] = [];
+    try {
+      for (const name of names) {
+        // A plain PDF beside its twin is a book update: the new content replaces the twin.
+        console.log('[PdfStorage] encrypting', name);
+        if (!(await this.sealFile(dir, name, `${name}.enc`, unpacked?.sealed(name))))
+          throw new Error(encryptFailedMessage(name));
+        removals.push(this.removeQuietly(`${dir}/${name}`));
+        // The decrypted copy was made from the old file: the reader must decrypt the new one.
+        if (name === `${bookName}.pdf`) removals.push(this.cleanupTemp(bookName));
+      }
+    } finally {
+      await Promise.all(removals);
     }
-    // The decrypted copy was made from the old file: the reader must decrypt the new one.
-    if (mainReplaced) await this.cleanupTemp(bookName);
     console.log('[PdfStorage] encryption complete for', bookName);
+  }
+
+  /**
+   * What `encryptBookPdfs` takes from the browser's unpacker: give it every file the unpacker
+   * writes into the book's folder (names relative to that folder); the PDFs at its top start
+   * encrypting at once, from the bytes already in memory.
+   */
+  collectUnpacked(): UnpackedPdfs {
+    return new UnpackedPdfs(encryptsAtRest() ? (bytes) => this.crypto.encryptBytes(bytes, BOOK_PDF_KEY) : null);
   }
 
   /**
@@ -133,11 +152,18 @@ export class PdfStorageService {
 
   /** Encrypts `plainName` of `dir` into `encName` (replacing it) and removes the plain file. */
   async encryptFile(dir: string, plainName: string, encName: string): Promise<boolean> {
+    if (!(await this.sealFile(dir, plainName, encName))) return false;
+    await this.removeQuietly(`${dir}/${plainName}`);
+    return true;
+  }
+
+  /** Writes the ".enc" of `plainName`, from its encryption already under way or from the stored file; keeps the plain file. */
+  private async sealFile(dir: string, plainName: string, encName: string, sealed?: Promise<EncryptedBytes>): Promise<boolean> {
     try {
-      // One read of the file as the file system hands it over; the header and the ciphertext
-      // are written side by side, without joining them into one more buffer.
-      const plain = await this.fs.readBytes(`${dir}/${plainName}`);
-      const { iv, ct } = await this.crypto.encryptBytes(plain, BOOK_PDF_KEY);
+      // The header and the ciphertext are written side by side, without joining them into one more buffer.
+      const { iv, ct } = sealed
+        ? await sealed
+        : await this.crypto.encryptBytes(await this.fs.readBytes(`${dir}/${plainName}`), BOOK_PDF_KEY);
       const header = new Uint8Array(1 + IV_BYTES);
       header[0] = ENCRYPTED_PDF_VERSION;
       header.set(iv, 1);
@@ -150,7 +176,6 @@ export class PdfStorageService {
       );
       return false;
     }
-    await this.removeQuietly(`${dir}/${plainName}`);
     return true;
   }
 
@@ -228,5 +253,40 @@ export class PdfStorageService {
     } catch {
       // absent already
     }
+  }
+}
+
+/**
+ * The files an unpacker wrote into one book folder, as it reported them. The plain PDFs at the
+ * top of the folder start encrypting as soon as they are reported; the rest is only counted,
+ * so that a folder that held no PDF is known without listing it.
+ */
+export class UnpackedPdfs {
+  private readonly pdfs = new Map<string, Promise<EncryptedBytes>>();
+  private reported = false;
+
+  constructor(private readonly encrypt: ((bytes: Uint8Array) => Promise<EncryptedBytes>) | null) {}
+
+  /** One file of the folder: `name` relative to it. */
+  add(name: string, bytes: Uint8Array): void {
+    this.reported = true;
+    if (!this.encrypt || name.includes('/') || !name.endsWith('.pdf') || !isSafePathSegment(name)) return;
+    const sealed = this.encrypt(bytes);
+    // Awaited by the encryption pass; a download that fails before it must not leave it unhandled.
+    sealed.catch(() => undefined);
+    this.pdfs.set(name, sealed);
+  }
+
+  /** Whether the unpacker reported the folder's files (only the browser's does). */
+  get complete(): boolean {
+    return this.reported;
+  }
+
+  names(): string[] {
+    return [...this.pdfs.keys()];
+  }
+
+  sealed(name: string): Promise<EncryptedBytes> | undefined {
+    return this.pdfs.get(name);
   }
 }
