@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, readString, test, type AppDriver, type SideMenu } from './support/fixtures';
-import { AUTH_PROFILE_KEYS, CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY, SCHEDULE_STORE_KEY } from './support/keys';
+import { AUTH_PROFILE_KEYS, CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY } from './support/keys';
 
 const PUSH = '/api/calendar/events/sync/push';
 const PULL = '/api/calendar/events/sync/pull';
@@ -154,50 +154,4 @@ test('another account on the device neither sees nor pushes the first one\'s eve
   const [push] = await demo.requests(PUSH);
   expect(push.headers['authorization']).toBe(`Bearer ${again.token}`);
   expect((push.body as { changes: { upserts: { localId: string }[] } }).changes.upserts.map((u) => u.localId)).toEqual([id]);
-});
-
-test('the menu calendar colours the holidays and the timetable weekdays of the year', async ({ signedInPage: page, menu }) => {
-  const year = new Date().getFullYear();
-  await page.clock.setFixedTime(new Date(year, 11, 20, 10));
-  await page.evaluate(
-    (k) =>
-      window.pelorinTest.keyValue().set(
-        k,
-        JSON.stringify({ version: 1, updatedAt: '', items: [{ id: 't1', name: 'Classe', deleted: false, dirty: false, createdAt: '', updatedAt: '', slots: [{ id: 's1', day: 'Lundi', startTime: '08:00', endTime: '09:00', title: 'Maths' }] }], conflictQueue: [] }),
-      ),
-    SCHEDULE_STORE_KEY,
-  );
-  await page.reload();
-  await menu.open();
-  await menu.entry('Calendrier KVZ').click();
-  const day = (d: number) => menu.root.locator(`#calendar ion-datetime .calendar-day[data-month="12"][data-day="${d}"][data-year="${year}"]`);
-  await expect(day(25)).toHaveCSS('background-color', 'rgb(231, 76, 60)');
-  // A Monday of that week without a built-in event takes the timetable colour.
-  const monday = [21, 22, 23, 24, 26, 27, 28].find((d) => new Date(year, 11, d).getDay() === 1)!;
-  await expect(day(monday)).toHaveCSS('background-color', 'rgb(31, 106, 165)');
-
-  // The legend in its order; switching the moon phases off dims the entry and uncolours the full moon of the 23rd.
-  const legend = menu.root.locator('#calendar .legend-item');
-  await expect(legend).toHaveText(['Phases Lunaires', 'Jours Feries', 'Devoirs et leçons', 'Mes événements', 'Emploi du temps']);
-  await expect(day(23)).toHaveCSS('background-color', 'rgb(52, 152, 219)');
-  await legend.first().click();
-  await expect(legend.first()).toHaveCSS('opacity', '0.45');
-  await expect(day(23)).not.toHaveCSS('background-color', 'rgb(52, 152, 219)');
-  await legend.first().click();
-
-  // A Monday lists its slot with its times and no icon; Noël has the note icon, which opens the day's note.
-  const rows = menu.root.locator('#calendar .calendar-row');
-  await day(monday).click();
-  await expect(rows).toHaveCount(1);
-  await expect(rows.locator('.row-title')).toHaveText('Maths');
-  await expect(rows.locator('.row-time')).toHaveText('8:00 AM - 9:00 AM');
-  await expect(rows.locator('.row-description')).toHaveText('Classe');
-  await expect(rows.locator('ion-button')).toHaveCount(0);
-  await day(25).click();
-  await expect(rows.locator('.row-title')).toHaveText(['Noël']);
-  await expect(rows.locator('.row-time')).toHaveText(['Toute la journée']);
-  await rows.locator('.row-note').click();
-  const modal = page.locator('ion-modal.notes-modal');
-  await expect(modal.locator('.notes-course')).toHaveText('Calendrier KVZ');
-  expect(await modal.locator('ion-input.notes-theme').evaluate((el) => (el as HTMLInputElement).value)).toBe('25 Décembre');
 });

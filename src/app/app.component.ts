@@ -70,6 +70,7 @@ export class AppComponent implements OnInit, OnDestroy {
   protected readonly tools = inject(MenuToolsService);
   protected readonly sections = this.tools.sections;
   protected readonly cards = this.tools.cards;
+  protected readonly calendar = this.tools.calendarCard;
   protected readonly groups = MENU_GROUPS;
   protected readonly formatTime = formatTime;
   protected readonly legend = CALENDAR_LEGEND;
@@ -190,7 +191,7 @@ export class AppComponent implements OnInit, OnDestroy {
 
   /** A built-in event's or a due entry's note, named by the chosen day. */
   noteCalendarEvent(event: CalendarEvent): void {
-    this.openBlocNotesWithData('calendar', 'Calendrier KVZ', event.id, this.tools.selectedDateFrench(), event.description);
+    this.openBlocNotesWithData('calendar', 'Calendrier KVZ', event.id, this.calendar.selectedDateFrench(), event.description);
   }
 
   // Notification taps

@@ -2,12 +2,8 @@ import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
-import { NotebookService } from '../notebook/notebook.service';
 import { UserServiceProvider } from '../providers/user-service';
-import { SchedulesService } from '../schedules/schedules.service';
 import { ReferenceModalComponent } from '../reference-modal/reference-modal.component';
-import { CalendarService, type CalendarEvent } from '../services/calendar/calendar-services';
-import { CalendarSyncService } from '../services/calendar/calendar-sync.service';
 import { EphemeridesService } from '../services/calendar/ephemerides.services';
 import { MysteryWordService } from '../services/calendar/mystery-word.services';
 import { BadgesService } from '../services/core/badges.service';
@@ -15,18 +11,8 @@ import { DialogsService } from '../services/core/dialogs.service';
 import { StreakService, STREAK_SEVENS_COUNT_KEY, type StreakMarkResult } from '../services/core/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
-import {
-  DAY_TEXT_COLOR,
-  byStart,
-  dayOfKey,
-  featuredDates,
-  isCalendarCategoryVisible,
-  isLegendActive,
-  notebookOverlays,
-  scheduleOverlays,
-  selectedDateFrench,
-} from './calendar-days';
 import { DailyCards } from './daily-cards';
+import { MenuCalendarService } from './menu-calendar.service';
 import { MAIN_MENU_ID } from './menu-account-actions.service';
 import { nextCount } from './menu-rules';
 import { MenuSections } from './menu-sections';
@@ -42,9 +28,6 @@ export interface MenuBook {
   type: string;
 }
 
-export type LegendCategory = 'astronomical' | 'national-holiday' | 'schedule' | 'others' | 'notebook';
-export const LEGEND_CATEGORIES: LegendCategory[] = ['astronomical', 'national-holiday', 'schedule', 'others', 'notebook'];
-
 /**
  * The menu's tools: the calendar card, the two daily cards, the references, the stopwatch
  * and the text-size panel, with the streak marks their opening counts for.
@@ -56,10 +39,6 @@ export class MenuToolsService {
   private readonly dialogs = inject(DialogsService);
   private readonly users = inject(UserServiceProvider);
   private readonly bookData = inject(BookDataStorageService);
-  private readonly schedules = inject(SchedulesService);
-  private readonly notebook = inject(NotebookService);
-  private readonly calendar = inject(CalendarService);
-  private readonly calendarSync = inject(CalendarSyncService);
   private readonly words = inject(MysteryWordService);
   private readonly events = inject(EphemeridesService);
   private readonly streak = inject(StreakService);
@@ -72,85 +51,11 @@ export class MenuToolsService {
   readonly chronoMiniEnabled = signal(false);
   readonly references = signal<MenuBook[]>([]);
 
-  readonly calendarEvents = signal<CalendarEvent[]>([]);
-  readonly featuredDatesMap = signal(new Map<string, string>());
-  /** The picker's colour function; a new one makes it read the colours again. */
-  readonly highlightFn = signal(this.colourFunction(new Map()));
-  readonly calendarLegendState: Record<LegendCategory, boolean> = Object.fromEntries(
-    LEGEND_CATEGORIES.map((c) => [c, true]),
-  ) as Record<LegendCategory, boolean>;
-  readonly minDate: string;
-  readonly maxDate: string;
-  private calendarSyncRunning = false;
-
-  constructor() {
-    const year = new Date().getFullYear();
-    this.minDate = `${year}-01-01`;
-    this.maxDate = `${year}-12-31`;
-  }
+  /** The calendar card's state and flows. */
+  readonly calendarCard = inject(MenuCalendarService);
 
   loadCalendar(): void {
-    this.calendarEvents.set(this.calendar.getAllEvents());
-    void this.generateFeaturedDates();
-  }
-
-  /** Colours the days from the events and, as overlays, the timetable weekdays and the due dates. */
-  async generateFeaturedDates(): Promise<void> {
-    const [timetables, notebook] = await this.planningItems();
-    const map = featuredDates(this.calendarEvents(), timetables, notebook, this.calendarLegendState, this.minDate, this.maxDate);
-    this.featuredDatesMap.set(map);
-    this.rebindHighlightFn();
-  }
-
-  readonly selectedDateIso = signal<string | null>(null);
-  readonly selectedDateFrench = signal('');
-  readonly eventsForSelectedDate = signal<CalendarEvent[]>([]);
-
-  isLegendActive(category: string): boolean {
-    return isLegendActive(this.calendarLegendState, category);
-  }
-
-  async toggleCalendarLegend(category: LegendCategory): Promise<void> {
-    this.calendarLegendState[category] = !this.isLegendActive(category);
-    await this.generateFeaturedDates();
-    const chosen = this.selectedDateIso();
-    if (chosen) await this.loadEventsForIsoDate(chosen);
-  }
-
-  /** The picker's choice, at once (there is no confirm button). */
-  onDateChange(event: Event): Promise<void> {
-    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail?.value;
-    const iso = Array.isArray(value) ? value[0] : value;
-    if (!iso) return Promise.resolve();
-    return this.loadEventsForIsoDate(iso);
-  }
-
-  /** The chosen day's list: its visible events, then its timetable slots and due entries, by start. */
-  async loadEventsForIsoDate(iso: string): Promise<void> {
-    this.selectedDateIso.set(iso);
-    const day = dayOfKey(iso);
-    this.selectedDateFrench.set(selectedDateFrench(day));
-    const own = this.calendar.getEventsForDate(day).filter((e) => isCalendarCategoryVisible(this.calendarLegendState, e.category));
-    const [timetables, notebook] = await this.planningItems();
-    const slots = this.isLegendActive('schedule') ? scheduleOverlays(day, timetables) : [];
-    const due = this.isLegendActive('notebook') ? notebookOverlays(day, notebook) : [];
-    this.eventsForSelectedDate.set(byStart([...own, ...slots, ...due]));
-  }
-
-  rebindHighlightFn(): void {
-    this.highlightFn.set(this.colourFunction(this.featuredDatesMap()));
-  }
-
-  /** The timetables and notebook entries; a store that cannot be read counts as empty. */
-  private planningItems() {
-    return Promise.all([this.schedules.getStore().then((s) => s.items, () => []), this.notebook.getStore().then((s) => s.items, () => [])]);
-  }
-
-  private colourFunction(map: ReadonlyMap<string, string>): (iso: string) => { textColor: string; backgroundColor: string } | undefined {
-    return (iso) => {
-      const colour = map.get(iso.slice(0, 10));
-      return colour ? { textColor: DAY_TEXT_COLOR, backgroundColor: colour } : undefined;
-    };
+    void this.calendarCard.loadCalendar();
   }
 
   async setReferences(): Promise<void> {
@@ -210,7 +115,8 @@ export class MenuToolsService {
     this.sections.closeOtherMenuSections('calendar');
     this.sections.setShown('calendar', true);
     this.setSwipe(false);
-    void this.syncCalendar();
+    this.calendarCard.rebindHighlightFn();
+    void this.calendarCard.syncCalendarEvents();
   }
 
   async toggleMysteryWord(): Promise<void> {
@@ -309,18 +215,5 @@ export class MenuToolsService {
     } catch (err) {
       console.error('[Streak] marking a daily card failed', err);
     }
-  }
-
-  private async syncCalendar(): Promise<void> {
-    if (this.calendarSyncRunning) return;
-    this.calendarSyncRunning = true;
-    try {
-      await this.calendarSync.syncEvents();
-    } catch {
-      // A failed exchange leaves the device's events as they are.
-    } finally {
-      this.calendarSyncRunning = false;
-    }
-    this.loadCalendar();
   }
 }
