@@ -224,7 +224,8 @@ test.describe('registration', () => {
       }),
     );
     await page.getByRole('button', { name: 'Enregistrer' }).click();
-    await expect(dialogs.alert()).toHaveCount(0);
+    // Any alert, presented or not: none may be left behind.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
     await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');

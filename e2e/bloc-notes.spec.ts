@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, field, readKeyValue, readString, test, type Account, type AppDriver, type DemoServer } from './support/fixtures';
+import { type Account, ALERT, type AppDriver, type DemoServer, expect, field, readKeyValue, readString, test } from './support/fixtures';
 import { BLOC_NOTES_KEY, FTUE_BLOC_NOTES_INFO_KEY, FTUE_BLOC_NOTES_KEY, SHARED_NOTES_COUNT_KEY } from './support/keys';
 
 interface StoredNote {
@@ -104,7 +104,7 @@ test.describe('notes screen', () => {
     await s.locator('.bn-note').first().click();
     await expect(m.locator('.notes-content textarea')).toHaveValue(long);
     await m.locator('.notes-delete').click();
-    await page.locator('ion-alert').filter({ hasText: 'Voulez-vous vraiment supprimer cette note ?' }).getByRole('button', { name: 'Supprimer', exact: true }).click();
+    await page.locator(ALERT).filter({ hasText: 'Voulez-vous vraiment supprimer cette note ?' }).getByRole('button', { name: 'Supprimer', exact: true }).click();
     await expect(m).toHaveCount(0);
     await expect(s.locator('.bn-note')).toHaveCount(1);
     const tomb = Object.values(await stored(page)).find((n) => n.content === long);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, readKeyValue, readString, test, type Account } from './support/fixtures';
+import { type Account, ALERT, expect, readKeyValue, readString, test } from './support/fixtures';
 import { BOOK_TAG_KEY, CURRENT_USER_KEY, FTUE_COACH_KEY, NOTES_KEY } from './support/keys';
 
 const BOOK = { code: 'FRAN4M', name: 'Français 4e — Manuel' };
@@ -20,7 +20,7 @@ async function downloadManual(page: Page): Promise<void> {
   await page.locator('app-home .home-downloads').click();
   const row = page.locator(`app-cloud .cloud-book[data-code="${BOOK.code}"]`);
   await row.getByText('Télécharger', { exact: true }).click();
-  const prompt = page.locator('ion-alert').filter({ hasText: `Confirmer le téléchargement du livre ${BOOK.name}` });
+  const prompt = page.locator(ALERT).filter({ hasText: `Confirmer le téléchargement du livre ${BOOK.name}` });
   await prompt.getByRole('button', { name: 'OK' }).click();
   await expect(row.locator('.cloud-status')).toHaveText('Téléchargement termine', { timeout: 30_000 });
   await page.locator('app-cloud .cloud-back').click();

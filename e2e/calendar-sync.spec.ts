@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, readString, test, type AppDriver, type SideMenu } from './support/fixtures';
+import { ALERT, expect, readString, test, type AppDriver, type SideMenu } from './support/fixtures';
 import { AUTH_PROFILE_KEYS, CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY } from './support/keys';
 
 const PUSH = '/api/calendar/events/sync/push';
@@ -41,7 +41,7 @@ async function signOut(app: AppDriver, menu: SideMenu, page: Page): Promise<void
   await app.entered('app-home');
   await menu.open();
   await menu.entry('Se déconnecter').click();
-  await page.locator('ion-alert').filter({ hasText: 'Etes-vous sûr de vouloir vous déconnecter?' }).getByRole('button', { name: 'OUI' }).click();
+  await page.locator(ALERT).filter({ hasText: 'Etes-vous sûr de vouloir vous déconnecter?' }).getByRole('button', { name: 'OUI' }).click();
   await expect(page.locator('app-login')).toBeVisible();
 }
 

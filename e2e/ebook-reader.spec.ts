@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, readKeyValue, test, type AppDriver, type Dialogs, type SideMenu } from './support/fixtures';
+import { ACTION_SHEET, type AppDriver, type Dialogs, expect, readKeyValue, type SideMenu, test } from './support/fixtures';
 import { BOOKMARK_KEY_PREFIX, CONTENT_CACHE_KEY, FTUE_COACH_KEY } from './support/keys';
 
 const CONTE = { code: 'CONTE1', name: 'Bouki et Malice' };
@@ -58,7 +58,7 @@ test.describe('ebook reader', () => {
     await expect(reader.locator('.ebook-page')).toHaveAttribute('data-page', 'p2');
 
     await reader.locator('ion-select.ebook-chapter-select').click();
-    const sheet = page.locator('ion-action-sheet');
+    const sheet = page.locator(ACTION_SHEET);
     await expect(sheet.locator('.action-sheet-button:not(.action-sheet-cancel)')).toHaveText(['Le champ de Bouki', 'La ruse de Malice']);
     await sheet.locator('.action-sheet-button', { hasText: 'La ruse de Malice' }).click();
     await expect(sheet).toHaveCount(0);

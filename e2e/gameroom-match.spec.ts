@@ -1,10 +1,11 @@
 import { devices, type Browser, type Page } from '@playwright/test';
-import { expect, field, readKeyValue, test, type AppDriver} from './support/fixtures';
+import { ALERT, markPresentedOverlays, type AppDriver, expect, field, readKeyValue, test } from './support/fixtures';
 import { StandInHost } from './support/gameroom-host';
 import { GAMEROOM_STATE_KEY } from './support/keys';
 
 async function playerPage(browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: origin, serviceWorkers: 'allow' });
+  await markPresentedOverlays(context);
   const page = await context.newPage();
   await page.goto('/gameroom-client-join');
   await expect(page.locator('app-client-join.ion-page:not(.ion-page-invisible)')).toBeVisible();
@@ -21,7 +22,7 @@ async function join(page: Page, nickname: string, address: string, code = '0001'
 
 /** The Android-only notice shows without holding the join up; close it. */
 async function closeAndroidNotice(page: Page) {
-  const alert = page.locator('ion-alert').filter({ hasText: 'uniquement sur Android' });
+  const alert = page.locator(ALERT).filter({ hasText: 'uniquement sur Android' });
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
@@ -100,7 +101,7 @@ test.describe('a quiz room played across devices', () => {
     standIn = await StandInHost.start(origin);
     const p = await playerPage(browser, origin);
     const screen = p.locator('app-client-join');
-    const alert = (text: string) => p.locator('ion-alert').filter({ hasText: text });
+    const alert = (text: string) => p.locator(ALERT).filter({ hasText: text });
     const close = async (text: string) => {
       await expect(alert(text)).toBeVisible();
       await alert(text).getByRole('button', { name: 'OK' }).click();
@@ -198,7 +199,7 @@ test.describe('a quiz room played across devices', () => {
     };
     const cy = await joinedOf(refused);
     await standIn.script([{ type: 'ROOM_FULL', payload: { roomCode: '0001', maxClients: 1, playerId: cy.id, joinedAt: cy.joinedAt } }]);
-    const alert = refused.locator('ion-alert').filter({ hasText: 'La salle est pleine (max 1 clients).' });
+    const alert = refused.locator(ALERT).filter({ hasText: 'La salle est pleine (max 1 clients).' });
     await expect(alert).toBeVisible();
     await expect(visible(refused, 'app-client-join')).toBeVisible();
     await expect.poll(() => readKeyValue(refused, GAMEROOM_STATE_KEY)).toBeNull();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, readKeyValue, readString, test, type Account, type DemoServer } from './support/fixtures';
+import { type Account, ALERT, type DemoServer, expect, readKeyValue, readString, test } from './support/fixtures';
 import { FTUE_COACH_KEY, HOME_STATS_CACHE_KEY, LAST_DISLIKES_KEY, LAST_LIKES_KEY, LAST_OPENED_BOOK_KEY } from './support/keys';
 
 interface Grade {
@@ -28,7 +28,7 @@ async function enterAgain(page: Page): Promise<void> {
 async function download(page: Page, code: string, name: string, outcome: string): Promise<void> {
   const r = page.locator(`app-cloud .cloud-book[data-code="${code}"]`);
   await r.getByText('Télécharger', { exact: true }).click();
-  const prompt = page.locator('ion-alert').filter({ hasText: `Confirmer le téléchargement du livre ${name}` });
+  const prompt = page.locator(ALERT).filter({ hasText: `Confirmer le téléchargement du livre ${name}` });
   await prompt.getByRole('button', { name: 'OK' }).click();
   await expect(prompt).toHaveCount(0);
   await expect(r.locator('.cloud-status')).toHaveText(outcome, { timeout: 30_000 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, readKeyValue, readString, test, writeString, type SideMenu } from './support/fixtures';
+import { ALERT, expect, readKeyValue, readString, type SideMenu, test, writeString } from './support/fixtures';
 import {
   AUTH_PROFILE_KEYS,
   BLOC_NOTES_KEY,
@@ -276,7 +276,7 @@ test.describe('sign-out', () => {
   async function confirmSignOut(menu: SideMenu, page: Page): Promise<void> {
     await menu.open();
     await menu.entry('Se déconnecter').click();
-    const question = page.locator('ion-alert').filter({ hasText: 'Etes-vous sûr de vouloir vous déconnecter?' });
+    const question = page.locator(ALERT).filter({ hasText: 'Etes-vous sûr de vouloir vous déconnecter?' });
     await question.getByRole('button', { name: 'OUI' }).click();
   }
 

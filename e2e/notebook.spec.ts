@@ -158,6 +158,8 @@ test('a record changed by a second device while pending here becomes a conflict 
   await createEntry(page, app, { title: 'Partagée', content: 'Version une' });
   await list(page).locator('.nb-sync').click();
   await expect(list(page).getByText('En attente')).toHaveCount(0);
+  // The run ends with its pull; the second device writes only after it, or the pull would bring its version first.
+  await expect.poll(async () => (await stored(page)).lastSyncAt).toBeTruthy();
   const synced = (await stored(page)).items[0];
 
   const now = new Date().toISOString();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, readString, test, type AppDriver, type SideMenu } from './support/fixtures';
+import { ALERT, type AppDriver, expect, readString, type SideMenu, test } from './support/fixtures';
 import { PAYMENTS_KEY } from './support/keys';
 
 const storedOrderIds = async (page: Page): Promise<string[]> =>
@@ -11,7 +11,7 @@ async function signOut(app: AppDriver, menu: SideMenu, page: Page): Promise<void
   await app.entered('app-home');
   await menu.open();
   await menu.entry('Se déconnecter').click();
-  await page.locator('ion-alert').filter({ hasText: 'Etes-vous sûr de vouloir vous déconnecter?' }).getByRole('button', { name: 'OUI' }).click();
+  await page.locator(ALERT).filter({ hasText: 'Etes-vous sûr de vouloir vous déconnecter?' }).getByRole('button', { name: 'OUI' }).click();
   await expect(page.locator('app-login')).toBeVisible();
 }
 

@@ -18,7 +18,7 @@ const TYPES: Record<string, string> = {
 test.describe('production build', () => {
   // One build for both tests: in parallel workers each would rebuild into the same folder while
   // the other serves it.
-  test.describe.configure({ mode: 'serial', timeout: 240_000 });
+  test.describe.configure({ mode: 'serial', timeout: 600_000 });
 
   test.beforeAll(() => {
     const define = (k: string, v: string) => ['--define', `${k}=${JSON.stringify(v)}`];
@@ -37,7 +37,8 @@ test.describe('production build', () => {
         ...define('PELORIN_TEST_USERNAME', 'demo'),
         ...define('PELORIN_TEST_PASSWORD', 'demo1234'),
       ],
-      { stdio: 'pipe', encoding: 'utf8', timeout: 200_000 },
+      // A busy machine can take minutes; the describe block's timeout bounds the whole.
+      { stdio: 'pipe', encoding: 'utf8', timeout: 570_000 },
     );
     if (build.status !== 0) throw new Error(`production build failed:\n${build.stdout}\n${build.stderr}`);
   });

@@ -193,6 +193,8 @@ test('a timetable deleted by a second device while changed here: "Fusionner" bri
   ]);
   await list(page).locator('.sl-sync').click();
   await expect(row(page, 'Partagé').getByText('En attente')).toHaveCount(0);
+  // The run ends with its pull; the second device writes only after it, or the pull would bring its change first.
+  await expect.poll(async () => (JSON.parse((await readKeyValue<string>(page, SCHEDULE_STORE_KEY)) ?? '{}') as { lastSyncAt?: string }).lastSyncAt).toBeTruthy();
   const [synced] = await stored(page);
 
   await demo.post(

@@ -20,9 +20,30 @@ async function answers(page: Page) {
   return { right: buttons.nth(r), wrong: buttons.nth((r + 1) % 4) };
 }
 
-/** Freezes the page's time where it is, so the countdown moves only on demand. */
+/**
+ * Freezes the page's time a moment ahead, so timers move only on demand. The page's time runs
+ * on between reading it and pausing; on a stalled machine the moment can be gone: read again.
+ */
 async function freezeClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  for (;;) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
+      return;
+    } catch (err) {
+      if (!String(err).includes('to the past')) throw err;
+    }
+  }
+}
+
+/** Holds the answer to `url` until `release` is called. */
+async function hold(page: Page, url: string) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 async function openQuiz(page: Page, app: AppDriver, path: string) {
@@ -100,9 +121,19 @@ test.describe('trivia quiz', () => {
     await app.routeTo('/trivia-list');
     await app.entered('app-trivia-list');
     await demo.clearLog();
+    // The countdown starts when the questions arrive: time stops before, so a stalled machine
+    // cannot eat into the first question's bonus.
+    const release = await hold(page, '**/api/content/ephemerides/ephemerides.json');
     const quiz = await openQuiz(page, app, '/trivia-quiz/ephemerides?count=4');
-    await expect(quiz.locator('.trivia-chip')).toHaveText('Question 1 / 4');
     await freezeClock(page);
+    release();
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        // Not waiting for the chip: it is drawn only as time moves.
+        return (await quiz.locator('.trivia-chip').allTextContents()).join('').trim();
+      })
+      .toBe('Question 1 / 4');
     await expect(quiz.locator('.trivia-timer-badge')).toHaveText('15 s');
     await expect(quiz.locator('ion-title')).toHaveText('Les éphémerides');
 

@@ -1,4 +1,21 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+
+/**
+ * An overlay's buttons take a tap only once it has finished appearing (a tap during its entering
+ * animation is dropped), so flows find alerts and sheets through these selectors, which match from
+ * the overlay's "did present" event on.
+ */
+export const ALERT = 'ion-alert[data-e2e-presented]';
+export const ACTION_SHEET = 'ion-action-sheet[data-e2e-presented]';
+
+/** Marks each overlay of `target`'s pages once it has been presented (see `ALERT`). */
+export async function markPresentedOverlays(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    for (const kind of ['Alert', 'ActionSheet', 'Modal', 'Popover', 'Picker', 'Toast', 'Loading']) {
+      document.addEventListener(`ion${kind}DidPresent`, (e) => (e.target as Element).setAttribute('data-e2e-presented', ''), true);
+    }
+  });
+}
 
 /** The app's alerts, prompts, toasts and busy overlay, as the user sees them. */
 export class Dialogs {
@@ -6,7 +23,7 @@ export class Dialogs {
 
   /** The open alert or prompt holding `text` (any open one without it). */
   alert(text?: string): Locator {
-    const all = this.page.locator('ion-alert');
+    const all = this.page.locator(ALERT);
     return text === undefined ? all : all.filter({ hasText: text });
   }
 

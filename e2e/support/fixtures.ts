@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { AppDriver, fill } from './app';
 import { DemoServer, type LoginAnswer } from './demo-server';
-import { Dialogs } from './dialogs';
+import { Dialogs, markPresentedOverlays } from './dialogs';
 import { AUTH_PROFILE_KEYS, FTUE_SEEN_KEY } from './keys';
 import { SideMenu } from './menu';
 import { startWorkerServers, type WorkerServers } from './servers';
@@ -11,7 +11,7 @@ export { expect };
 export { field, fill } from './app';
 export type { AppDriver } from './app';
 export type { DemoServer } from './demo-server';
-export type { Dialogs } from './dialogs';
+export { ACTION_SHEET, ALERT, Dialogs, markPresentedOverlays } from './dialogs';
 export type { SideMenu } from './menu';
 export { freshName } from './demo-server';
 export type { Faults, ListedBook, LoggedRequest, LoginAnswer, NewAccount, PackageFaults } from './demo-server';
@@ -112,6 +112,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     { auto: true },
   ],
   page: async ({ page, guideSeen }, use) => {
+    await markPresentedOverlays(page);
     if (guideSeen) await page.addInitScript((key) => localStorage.setItem(key, '1'), FTUE_SEEN_KEY);
     await use(page);
   },
