@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, readString, test, type AppDriver } from './support/fixtures';
+import { expect, readString, test, type AppDriver, type Dialogs, type SideMenu } from './support/fixtures';
 import {
   AUTH_PROFILE_KEYS,
   FTUE_HANGMAN_INFO_KEY,
@@ -31,6 +31,17 @@ const EXTRA: Record<string, Word> = {
   },
 };
 const word = (entry: string) => EXTRA[entry] ?? packagedWord(entry);
+
+/** Downloads word books through the downloads screen, as a learner does. */
+async function download(page: Page, menu: SideMenu, dialogs: Dialogs, books: { code: string; name: string }[]): Promise<void> {
+  await menu.choose('Télécharger Contenu', 'app-cloud');
+  for (const book of books) {
+    const row = page.locator(`app-cloud .cloud-book[data-code="${book.code}"]`);
+    await row.getByText('Télécharger', { exact: true }).click();
+    await dialogs.dismiss(`Confirmer le téléchargement du livre ${book.name}`);
+    await expect(row.locator('.cloud-status')).toHaveText('Téléchargement termine', { timeout: 30_000 });
+  }
+}
 
 /** Ten words whose hidden forms all differ, so a flow can tell which one is in play. */
 const TEN = ['Lune', 'Forêt', 'Bateau', 'Célèbre', 'Papillon', 'Avalanche', 'Abandonner', 'Catastrophe', 'Arc-en-ciel', 'Bibliothèque'];
@@ -260,5 +271,41 @@ test.describe('hangman', () => {
     await expect(screen.locator('.hm-info')).toBeVisible();
     await expect(screen.locator('.hm-info-button .dot')).toHaveCount(0);
     expect(await readString(page, FTUE_HANGMAN_INFO_KEY)).toBe('1');
+  });
+
+  test('a downloaded dictionary joins the pool under its name at the next screen; a downloaded quotation book stays out', async ({ signedInPage: page, app, menu, dialogs }) => {
+    test.setTimeout(120_000);
+    // Three letters: only when nothing else is 4 to 12 characters long is it drawn.
+    const ami: Word = {
+      entry: 'Ami',
+      description: 'Personne à qui l’on est lié par l’affection.',
+      examples: { ado: 'Mon ami m’attend à la sortie.', adulte: 'Un ami de longue date est venu dîner.' },
+    };
+    await seedVocabulary(page, [ami]);
+    await page.evaluate((k) => localStorage.setItem(k, '1'), FTUE_HANGMAN_KEY);
+    await page.clock.install();
+    await page.reload();
+    await app.started();
+    await download(page, menu, dialogs, [{ code: 'CITHT', name: "Citations d'Haïti" }]);
+    await app.routeTo('/hangman');
+    let screen = await app.entered('app-hangman');
+    await expect(screen.locator('.hm-word')).toHaveText('• • •');
+    await expect(screen.locator('.hm-source')).toHaveText('Vocabulaire +');
+    await freezeClock(page);
+    await solve(screen, 'Ami');
+    await page.clock.runFor(2000);
+    // A one-word game: the proverbs, all longer than 12 characters, would have been drawn with it.
+    await expect(screen.locator('.hm-end')).toBeVisible();
+    expect((await results(page))[0]).toMatchObject({ wordsTarget: 1, wordsWon: 1 });
+
+    await page.clock.resume();
+    await screen.locator('.hm-end-ok').click();
+    await screen.locator('ion-button.hm-back').click();
+    await app.entered('app-home');
+    await download(page, menu, dialogs, [{ code: 'DICOFR', name: 'Dictionnaire du français' }]);
+    await app.routeTo('/hangman');
+    screen = await app.entered('app-hangman');
+    await expect(screen.locator('.hm-source')).toHaveText('Dictionnaire du français');
+    await expect(screen.locator('.hm-word')).not.toHaveText('• • •');
   });
 });
