@@ -71,7 +71,10 @@ const key = (screen: Locator, letter: string) => screen.locator('.hm-key', { has
 
 /** The word in play among `words`, told by its hidden form. */
 async function wordInPlay(screen: Locator, words: string[]): Promise<string> {
-  const shown = (await screen.locator('.hm-word').innerText()).trim();
+  // Letters already shown count as hidden ones: the form alone tells the word.
+  const shown = Array.from((await screen.locator('.hm-word').innerText()).trim())
+    .map((ch) => (isLetter(ch) ? '•' : ch))
+    .join('');
   const found = words.filter((w) => hiddenForm(w) === shown);
   expect(found, `one word looks like ${shown}`).toHaveLength(1);
   return found[0]!;
