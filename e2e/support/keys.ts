@@ -62,3 +62,4 @@ export {
   UNIVERS_MOTS_SETTINGS_KEY,
   UNIVERS_MOTS_WINS_TOTAL_KEY,
 } from '../../src/app/univers-mots/univers-mots.keys';
+export { CROSS_MATH_BEST_SCORE_KEY, CROSS_MATH_RESULTS_KEY, FTUE_CROSS_MATH_INFO_KEY, FTUE_CROSS_MATH_KEY } from '../../src/app/cross-math/cross-math.keys';

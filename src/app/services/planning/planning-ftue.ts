@@ -1,35 +1,10 @@
 import { FeatureFlagsService } from '../core/feature-flags.service';
+import { ScreenFtue } from '../core/screen-ftue';
 import { StringStoreService } from '../core/string-store.service';
 
-/**
- * The first-run help of a planning list: opened by itself once while `ftue` is on (its
- * marker written as it opens), and a dot on the help button until that button is pressed.
- */
-export class PlanningFtue {
-  constructor(
-    private readonly flags: FeatureFlagsService,
-    private readonly strings: StringStoreService,
-    private readonly key: string,
-    private readonly infoKey: string,
-  ) {}
-
-  /** On each entering: whether the help dot shows and whether the help opens by itself. */
-  enter(): { showInfoDot: boolean; open: boolean } {
-    const on = this.flags.get('ftue');
-    const showInfoDot = on && this.strings.getItem(this.infoKey) !== '1';
-    if (!on || this.strings.getItem(this.key) === '1') return { showInfoDot, open: false };
-    this.strings.setItem(this.key, '1');
-    this.disableWhenDone();
-    return { showInfoDot, open: true };
-  }
-
-  /** The help button: marks the help as seen, whatever the switch says. */
-  helpPressed(): void {
-    this.strings.setItem(this.infoKey, '1');
-    this.disableWhenDone();
-  }
-
-  private disableWhenDone(): void {
-    void this.flags.maybeDisableFtueIfCompleted().catch((err: unknown) => console.error('[Planning] ending the first-run guide failed', err));
+/** The first-run help of a planning list. */
+export class PlanningFtue extends ScreenFtue {
+  constructor(flags: FeatureFlagsService, strings: StringStoreService, key: string, infoKey: string) {
+    super(flags, strings, key, infoKey, '[Planning]');
   }
 }

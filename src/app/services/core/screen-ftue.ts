@@ -1,0 +1,38 @@
+import { FeatureFlagsService } from './feature-flags.service';
+import { StringStoreService } from './string-store.service';
+
+/**
+ * The first-run help of one screen: opened by itself once while `ftue` is on (its marker
+ * written as it opens), and a dot on the help button until that button is pressed.
+ */
+export class ScreenFtue {
+  constructor(
+    private readonly flags: FeatureFlagsService,
+    private readonly strings: StringStoreService,
+    private readonly key: string,
+    private readonly infoKey: string,
+    private readonly logPrefix = '[Ftue]',
+  ) {}
+
+  /** On each entering: whether the help dot shows and whether the help opens by itself. */
+  enter(): { showInfoDot: boolean; open: boolean } {
+    const on = this.flags.get('ftue');
+    const showInfoDot = on && this.strings.getItem(this.infoKey) !== '1';
+    if (!on || this.strings.getItem(this.key) === '1') return { showInfoDot, open: false };
+    this.strings.setItem(this.key, '1');
+    this.disableWhenDone();
+    return { showInfoDot, open: true };
+  }
+
+  /** The help button: marks the help as seen, whatever the switch says. */
+  helpPressed(): void {
+    this.strings.setItem(this.infoKey, '1');
+    this.disableWhenDone();
+  }
+
+  private disableWhenDone(): void {
+    void this.flags
+      .maybeDisableFtueIfCompleted()
+      .catch((err: unknown) => console.error(`${this.logPrefix} ending the first-run guide failed`, err));
+  }
+}
