@@ -154,6 +154,30 @@ test.describe('notes screen', () => {
   });
 });
 
+test('a long list draws its first 50 rows and the rest as it is scrolled to its end', async ({ page, demo, account, app }) => {
+  await helpSeen(page);
+  await account.signIn(await demo.register('bnl'));
+  await page.evaluate((k) => {
+    const map: Record<string, StoredNote> = {};
+    for (let i = 0; i < 60; i++) {
+      const at = new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString();
+      map[`personal:${i}`] = { course_id: 'personal', course_name: 'Notes Personelles', theme_id: String(i), theme_name: `Note ${i}`, content: `Texte ${i}`, updated_at: at, deleted_at: null };
+    }
+    return window.pelorinTest.keyValue().set(k, map);
+  }, BLOC_NOTES_KEY);
+  await app.routeTo('/bloc-notes');
+  await app.entered('app-bloc-notes');
+  const rows = screen(page).locator('.bn-note');
+  await expect(rows).toHaveCount(50);
+  await expect(rows.first().locator('.bn-excerpt')).toHaveText('Texte 59');
+  await screen(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await expect(rows).toHaveCount(60);
+  await expect(rows.last().locator('.bn-excerpt')).toHaveText('Texte 0');
+  // A search starts again from the first window.
+  await field(screen(page).locator('.bn-search'), 'Rechercher dans mes notes...').fill('Texte 5');
+  await expect(rows).toHaveCount(11);
+});
+
 test.describe('notes across an expired session', () => {
   /** A 401 to the profile-name request, as a signed-in screen would meet it, ends the session. */
   async function expire(page: Page, demo: DemoServer): Promise<void> {

@@ -46,3 +46,6 @@ export function courseChoiceLabel(entry: CourseEntry): string {
 export function noteTrackKey(note: Pick<BlocNote, 'course_id' | 'theme_id'>): string {
   return `${note.course_id}:${note.theme_id}`;
 }
+
+/** Rows drawn at first and added each time the list is scrolled to its end. */
+export const ROWS_PER_WINDOW = 50;

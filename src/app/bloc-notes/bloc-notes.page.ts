@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,6 +12,8 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -30,7 +32,7 @@ import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BlocNote, BlocNotesService } from '../services/planning/bloc-notes.service';
 import { PlanningFtue } from '../services/planning/planning-ftue';
-import { CourseEntry, buildTypes, courseChoiceLabel, formatNoteTime, noteExcerpt, noteTrackKey } from './bloc-notes-rules';
+import { CourseEntry, ROWS_PER_WINDOW, buildTypes, courseChoiceLabel, formatNoteTime, noteExcerpt, noteTrackKey } from './bloc-notes-rules';
 import { FTUE_BLOC_NOTES_INFO_KEY, FTUE_BLOC_NOTES_KEY } from './bloc-notes.keys';
 import { NoteSharesPanel } from './note-shares-panel';
 import { canCancel, courseThemeLine, partyName, shareExcerpt, statusChip } from './note-share-rules';
@@ -55,6 +57,7 @@ const TIPS = [
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel,
     IonFab, IonFabButton, IonFooter, IonSelect, IonSelectOption, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonChip,
+    IonInfiniteScroll, IonInfiniteScrollContent,
   ],
   providers: [NoteSharesPanel, NotesSync],
   templateUrl: './bloc-notes.page.html',
@@ -74,6 +77,9 @@ export class BlocNotesPage implements NotesScreenHost {
   readonly notes = signal<BlocNote[]>([]);
   readonly types = signal<CourseEntry[]>([]);
   readonly filteredNotes = signal<BlocNote[]>([]);
+  /** The rows drawn: a long list grows by a window each time it is scrolled to its end. */
+  readonly shownCount = signal(ROWS_PER_WINDOW);
+  readonly shownNotes = computed(() => this.filteredNotes().slice(0, this.shownCount()));
   readonly hasNotes = signal(false);
   readonly infoOpen = signal(false);
   readonly showInfoDot = signal(false);
@@ -128,12 +134,19 @@ export class BlocNotesPage implements NotesScreenHost {
 
   onSearchChange(value: string | null | undefined): void {
     this.searchTerm = value ?? '';
+    this.shownCount.set(ROWS_PER_WINDOW);
     this.applyFilter();
   }
 
   setNoteType(value: unknown): void {
     this.selectedTypeIndex.set(typeof value === 'string' ? value : ALL_CHOICE);
+    this.shownCount.set(ROWS_PER_WINDOW);
     this.applyFilter();
+  }
+
+  protected showMore(event: Event): void {
+    this.shownCount.update((n) => n + ROWS_PER_WINDOW);
+    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
   }
 
   openNote(note: BlocNote): Promise<void> {

@@ -32,6 +32,7 @@ import { GameroomPlatformService } from '../gameroom/services/gameroom-platform.
 import { GameroomHttpBridgeService } from '../gameroom/services/gameroom-http-bridge.service';
 import { GameroomHttpdRelay } from './gameroom-relay';
 import { SchedulesService } from '../schedules/schedules.service';
+import { BlocNotesService } from '../services/planning/bloc-notes.service';
 import { CalendarService } from '../services/calendar/calendar-services';
 import { CalendarSyncService } from '../services/calendar/calendar-sync.service';
 import { TextToSpeechService, type TtsVoice } from '../native/text-to-speech.service';
@@ -83,6 +84,7 @@ function testHooks(injector: Injector) {
     menuIndicators: () => injector.get(MenuIndicatorsService),
     menuSwitches: () => injector.get(MenuSwitchesService),
     noteOpener: () => injector.get(BlocNotesOpenerService),
+    blocNotes: () => injector.get(BlocNotesService),
     checkout: () => injector.get(MonCashCheckoutService),
     notebook: () => injector.get(NotebookService),
     notebookSync: () => injector.get(NotebookSyncService),
