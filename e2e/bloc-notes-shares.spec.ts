@@ -242,7 +242,7 @@ test.describe('notes synchronisation', () => {
   });
 });
 
-test('the modal opened with the text "undefined" on a stored pair shows the stored note', async ({ signedInPage: page }) => {
+test('the modal opened with the text "undefined" on a stored pair shows the stored note, and its trash leaves a tombstone', async ({ signedInPage: page, dialogs }) => {
   await page.evaluate((k) => window.pelorinTest.keyValue().set(k, {
     'calendrier:7': { course_id: 'calendrier', course_name: 'Calendrier', theme_id: '7', theme_name: 'Fête', content: 'Texte gardé', updated_at: new Date().toISOString(), deleted_at: null },
   }), BLOC_NOTES_KEY);
@@ -250,4 +250,10 @@ test('the modal opened with the text "undefined" on a stored pair shows the stor
   const modal = page.locator('ion-modal.notes-modal');
   await expect(modal.locator('.notes-content textarea')).toHaveValue('Texte gardé');
   await expect(modal.locator('.notes-theme input')).toHaveValue('Fête');
+  await modal.locator('.notes-delete').click();
+  await dialogs.dismiss('Voulez-vous vraiment supprimer cette note ?', 'Supprimer');
+  await expect(modal).toHaveCount(0);
+  const tomb = (await readKeyValue<Record<string, { deleted_at: string | null; updated_at: string }>>(page, BLOC_NOTES_KEY))!['calendrier:7'];
+  expect(tomb.deleted_at).toBeTruthy();
+  expect(tomb.deleted_at).toBe(tomb.updated_at);
 });
