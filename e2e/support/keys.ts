@@ -63,3 +63,10 @@ export {
   UNIVERS_MOTS_WINS_TOTAL_KEY,
 } from '../../src/app/univers-mots/univers-mots.keys';
 export { CROSS_MATH_BEST_SCORE_KEY, CROSS_MATH_RESULTS_KEY, FTUE_CROSS_MATH_INFO_KEY, FTUE_CROSS_MATH_KEY } from '../../src/app/cross-math/cross-math.keys';
+export {
+  FTUE_MEMORY_GAME_INFO_KEY,
+  FTUE_MEMORY_GAME_KEY,
+  MEMORY_BEST_SCORE_KEY,
+  MEMORY_DAILY_PREFIX,
+  MEMORY_RESULTS_KEY,
+} from '../../src/app/memory-game/memory-game.keys';
