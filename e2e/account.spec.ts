@@ -217,12 +217,19 @@ test.describe('registration', () => {
     const username = freshName('fondu');
     await page.goto('/register');
     await fillRegistration(page, ['Fondu Test', username, '50937000001', `${username}@example.test`, `${username}@example.test`, 'fondu123', 'fondu123']);
-    // The tap lands exactly as the busy overlay starts closing by itself, so both dismissals overlap.
-    await page.evaluate(() =>
-      document.addEventListener('ionLoadingWillDismiss', () => document.querySelector<HTMLElement>('ion-alert .alert-button')?.click(), {
-        once: true,
-      }),
-    );
+    // The tap lands as the busy overlay starts closing by itself, so both dismissals overlap; an
+    // alert still appearing then (a busy machine) takes the tap as soon as it can.
+    await page.evaluate(() => {
+      const tap = () => document.querySelector<HTMLElement>('ion-alert .alert-button')?.click();
+      document.addEventListener(
+        'ionLoadingWillDismiss',
+        () => {
+          if (document.querySelector('ion-alert')?.hasAttribute('data-e2e-presented')) tap();
+          else document.addEventListener('ionAlertDidPresent', tap, { once: true });
+        },
+        { once: true },
+      );
+    });
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     // Any alert, presented or not: none may be left behind.
     await expect(page.locator('ion-alert')).toHaveCount(0);
