@@ -230,13 +230,14 @@ test.describe('friend profile', () => {
     await expect(card(page).locator('.challenge-status')).toHaveText('Gagné');
     expect(await readString(page, FRIEND_CHALLENGES_WON_COUNT_KEY)).toBe('1');
 
-    // At the top of the ranking, the user's own row is the first.
-    await demo.setPoints(me.username, Math.floor(Date.now() / 1000) + 10);
+    // A fresh account has no friends: the friends tab lists the user alone.
     await app.routeTo('/leaderboard');
-    await app.entered('app-leaderboard');
-    await expect(page.locator('app-leaderboard .own-rank')).toHaveText('#1');
+    const board = await app.entered('app-leaderboard');
+    await expect(board.locator('.own-card')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.locator('app-leaderboard .row').first().click();
+    await board.locator('ion-segment-button[value="friends"]').click();
+    await expect(board.locator('.row')).toHaveCount(1);
+    await board.locator('.row').click();
     await app.entered('app-friend-profile');
     await expect(card(page).locator('.rank-badge')).toHaveText('#1');
     await expect(card(page).locator('.display-name')).toBeVisible();

@@ -128,6 +128,26 @@ test.describe('leaderboard', () => {
     await expect(screen(page).locator('.leading-dot')).toHaveCount(0);
   });
 
+  test('a long ranking draws its first rows, then more as the user scrolls towards their end', async ({ signedInPage: page, app, demo }) => {
+    await demo.serveGeneratedUsers(300);
+    try {
+      await enter(page, app);
+      await loaded(page);
+      const rows = screen(page).locator('.row');
+      await expect(rows).toHaveCount(40);
+      await expect(screen(page).locator('.own-card')).toBeVisible();
+      const content = screen(page).locator('ion-content');
+      for (const drawn of [140, 240, 300]) {
+        await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        await expect(rows).toHaveCount(drawn);
+      }
+      await expect(rows.nth(299).locator('.rank')).toHaveText('300');
+      await expect(screen(page).locator('.more-rows')).toHaveCount(0);
+    } finally {
+      await demo.serveGeneratedUsers(0);
+    }
+  });
+
   test('shares rank, points and the picture file; with social media off, the notice and no file', async ({ page, account, app, demo, dialogs }) => {
     const me = await fresh(demo, 'partage');
     await account.signIn(me);

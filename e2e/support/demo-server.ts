@@ -113,6 +113,11 @@ export class DemoServer {
     expect((await this.request.post(`${this.url}/__test/challenges/won`, { data: { challenge_id: challengeId } })).ok()).toBe(true);
   }
 
+  /** Fills the leaderboard answer up to `total` users with generated ones (0: none). */
+  async serveGeneratedUsers(total: number): Promise<void> {
+    expect((await this.request.post(`${this.url}/__test/leaderboard/generated`, { data: { total } })).ok()).toBe(true);
+  }
+
   /** Sets a user's points (null: ranked as before, answered without points). */
   async setPoints(username: string, points: number | null): Promise<void> {
     expect((await this.request.post(`${this.url}/__test/leaderboard/points`, { data: { username, points } })).ok()).toBe(true);

@@ -30,6 +30,21 @@ describe('leaderboard', () => {
     assert.equal((await postJson(testServer(false), '/__test/leaderboard/points', { username: 'paul', points: 1 })).status, 404);
   });
 
+  it('fills the ranking up to a length with generated users in rank order, in test mode only', async () => {
+    const s = testServer();
+    const seeded = ((await (await s.app.request('/api/leaderboard/1')).json()) as { users: any[] }).users;
+    assert.deepEqual((await postJson(s, '/__test/leaderboard/generated', { total: 2000 })).json, { total: 2000 });
+    const { users } = (await (await s.app.request('/api/leaderboard/1')).json()) as { users: any[] };
+    assert.equal(users.length, 2000);
+    assert.equal(new Set(users.map((u) => u.id)).size, 2000);
+    for (const u of seeded) assert.ok(users.some((v) => v.id === u.id), u.username);
+    const points = users.map((u) => u.points);
+    assert.deepEqual(points, [...points].sort((a, b) => b - a));
+    await postJson(s, '/__test/leaderboard/generated', { total: 0 });
+    assert.equal(((await (await s.app.request('/api/leaderboard/1')).json()) as { users: any[] }).users.length, seeded.length);
+    assert.equal((await postJson(testServer(false), '/__test/leaderboard/generated', { total: 5 })).status, 404);
+  });
+
   it('serves avatar pictures 0 to 18 only', async () => {
     const s = testServer();
     for (const n of [0, 7, 18]) {

@@ -39,15 +39,41 @@ export function leaderboardFor(db: Db, viewerId: number, withoutPoints: Readonly
   });
 }
 
+/** Ids of generated users start here, far above any registered account's. */
+export const GENERATED_ID_BASE = 9_000_000;
+
+/**
+ * The ranking filled up to `total` entries with generated users (test-only, for measuring long
+ * lists), merged in rank order: points first, then id.
+ */
+export function withGeneratedUsers(users: Record<string, unknown>[], total: number, now = Date.now()): Record<string, unknown>[] {
+  const missing = total - users.length;
+  if (missing <= 0) return users;
+  const generated = Array.from({ length: missing }, (_, i) => ({
+    id: GENERATED_ID_BASE + i,
+    profile_name: `Élève ${i + 1}`,
+    name: `Élève généré ${i + 1}`,
+    username: `eleve${i + 1}`,
+    avatar: (i % AVATAR_MAX) + 1,
+    points: (i * 37) % 1000,
+    last_seen_at: new Date(now - i * 60_000).toISOString(),
+    is_friend: i % 10 === 0 ? 1 : 0,
+  }));
+  const rank = (u: Record<string, unknown>) => Number(u['points'] ?? 0);
+  return [...users, ...generated].sort((a, b) => rank(b) - rank(a) || Number(a['id']) - Number(b['id']));
+}
+
 export function leaderboardRoutes(app: Hono, ctx: ServerContext): void {
   const { db } = ctx;
-  // Test-only: users answered without their points.
+  // Test-only: users answered without their points, and the length generated users fill up to.
   const withoutPoints = new Set<number>();
+  let generatedTotal = 0;
 
   // Public, as the app calls it without a token.
   app.get('/api/leaderboard/:userId', (c) => {
     const id = idFrom(c.req.param('userId'));
-    return c.json({ users: id === null ? [] : leaderboardFor(db, id, withoutPoints) });
+    if (id === null) return c.json({ users: [] });
+    return c.json({ users: withGeneratedUsers(leaderboardFor(db, id, withoutPoints), generatedTotal) });
   });
 
   app.get('/images/avatars/:file', (c) => {
@@ -58,6 +84,11 @@ export function leaderboardRoutes(app: Hono, ctx: ServerContext): void {
   });
 
   if (!ctx.settings.testMode) return;
+  app.post('/__test/leaderboard/generated', async (c) => {
+    const total = ((await jsonObject(c)) ?? {})['total'];
+    generatedTotal = typeof total === 'number' && Number.isSafeInteger(total) && total >= 0 && total <= 100_000 ? total : 0;
+    return c.json({ total: generatedTotal });
+  });
   app.post('/__test/leaderboard/points', async (c) => {
     const body = (await jsonObject(c)) ?? {};
     const user = db.prepare('SELECT id FROM users WHERE username = ?').get(String(body['username'] ?? '')) as { id: number } | undefined;

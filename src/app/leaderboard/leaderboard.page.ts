@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -38,6 +38,7 @@ import {
   shareMessage,
   type LeaderboardTab,
 } from './leaderboard-rules';
+import { RowWindow } from './row-window';
 
 const TITLE = 'Classement';
 const APP_NAME = 'Pelorin';
@@ -52,6 +53,7 @@ const SOCIAL_OFF = "Veuillez activer la fonctionnalité 'Réseaux Sociaux' dans 
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent,
     IonSegment, IonSegmentButton, IonLabel, IonSpinner,
   ],
+  providers: [RowWindow],
   templateUrl: './leaderboard.page.html',
   styleUrl: './leaderboard.page.scss',
 })
@@ -67,11 +69,16 @@ export class LeaderboardPage {
   private readonly shares = inject(ShareService);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly rowWindow = inject(RowWindow);
+  private readonly content = viewChild(IonContent);
+  private readonly moreRows = viewChild<ElementRef<HTMLElement>>('moreRows');
 
   protected readonly title = TITLE;
   readonly baseUrl = Config.API_BASE_ENDPOINT;
   readonly allUsers = signal<FriendUser[]>([]);
   readonly users = signal<FriendUser[]>([]);
+  /** The rows drawn so far; the rest come as the user scrolls near them. */
+  readonly shownUsers = computed(() => this.users().slice(0, this.rowWindow.count()));
   readonly activeTab = signal<LeaderboardTab>('all');
   readonly currentUser = signal<FriendUser | undefined>(undefined);
   readonly currentUserRank = signal<number | undefined>(undefined);
@@ -88,6 +95,7 @@ export class LeaderboardPage {
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe((on) => (this.socialEnabled = on)),
     );
+    effect(() => void this.watchRows(this.moreRows()?.nativeElement ?? null));
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -131,6 +139,7 @@ export class LeaderboardPage {
 
   onTabChange(value: unknown): void {
     this.activeTab.set(value === 'friends' ? 'friends' : 'all');
+    this.rowWindow.reset();
     this.updateDisplayedUsers();
   }
 
@@ -200,6 +209,13 @@ export class LeaderboardPage {
     const path = `rank_${entry.id}.jpg`;
     await this.files.writeBytes(path, bytes, 'cache');
     return [await this.files.getUri(path, 'cache')];
+  }
+
+  private async watchRows(marker: HTMLElement | null): Promise<void> {
+    const root = marker ? await this.content()?.getScrollElement() : null;
+    // A later change of the mark has its own call.
+    if ((this.moreRows()?.nativeElement ?? null) !== marker) return;
+    this.rowWindow.watch(marker, root ?? null);
   }
 
   private async showLoading(): Promise<void> {

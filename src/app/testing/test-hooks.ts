@@ -14,6 +14,7 @@ import { CryptoService } from '../services/core/crypto.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { StreakService } from '../services/core/streak.service';
+import { LeaderboardService } from '../services/social/leaderboard.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
 import { BookDeletionService } from '../services/library/book-deletion.service';
 import { DownloadManagerService } from '../services/library/download-manager.service';
@@ -66,6 +67,7 @@ function testHooks(injector: Injector) {
     profileReady: () => injector.get(AuthProfileStorageService).ready,
     profile: () => injector.get(AuthProfileStorageService),
     badges: () => injector.get(BadgesService),
+    leaderboard: () => injector.get(LeaderboardService),
     streak: () => injector.get(StreakService),
     featureFlags: () => injector.get(FeatureFlagsService),
     auth: () => injector.get(AuthService),
