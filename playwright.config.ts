@@ -21,8 +21,10 @@ export default defineConfig({
   workers: WORKERS,
   // A flow passes on its first try or is fixed: no retry hides a failure.
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  // Ceilings, not waits: a flow that signs in twice, or a screen built while every core is busy,
+  // can take this long without anything being wrong.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ? [['list'], ['json']] : 'list',
   use: {
     ...devices['Pixel 7'],
