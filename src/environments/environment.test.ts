@@ -12,4 +12,6 @@ export const environment: Environment = {
   appId: PELORIN_APP_ID,
   fallbackModelPath: 'MER3D/models/coquillage.glb',
   videoEmbedPrefix: VIDEO_EMBED_PREFIX,
+  // The app's store page, sent after the text of a shared picture.
+  appStoreUrl: `https://play.google.com/store/apps/details?id=${PELORIN_APP_ID}`,
 };
