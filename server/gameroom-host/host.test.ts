@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createGameroomHost } from './app.ts';
+import { playerSurfaceContract } from './contract.ts';
 
 const ORIGIN = 'http://127.0.0.1:4200';
 
@@ -22,62 +23,10 @@ const read = async (h: ReturnType<typeof host>, since: string) =>
 
 const joined = { event: { type: 'PLAYER_JOINED', payload: { player: { id: 'player_abcdefgh' } } } };
 
-describe('gameroom stand-in host: player surface', () => {
-  it('answers a fresh log as JSON with cursor -1 and no events', async () => {
-    const res = await host().app.request('/events?since=-1');
-    assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
-    assert.deepEqual(await res.json(), { cursor: -1, baseCursor: 0, events: [] });
-  });
-
-  it('reads back a posted player event from -1 and nothing from its own number', async () => {
-    const h = host();
-    assert.equal((await post(h, '/events', joined)).status, 200);
-    assert.deepEqual((await read(h, '-1')).events, [joined.event]);
-    assert.deepEqual((await read(h, '0')).events, []);
-  });
-
-  for (const [label, body] of [
-    ['a host type', { event: { type: 'GAME_ENDED', payload: {} } }],
-    ['no event', { type: 'PLAYER_JOINED', payload: {} }],
-    ['a payload that is a list', { event: { type: 'PLAYER_LEFT', payload: [] } }],
-    ['a type that is not text', { event: { type: 7, payload: {} } }],
-    ['text that is not JSON', 'not json'],
-  ] as const) {
-    it(`answers 400 to ${label} and appends nothing`, async () => {
-      const h = host();
-      assert.equal((await post(h, '/events', body)).status, 400);
-      assert.equal((await read(h, '-1')).cursor, -1);
-    });
-  }
-
-  it('answers 413 to a 20 KB body', async () => {
-    const h = host();
-    const big = { event: { type: 'PLAYER_LEFT', payload: { playerId: 'x'.repeat(20 * 1024) } } };
-    assert.equal((await post(h, '/events', big)).status, 413);
-    assert.equal((await read(h, '-1')).cursor, -1);
-  });
-
-  for (const since of ['abc', '1.5', '', '-']) {
-    it(`reads a since of "${since}" as -1`, async () => {
-      const h = host();
-      await post(h, '/events', joined);
-      assert.equal((await read(h, since)).events.length, 1);
-    });
-  }
-
-  it('answers the preflight of the app origin and not of another', async () => {
-    const h = host();
-    const ask = (origin: string) =>
-      h.app.request('/events', {
-        method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
-      });
-    const ok = await ask(ORIGIN);
-    assert.equal(ok.headers.get('access-control-allow-origin'), ORIGIN);
-    assert.match(ok.headers.get('access-control-allow-headers') ?? '', /content-type/i);
-    assert.equal((await ask('http://evil.example')).headers.get('access-control-allow-origin'), null);
-  });
-});
+playerSurfaceContract('gameroom stand-in host', async () => {
+  const h = host();
+  return { request: async (path, init) => h.app.request(path, init) };
+}, ORIGIN);
 
 describe('gameroom stand-in host: host side', () => {
   it('starts a fresh log, appends any type with its key and refuses without it', async () => {
