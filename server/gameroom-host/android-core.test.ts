@@ -107,8 +107,10 @@ describe('Android event server core', { skip: HAS_JDK ? false : 'no JDK (javac) 
     it('a stop closes the socket and drops the events; the next start begins an empty log', async () => {
       const port = await harness.start();
       await harness.ask('post {"type":"ROOM_CREATED","payload":{}}');
+      assert.equal(await harness.ask('port'), `port ${port}`);
       assert.equal(await harness.ask('stop'), 'stopped');
-      await assert.rejects(fetch(`http://127.0.0.1:${port}/events?since=-1`));
+      // The socket is closed (the port itself may already serve another test's server).
+      assert.equal(await harness.ask('port'), 'port -1');
       assert.deepEqual(JSON.parse(await harness.ask('get -1')), { cursor: 0, baseCursor: 0, events: [] });
       await harness.start();
       assert.deepEqual(JSON.parse(await harness.ask('get -1')), { cursor: -1, baseCursor: 0, events: [] });

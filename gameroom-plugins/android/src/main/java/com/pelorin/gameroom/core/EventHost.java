@@ -44,6 +44,11 @@ public final class EventHost {
         log.clearEvents();
     }
 
+    /** The port listened on, or -1 while stopped. */
+    public int port() {
+        return server.port();
+    }
+
     /** Appends the host's own event (any type); {@code eventJson} null or not an event fails "MISSING_EVENT". */
     public long postEvent(String eventJson) throws MissingEventException {
         if (eventJson == null) throw new MissingEventException();

@@ -12,7 +12,8 @@ import java.util.Map;
 /**
  * Drives the event host from the tests, one command per line on standard input, one answer
  * line each on standard output:
- * "start PORT ORIGIN,…" (loopback only) answers "started PORT"; "stop" answers "stopped";
+ * "start PORT ORIGIN,…" (loopback only) answers "started PORT"; "stop" answers "stopped"; "port"
+ * answers "port PORT" (-1 while stopped);
  * "post JSON" (the host's own append) answers "posted CURSOR" or "error MISSING_EVENT";
  * "get SINCE" answers the snapshot's JSON; "choose JSON" answers the address chosen among
  * interfaces given as [{"name","up","loopback","addresses":[…]}] ("none" when there is none).
@@ -42,6 +43,9 @@ public final class EventServerHarness {
                     case "stop":
                         host.stop();
                         answer("stopped");
+                        break;
+                    case "port":
+                        answer("port " + host.port());
                         break;
                     case "post":
                         try {
