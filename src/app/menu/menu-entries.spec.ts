@@ -25,7 +25,7 @@ describe('the menu table', () => {
     expect(MENU_GROUPS.map(labels)).toEqual([
       ['Mes contenus', 'Achats', 'Transactions', 'Télécharger Contenu'],
       ["Interroger l'IA KVZ", 'Calendrier KVZ', "Aide à l'apprentissage", 'Mon cahier de textes', 'Mon emploi du temps',
-        'Mon bloc-notes', 'Numérisation', 'Chronometre', 'Galerie', 'Références'],
+        'Mon bloc-notes', 'Numérisation', 'Chronometre ', 'Galerie', 'Références'],
       ['Vocabulaire', 'Les éphémérides'],
       ['Vitesse de lecture', 'Memoire', 'Pendu', 'Univers Mots', 'Maths-Croisés', 'Baccalauréat', 'Trivia',
         'Trivia - Mode Versus', 'Classement'],

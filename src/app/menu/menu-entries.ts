@@ -123,7 +123,7 @@ export const MENU_GROUPS: readonly (readonly MenuRow[])[] = [
         go('openEmploiDuTemps', 'Mon emploi du temps', 'grid', '/schedules', { nav: 'close-forward', mark: 'scheduleConflicts' }),
         go('openBlocNotes', 'Mon bloc-notes', 'clipboard', 'bloc-notes', { mark: 'noteRequests' }),
         act('Numérisation', 'scan-outline', 'openOCR'),
-        act('Chronometre', 'stopwatch', 'toggleChronometre'),
+        act('Chronometre ', 'stopwatch', 'toggleChronometre'),
       ],
     },
     go('openGalerie', 'Galerie', 'images', 'galerie'),

@@ -17,6 +17,7 @@ import { MAIN_MENU_ID } from './menu-account-actions.service';
 import { nextCount } from './menu-rules';
 import { MenuSections } from './menu-sections';
 import { Stopwatch } from './stopwatch';
+import { ChronoDrag } from './chrono-drag';
 
 export const STREAK_TOAST = 'Série quotidienne complétée !';
 export const OCR_UNAVAILABLE = 'La reconnaissance de texte n’est pas disponible sur cet appareil.';
@@ -49,6 +50,7 @@ export class MenuToolsService {
   readonly cards = new DailyCards();
   readonly stopwatch = new Stopwatch();
   readonly chronoMiniEnabled = signal(false);
+  readonly chronoDrag = new ChronoDrag(() => globalThis.window);
   readonly references = signal<MenuBook[]>([]);
 
   /** The calendar card's state and flows. */
@@ -161,9 +163,9 @@ export class MenuToolsService {
     this.toggleChronometre();
   }
 
-  /** The bar is not draggable yet, so there is never a drag to end. */
+  /** A drag in progress ends with the root screen. */
   stopChronoDrag(): void {
-    return;
+    this.chronoDrag.stopChronoDrag();
   }
 
   openOCR(): void {

@@ -16,7 +16,7 @@ export class Stopwatch {
   readonly running = signal(false);
   private interval: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = () => Date.now()) {}
 
   start(): void {
     if (this.running()) return;
