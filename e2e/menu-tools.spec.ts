@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type SideMenu } from './support/fixtures';
+import { expect, field, fill, test, type Dialogs, type SideMenu } from './support/fixtures';
+import { CURRENT_USER_KEY } from './support/keys';
 
 /** Opens the menu at the learning section, where the stopwatch and the scan are. */
 async function learningSection(menu: SideMenu): Promise<void> {
@@ -69,5 +70,81 @@ test.describe('stopwatch', () => {
     await menu.entry('Chronometre').click();
     await expect(time).toHaveText('00:00:00');
     expect((await bar.boundingBox())!.y).toBe(left);
+  });
+});
+
+const DICO = { code: 'DICOFR', name: 'Dictionnaire du français' };
+
+/** Downloads a word book through the downloads screen, as a learner does. */
+async function download(page: Page, menu: SideMenu, dialogs: Dialogs, book: { code: string; name: string }): Promise<void> {
+  await menu.choose('Télécharger Contenu', 'app-cloud');
+  const row = page.locator(`app-cloud .cloud-book[data-code="${book.code}"]`);
+  await row.getByText('Télécharger', { exact: true }).click();
+  await dialogs.dismiss(`Confirmer le téléchargement du livre ${book.name}`);
+  await expect(row.locator('.cloud-status')).toHaveText('Téléchargement termine', { timeout: 30_000 });
+}
+
+test.describe('references', () => {
+  test('lists the downloaded books only, suggests and finds words, and follows the signed-in user', async ({ signedInPage: page, menu, dialogs, demo, account, app }) => {
+    test.setTimeout(90_000);
+    await download(page, menu, dialogs, DICO);
+    // A quotation book the user is enrolled in but has not downloaded.
+    await page.evaluate(async (key) => {
+      const kv = window.pelorinTest.keyValue();
+      const user = (await kv.get(key)) as { livres: unknown[] };
+      await kv.set(key, { ...user, livres: [...user.livres, { id: 107, code: 'CITHT', name: "Citations d'Haïti", type: 'citation' }] });
+    }, CURRENT_USER_KEY);
+    await app.routeTo('/home');
+    await app.entered('app-home');
+
+    await menu.open();
+    await menu.entry('Références').click();
+    const rows = menu.root.locator('.menu-section ion-item');
+    await expect(rows).toHaveText([DICO.name]);
+    await rows.first().click();
+    const modal = page.locator('ion-modal app-reference-modal');
+    await expect(modal.locator('ion-title')).toHaveText(DICO.name);
+    await expect(field(modal, 'Ex: chat')).toBeVisible();
+    const suggested = modal.locator('.ref-suggestion');
+
+    await fill(modal, 'Ex: chat', 'EL');
+    await expect(suggested).toHaveCount(0);
+    await expect(modal.locator('ion-button.ref-search-button')).not.toHaveClass(/button-disabled/);
+    await fill(modal, 'Ex: chat', 'ELE');
+    await expect(suggested).toHaveText(['Célèbre', 'Éléphant', 'Élève']);
+    await fill(modal, 'Ex: chat', 'elé');
+    await expect(suggested).toHaveText(['Célèbre', 'Éléphant', 'Élève']);
+    await field(modal, 'Ex: chat').press('Enter');
+    await expect(modal.locator('.ref-found')).toHaveText('Mot introuvable.');
+    await expect(modal.locator('.ref-definition')).toHaveCount(0);
+
+    await suggested.filter({ hasText: 'Élève' }).click();
+    await expect(suggested).toHaveCount(0);
+    await expect(modal.locator('.ref-found')).toHaveText('Élève');
+    await expect(modal.locator('.ref-definition')).toHaveText("Enfant ou jeune qui reçoit l'enseignement d'un maître.");
+    const img = modal.locator('img.ref-result-image');
+    await expect(img).toHaveAttribute('src', /\/livres\/DICOFR\/images\/eleve\.png$/);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(240);
+
+    // Markup in a definition is shown as written.
+    await fill(modal, 'Ex: chat', 'italique');
+    await field(modal, 'Ex: chat').press('Enter');
+    await expect(modal.locator('.ref-found')).toHaveText('Italique');
+    await expect(modal.locator('.ref-definition')).toHaveText("Se dit de caractères d'imprimerie penchés vers la droite, <i>comme ceux-ci</i>.");
+    await expect(modal.locator('.ref-definition i')).toHaveCount(0);
+    await expect(modal.locator('img.ref-result-image')).toHaveCount(0);
+    await modal.locator('ion-button.ref-modal-close').click();
+    await expect(modal).toHaveCount(0);
+
+    // Another user, signed in without a restart, has no reference book: the section stays shut.
+    await menu.open();
+    await menu.entry('Se déconnecter').click();
+    await dialogs.tap('Etes-vous sûr de vouloir vous déconnecter?', 'OUI');
+    await expect(page.locator('app-login')).toBeVisible();
+    await account.signIn(await demo.register('norefs'));
+    await menu.open();
+    await expect(menu.entry('Références')).toHaveAttribute('aria-disabled', 'true');
+    await menu.entry('Références').click({ force: true });
+    await expect(menu.root.locator('.menu-section ion-item')).toHaveCount(0);
   });
 });

@@ -41,7 +41,7 @@ test.describe('reference books', () => {
     await expect(screen.locator('.ref-row').nth(19).locator('.ref-entry')).toHaveText('Nuage');
 
     // The list is kept encrypted under the book's code, bare, in place of the downloaded record.
-    await expect.poll(() => page.evaluate((c) => window.pelorinTest.bookData().getBookData(c), DICO.code).then((v) => Array.isArray(v) && (v as unknown[]).length)).toBe(25);
+    await expect.poll(() => page.evaluate((c) => window.pelorinTest.bookData().getBookData(c), DICO.code).then((v) => Array.isArray(v) && (v as unknown[]).length)).toBe(26);
     const raw = await readKeyValue(page, DICO.code);
     expect(JSON.stringify(raw)).not.toContain('Abeille');
 

@@ -124,6 +124,12 @@ describe('book records and content', () => {
     }[];
     assert.ok(body[0]!.entries.some((e) => e.entry === 'Élève'));
   });
+
+  it('the demo dictionary holds an entry whose description carries markup, served as written', async () => {
+    const { s } = await demo();
+    const body = (await (await s.app.request('/api/content/DICOFR/DICOFR.json')).json()) as { entries: { entry: string; description: string }[] }[];
+    assert.match(body[0]!.entries.find((e) => e.entry === 'Italique')!.description, /<i>comme ceux-ci<\/i>/);
+  });
 });
 
 describe('packages', () => {

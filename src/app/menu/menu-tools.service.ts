@@ -3,7 +3,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { UserServiceProvider } from '../providers/user-service';
-import { ReferenceModalComponent } from '../reference-modal/reference-modal.component';
 import { EphemeridesService } from '../services/calendar/ephemerides.services';
 import { MysteryWordService } from '../services/calendar/mystery-word.services';
 import { BadgesService } from '../services/core/badges.service';
@@ -60,15 +59,28 @@ export class MenuToolsService {
     void this.calendarCard.loadCalendar();
   }
 
+  /** The references follow the published user: a new user's books replace the last one's. */
+  private readonly followUser = this.users.user$.subscribe((user) => {
+    void this.rebuildReferences(user).catch((err: unknown) => console.error('[Menu] references', err));
+  });
+  private referencesRun = 0;
+
+  /** Lists the stored user's downloaded reference and quotation books (none once signed out). */
   async setReferences(): Promise<void> {
-    const user = await this.users.getCurrentUser();
+    await this.rebuildReferences(await this.users.getCurrentUser());
+  }
+
+  /** Only the latest of two overlapping rebuilds sets the list, so no book shows twice. */
+  private async rebuildReferences(user: { livres?: unknown } | null | undefined): Promise<void> {
+    const run = ++this.referencesRun;
     const books = Array.isArray(user?.livres) ? (user.livres as MenuBook[]) : [];
     const found: MenuBook[] = [];
     for (const book of books) {
       if (book?.type !== 'reference' && book?.type !== 'citation') continue;
       if (await this.bookData.getBookData(book.code)) found.push(book);
+      if (run !== this.referencesRun) return;
     }
-    this.references.set(found);
+    if (run === this.referencesRun) this.references.set(found);
   }
 
   initiateMysteyWord(): void {
@@ -177,6 +189,8 @@ export class MenuToolsService {
     const book = this.references()[index];
     if (!book) return;
     void this.menu.close(MAIN_MENU_ID);
+    // The pop-up's code is loaded with its first use.
+    const { ReferenceModalComponent } = await import('../reference-modal/reference-modal.component');
     const modal = await this.modals.create({
       component: ReferenceModalComponent,
       componentProps: { refKey: book.code, refName: book.name },
