@@ -25,6 +25,7 @@ import { signInDataRoutes } from './routes/sign-in-data.ts';
 import { PlanningClock, ensurePlanningTables, planningRoutes } from './routes/planning-sync.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { calendarRoutes } from './routes/calendar.ts';
+import { chatRoutes } from './routes/chat.ts';
 
 export interface DemoServer {
   app: Hono;
@@ -81,6 +82,7 @@ export function createServer(settings: ServerSettings): DemoServer {
   planningRoutes(app, ctx, 'schedules', planningClock);
   calendarRoutes(app, ctx, planningClock);
   statsRoutes(app, ctx);
+  chatRoutes(app, ctx);
 
   app.notFound((c) => c.json({ type: 'error', message: 'Not found' }, 404));
   app.onError((err, c) => {

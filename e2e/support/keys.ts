@@ -70,3 +70,4 @@ export {
   MEMORY_DAILY_PREFIX,
   MEMORY_RESULTS_KEY,
 } from '../../src/app/memory-game/memory-game.keys';
+export { CHATGPT_MESSAGES_KEY, CHATGPT_QUESTIONS_COUNT_KEY } from '../../src/app/services/games/chatgpt.keys';

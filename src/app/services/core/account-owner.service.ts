@@ -10,6 +10,7 @@ import { NOTEBOOK_STORE_KEY } from '../../notebook/notebook.keys';
 import { SCHEDULE_STORE_KEY } from '../../schedules/schedules.keys';
 import { CurrentUserRecord, UserServiceProvider } from '../../providers/user-service';
 import { CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY } from '../calendar/calendar.keys';
+import { CHATGPT_MESSAGES_KEY } from '../games/chatgpt.keys';
 import { SHARED_NOTES_COUNT_KEY } from '../planning/bloc-notes.keys';
 import {
   ACTIVE_FRIEND_CHALLENGES_KEY,
@@ -37,6 +38,7 @@ export interface OwnedKey {
 export const ACCOUNT_OWNED_KEYS: readonly OwnedKey[] = [
   { key: NOTEBOOK_STORE_KEY, store: 'keyValue' },
   { key: SCHEDULE_STORE_KEY, store: 'keyValue' },
+  { key: CHATGPT_MESSAGES_KEY, store: 'keyValue' },
   { key: CALENDAR_USER_EVENTS_KEY, store: 'string' },
   { key: CALENDAR_LAST_SYNC_KEY, store: 'string' },
   { key: TRIVIA_POINTS_KEY, store: 'string' },
