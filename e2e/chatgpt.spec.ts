@@ -180,9 +180,7 @@ test.describe('chat assistant', () => {
     await expect.poll(() => readKeyValue<Record<string, boolean>>(page, FEATURE_FLAGS_STORAGE_KEY).then((f) => f?.['tts'])).toBe(true);
     await menu.close();
     const third = await replyTo(demo, page, 'Encore');
-    // Tapped, not Enter: the closing menu hands the keyboard focus back on its own schedule.
-    await fill(chat, PROMPT, 'Encore');
-    await chat.locator('.chat-send').click();
+    await ask(chat, 'Encore');
     await expect(botLines(chat)).toHaveCount(3);
     await expect.poll(() => spoken(page)).toEqual([{ op: 'speak', text: third, lang: 'fr-FR' }]);
   });

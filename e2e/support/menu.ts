@@ -7,6 +7,14 @@ async function menuIsOpen(wanted: boolean): Promise<boolean> {
   return !!menu && (await menu.isOpen()) === wanted;
 }
 
+/**
+ * Waits until the menu's slide has ended in the wanted state. Polled through `evaluate`, which
+ * awaits the menu's answer (a page-side wait would take the pending promise itself for a yes).
+ */
+async function menuSettled(page: Page, wanted: boolean): Promise<void> {
+  await expect.poll(() => page.evaluate(menuIsOpen, wanted)).toBe(true);
+}
+
 /** The side menu, opened and closed as a user does. */
 export class SideMenu {
   constructor(
@@ -28,18 +36,18 @@ export class SideMenu {
     await this.app.started();
     await this.page.locator('.ion-page:not(.ion-page-invisible) ion-menu-button').last().click();
     // Tapped while it still slides in, the menu would miss its closing after a navigation.
-    await this.page.waitForFunction(menuIsOpen, true);
+    await menuSettled(this.page, true);
     await expect(this.entry('Mes contenus')).toBeVisible();
   }
 
   async close(): Promise<void> {
     await this.root.getByRole('button', { name: 'Fermer le menu' }).click();
-    await this.page.waitForFunction(menuIsOpen, false);
+    await menuSettled(this.page, false);
   }
 
   /** Waits until the menu has finished closing (after a navigation, a prompt's answer, …). */
   async closed(): Promise<void> {
-    await this.page.waitForFunction(menuIsOpen, false);
+    await menuSettled(this.page, false);
   }
 
   /** Opens the menu, taps `label` and waits until `screen` is shown and the menu has closed. */
