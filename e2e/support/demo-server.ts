@@ -123,6 +123,14 @@ export class DemoServer {
     expect((await this.request.post(`${this.url}/__test/leaderboard/points`, { data: { username, points } })).ok()).toBe(true);
   }
 
+  /**
+   * What a user's statistics summary answers: `{ body }` (any JSON value), `{ empty: true }` (no
+   * body) or `{}` (the summary computed from what the server holds, as by default).
+   */
+  async setStatsSummary(username: string, answer: { body: unknown } | { empty: true } | Record<string, never>): Promise<void> {
+    expect((await this.request.post(`${this.url}/__test/stats/summary`, { data: { username, ...answer } })).ok()).toBe(true);
+  }
+
   async login(username = 'demo', password = 'demo1234'): Promise<LoginAnswer> {
     const answer = await this.post<LoginAnswer>('api/login', { username, password });
     expect(answer.type, `sign-in of ${username}`).toBe('success');

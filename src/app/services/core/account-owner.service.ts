@@ -18,6 +18,7 @@ import {
   FRIEND_CHALLENGES_WON_COUNT_KEY,
   FRIEND_CHALLENGES_WON_IDS_KEY,
   FRIEND_LIKES_GIVEN_COUNT_KEY,
+  STATS_SUMMARY_KEY,
   TRIVIA_POINTS_KEY,
 } from '../social/social.keys';
 import { KeyValueStoreService } from './key-value-store.service';
@@ -39,6 +40,7 @@ export const ACCOUNT_OWNED_KEYS: readonly OwnedKey[] = [
   { key: NOTEBOOK_STORE_KEY, store: 'keyValue' },
   { key: SCHEDULE_STORE_KEY, store: 'keyValue' },
   { key: CHATGPT_MESSAGES_KEY, store: 'keyValue' },
+  { key: STATS_SUMMARY_KEY, store: 'keyValue' },
   { key: CALENDAR_USER_EVENTS_KEY, store: 'string' },
   { key: CALENDAR_LAST_SYNC_KEY, store: 'string' },
   { key: TRIVIA_POINTS_KEY, store: 'string' },

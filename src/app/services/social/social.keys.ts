@@ -9,3 +9,5 @@ export const FRIEND_CHALLENGES_WON_COUNT_KEY = 'friend_challenges_won_count';
 export const FRIEND_CHALLENGES_WON_IDS_KEY = 'friend_challenges_won_ids';
 /** JSON of the last user record that arrived with a navigation to the profile card (device-wide). */
 export const FRIEND_PROFILE_USER_KEY = 'friend_profile_user';
+/** The last statistics summary the server sent (key-value store), kept whole per account. */
+export const STATS_SUMMARY_KEY = 'stats_summary_v1';

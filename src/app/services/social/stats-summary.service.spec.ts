@@ -3,13 +3,14 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Config } from '../../../config/config';
 import { AuthService } from '../../providers/auth.service';
+import { AccountOwnerService } from '../core/account-owner.service';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { STATS_SUMMARY_KEY, StatsSummaryService } from './stats-summary.service';
 
 const URL = `${Config.API_BASE_ENDPOINT}api/stats/summary`;
 
-function setup(stored?: unknown) {
+function setup(stored?: unknown, { token = 'tok' as string | null, settled = Promise.resolve() } = {}) {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const storage = new MemoryStorage();
   if (stored !== undefined) storage.data.set(STATS_SUMMARY_KEY, stored);
@@ -18,8 +19,9 @@ function setup(stored?: unknown) {
       provideHttpClient(),
       provideHttpClientTesting(),
       provideMemoryStorage(storage),
-      { provide: AuthProfileStorageService, useValue: { getTokenSync: () => 'tok' } },
-      { provide: AuthService, useValue: { getToken: () => Promise.resolve('tok') } },
+      { provide: AuthProfileStorageService, useValue: { getTokenSync: () => token } },
+      { provide: AuthService, useValue: { getToken: () => Promise.resolve(token) } },
+      { provide: AccountOwnerService, useValue: { whenSettled: () => settled } },
     ],
   });
   return { stats: TestBed.inject(StatsSummaryService), http: TestBed.inject(HttpTestingController), storage };
@@ -56,6 +58,38 @@ describe('StatsSummaryService', () => {
     respond(await vi.waitFor(() => http.expectOne(URL)));
     expect(await refresh).toBeNull();
     expect(await stats.getSummary()).toEqual({ notebook: { totalItems: 9 } });
+  });
+
+  it.each<[string, unknown]>([
+    ['a list', [{ trivia: {} }]],
+    ['a number', 5],
+  ])('answers null for %s and keeps the stored summary', async (_n, body) => {
+    const { stats, http } = setup({ notebook: { totalItems: 9 } });
+    const refresh = stats.refreshFromServer();
+    (await vi.waitFor(() => http.expectOne(URL))).flush(body as object);
+    expect(await refresh).toBeNull();
+    expect(await stats.getSummary()).toEqual({ notebook: { totalItems: 9 } });
+  });
+
+  it('sends nothing and answers null while nobody is signed in', async () => {
+    const { stats, http } = setup({ notebook: { totalItems: 9 } }, { token: null });
+    expect(await stats.refreshFromServer()).toBeNull();
+    http.expectNone(URL);
+  });
+
+  it('reads and writes only once a change of account has been applied', async () => {
+    let settle!: () => void;
+    const settled = new Promise<void>((r) => (settle = r));
+    const { stats, storage } = setup({ notebook: { totalItems: 9 } }, { settled });
+    const read = stats.getSummary();
+    const write = stats.saveSummary({ trivia: { correct: 2 } });
+    await Promise.resolve();
+    // The previous account's value is still there until the owner has moved it aside.
+    storage.data.set(STATS_SUMMARY_KEY, null);
+    settle();
+    await write;
+    expect(await read).toBeNull();
+    expect(storage.data.get(STATS_SUMMARY_KEY)).toEqual({ trivia: { correct: 2 } });
   });
 
   it('answers null when the summary cannot be stored', async () => {

@@ -1,0 +1,15 @@
+// The stored sources the statistics read; each is written by its own screen or service.
+export { TRIVIA_RESULTS_KEY } from '../trivia-quiz/trivia-results.keys';
+export { TRIVIA_REFERENCE_MAP_KEY } from '../trivia-list/trivia-references';
+export { CALENDAR_USER_EVENTS_KEY } from '../services/calendar/calendar.keys';
+export { NOTES_KEY } from '../providers/notes.keys';
+
+// The game screens' result lists and counters (string store), newest first, 50 at most.
+export const MEMORY_RESULTS_KEY = 'memory_results_v1';
+export const MEMORY_BEST_SCORE_KEY = 'memory_best_score_v1';
+export const HANGMAN_RESULTS_KEY = 'hangman_results_v1';
+export const HANGMAN_BEST_SCORE_KEY = 'hangman_best_score_v1';
+export const UNIVERS_MOTS_RESULTS_KEY = 'univers_mots_results_v1';
+export const CROSS_MATH_RESULTS_KEY = 'cross_math_results_v1';
+export const BAC_PARTIES_KEY = 'bac_parties_v1';
+export const BAC_TOTAL_KEY = 'bac_total_v1';
