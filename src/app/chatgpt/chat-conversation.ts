@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AccountOwnerService } from '../services/core/account-owner.service';
 import { BadgesService } from '../services/core/badges.service';
+import { errorText } from '../services/core/error-text';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { CHATGPT_MESSAGES_KEY, CHATGPT_QUESTIONS_COUNT_KEY } from '../services/games/chatgpt.keys';
@@ -27,7 +28,7 @@ export class ChatConversation {
   persist(messages: readonly ChatMessage[]): Promise<void> {
     return this.kv
       .set(CHATGPT_MESSAGES_KEY, messages.map((m) => ({ from: m.from, text: m.text })))
-      .catch((err: unknown) => console.error(LOG, 'storing the conversation failed', err instanceof Error ? err.message : String(err)));
+      .catch((err: unknown) => console.error(LOG, 'storing the conversation failed', errorText(err)));
   }
 
   /** Raises the device's counter and reports the new total as a badge event (not awaited). */

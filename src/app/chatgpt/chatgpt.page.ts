@@ -20,6 +20,7 @@ import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { ChatGPTService } from '../services/games/chatgpt.service';
 import { ChatConversation } from './chat-conversation';
 import { type ChatMessage, FAILURE_LINE, replyText } from './chat-rules';
+import { errorText } from '../services/core/error-text';
 
 export const TITLE = 'Assistant KVZ';
 export const NOTE_COURSE_ID = 'assistant';
@@ -206,9 +207,4 @@ export class ChatgptPage {
     this.timers.clear();
     if (this.unsavedAnswer) void this.persistMessages();
   }
-}
-
-function errorText(err: unknown): string {
-  if (err && typeof err === 'object' && 'status' in err) return `HTTP ${(err as { status: unknown }).status}`;
-  return err instanceof Error ? err.message : String(err);
 }

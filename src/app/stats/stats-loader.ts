@@ -5,6 +5,7 @@ import { SchedulesService } from '../schedules/schedules.service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { StringStoreService } from '../services/core/string-store.service';
+import { errorText } from '../services/core/error-text';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
 import { BlocNotesService } from '../services/planning/bloc-notes.service';
 import { LeaderboardService } from '../services/social/leaderboard.service';
@@ -37,7 +38,7 @@ import {
 } from './stats.keys';
 
 const LOG = '[Stats]';
-const log = (line: string, err: unknown) => console.error(LOG, line, err instanceof Error ? err.message : String(err));
+const log = (line: string, err: unknown) => console.error(LOG, line, errorText(err));
 
 /** The groups one computation replaces; null leaves the figures as they were. */
 export type FigurePart = Partial<StatsFigures> | null;

@@ -24,6 +24,7 @@ import { TABS, type StatsTab, cardsOf, leaderboardItems, summaryItems, tabOf } f
 import { StatsLoader } from './stats-loader';
 import { emptyFigures } from './stats-model';
 import { applySummary, devicePlan, originOf } from './stats-sources';
+import { errorText } from '../services/core/error-text';
 
 export const STREAK_TOTAL = 3;
 const STREAK_LINES = [
@@ -159,8 +160,4 @@ export class StatsPage {
     );
     await this.loadAll();
   }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
