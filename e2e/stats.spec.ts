@@ -174,6 +174,13 @@ test.describe('statistics screen', () => {
     await screen(page).locator('.stats-refresh').click();
     await expect(figure(card(page, 'summary'), 'Précision')).toHaveText('91%');
 
+    // Signed in, the sign-in screen would open home at once: sign out through the menu first.
+    await page.goto('/home');
+    await app.entered('app-home');
+    await menu.open();
+    await menu.entry('Se déconnecter').click();
+    await page.locator('ion-alert').filter({ hasText: 'Etes-vous sûr de vouloir vous déconnecter?' }).getByRole('button', { name: 'OUI' }).click();
+    await expect(page.locator('app-login')).toBeVisible();
     const b = await freshAccount(demo, account, 'statsb');
     await demo.setStatsSummary(b.username, { body: { trivia: { totalQuizzes: 1, accuracy: 12 } } });
     await openStats(page, menu, app);
