@@ -72,4 +72,3 @@ export {
 } from '../../src/app/memory-game/memory-game.keys';
 export { CHATGPT_MESSAGES_KEY, CHATGPT_QUESTIONS_COUNT_KEY } from '../../src/app/services/games/chatgpt.keys';
 export { STATS_SUMMARY_KEY } from '../../src/app/services/social/social.keys';
-export { MEMORY_RESULTS_KEY } from '../../src/app/stats/stats.keys';

@@ -6,9 +6,8 @@ export { NOTES_KEY } from '../providers/notes.keys';
 export { HANGMAN_BEST_SCORE_KEY, HANGMAN_RESULTS_KEY } from '../hangman/hangman.keys';
 export { UNIVERS_MOTS_RESULTS_KEY } from '../univers-mots/univers-mots.keys';
 export { CROSS_MATH_RESULTS_KEY } from '../cross-math/cross-math.keys';
+export { MEMORY_BEST_SCORE_KEY, MEMORY_RESULTS_KEY } from '../memory-game/memory-game.keys';
 
-// Written by the memory and letters-and-categories screens (string store); the memory list newest first, 50 at most.
-export const MEMORY_RESULTS_KEY = 'memory_results_v1';
-export const MEMORY_BEST_SCORE_KEY = 'memory_best_score_v1';
+// Written by the letters-and-categories screen (string store), decimal texts.
 export const BAC_PARTIES_KEY = 'bac_parties_v1';
 export const BAC_TOTAL_KEY = 'bac_total_v1';
