@@ -65,6 +65,7 @@ test.describe('friend profile', () => {
     await demo.post('api/friends/request', { to_user_id: friend.id }, me.token);
     const { incoming } = await demo.get<{ incoming: { id: number }[] }>('api/friends/requests', friend.token);
     await demo.post('api/friends/accept', { request_id: incoming[0]!.id }, friend.token);
+    await demo.setLastSeen(friend.username, new Date(Date.now() - 5 * 60_000 - 10_000).toISOString());
     const session = await account.signIn(me);
     await demo.clearLog();
 
@@ -82,6 +83,7 @@ test.describe('friend profile', () => {
     await app.entered('app-friend-profile');
     await expect(card(page).locator('.display-name')).toHaveText(String(record['profile_name'] || record['name']));
     expect(JSON.parse((await readString(page, FRIEND_PROFILE_USER_KEY))!)).toEqual(record);
+    await expect(card(page).locator('.last-seen')).toHaveText('Vu il y a 5 min');
     await loaded(demo);
     const [summary] = await demo.requests('/api/friend_reaction/summary');
     expect(summary!.path).toBe(`/api/friend_reaction/summary/${friend.id}`);
