@@ -204,7 +204,7 @@ describe('ZipService (browser path, unpacked while the archive arrives)', () => 
     const handed: string[] = [];
     const progress: number[] = [];
     const result = await fedUnzip(bytes, 'livres/b1', {
-      onFile: (name, data) => handed.push(`${name}:${data.length}`),
+      onFile: (name, parts) => handed.push(`${name}:${parts.reduce((n, p) => n + p.length, 0)}`),
       onProgress: (p) => progress.push(p.loaded / p.total),
     });
     expect(result).toBe(UNZIP_OK);

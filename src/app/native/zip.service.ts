@@ -34,8 +34,11 @@ export interface UnzipOptions {
    * when it went through whole, the stored archive is not read back.
    */
   feed?: ArchiveFeed | null;
-  /** Browser only: each verified file's name (inside the archive) and bytes, just before it is written. */
-  onFile?: (name: string, bytes: Uint8Array) => void;
+  /**
+   * Browser only: each verified file's name (inside the archive) and its bytes as consecutive
+   * parts (not joined, so a caller that wants only some files copies nothing else), just before it is written.
+   */
+  onFile?: (name: string, parts: readonly Uint8Array[]) => void;
 }
 
 /** Whether an entry name stays inside the target folder and, with `root`, inside that folder of it. */
@@ -110,7 +113,7 @@ export class ZipService {
           await this.fs.mkdir(join(entry.name), dir);
           continue;
         }
-        if (options.onFile) options.onFile(entry.name, joinParts(entry.parts));
+        options.onFile?.(entry.name, entry.parts);
         await this.fs.writeBytes(join(entry.name), entry.parts, dir);
         loaded += entry.size;
         options.onProgress?.({ loaded, total });
@@ -176,7 +179,7 @@ export class ZipService {
           failure ||= UNZIP_DAMAGED;
           return;
         }
-        if (options.onFile) options.onFile(file.name, joinParts(parts));
+        options.onFile?.(file.name, parts.slice());
         const content = new Blob(parts as BlobPart[]);
         parts.length = 0;
         write(() => this.fs.writeBytes(join(file.name), content, dir));
@@ -289,15 +292,4 @@ function matchesDirectory(fed: readonly FedEntry[], entries: readonly ZipEntryIn
     if (!info || !entry.done) return false;
     return info.directory || (entry.size === info.size && entry.crc === info.crc);
   });
-}
-
-function joinParts(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }

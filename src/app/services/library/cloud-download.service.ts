@@ -21,10 +21,10 @@ export interface DownloadAndUnzipParams {
   onUnzipProgress?: (percent: number) => void;
   onState?: (state: TransferState) => void;
   /**
-   * Browser only: each unpacked file's name inside the archive and its bytes, verified, just
+   * Browser only: each unpacked file's name inside the archive and its bytes (consecutive parts), verified, just
    * before it is written; a caller can start work on them while they are stored.
    */
-  onFile?: (name: string, bytes: Uint8Array) => void;
+  onFile?: (name: string, parts: readonly Uint8Array[]) => void;
 }
 
 export interface DownloadAndUnzipResult {

@@ -31,7 +31,7 @@ class FakeCloud {
     await this.fs.writeText(`livres/${p.bookName}.zip`, 'zip');
     p.onState?.('unzipping');
     for (const [name, text] of this.entries(p)) {
-      p.onFile?.(name, new TextEncoder().encode(text));
+      p.onFile?.(name, [new TextEncoder().encode(text)]);
       await this.fs.writeText(`livres/${this.folder(p, name)}`, text);
     }
     p.onUnzipProgress?.(100);

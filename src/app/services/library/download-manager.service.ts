@@ -125,8 +125,8 @@ export class DownloadManagerService {
         bookName: code,
         sizeBytes: params.sizeBytes,
         type: params.type,
-        onFile: (name, bytes) => {
-          if (name.startsWith(folderPrefix)) unpacked.add(name.slice(folderPrefix.length), bytes);
+        onFile: (name, parts) => {
+          if (name.startsWith(folderPrefix)) unpacked.add(name.slice(folderPrefix.length), parts);
         },
         // A repeated percentage changes nothing: it is neither published nor stored again.
         onProgress: (percent) => {

@@ -95,7 +95,7 @@ describe('PdfStorageService.encryptBookPdfs with the files the unpacker handed o
     await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
     await fs.writeBytes('livres/B1/exos/a.pdf', PLAIN);
     const unpacked = pdfs.collectUnpacked();
-    for (const name of ['B1.pdf', 'exos/a.pdf', 'B1.json', 'Z.PDF']) unpacked.add(name, PLAIN);
+    for (const name of ['B1.pdf', 'exos/a.pdf', 'B1.json', 'Z.PDF']) unpacked.add(name, [PLAIN.subarray(0, 10), PLAIN.subarray(10)]);
     const readdir = vi.spyOn(fs, 'readdir');
     const readBytes = vi.spyOn(fs, 'readBytes');
     const order: string[] = [];
@@ -117,7 +117,7 @@ describe('PdfStorageService.encryptBookPdfs with the files the unpacker handed o
     const { fs, pdfs } = setup();
     await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
     const none = pdfs.collectUnpacked();
-    none.add('B1.json', PLAIN);
+    none.add('B1.json', [PLAIN]);
     await pdfs.encryptBookPdfs('B1', none);
     expect(fs.paths()).toEqual(['livres/B1/B1.pdf']);
     await pdfs.encryptBookPdfs('B1', pdfs.collectUnpacked());
@@ -129,7 +129,7 @@ describe('PdfStorageService.encryptBookPdfs with the files the unpacker handed o
     await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
     vi.spyOn(crypto, 'encryptBytes').mockRejectedValue(new Error('OperationError'));
     const unpacked = pdfs.collectUnpacked();
-    unpacked.add('B1.pdf', PLAIN);
+    unpacked.add('B1.pdf', [PLAIN]);
     await expect(pdfs.encryptBookPdfs('B1', unpacked)).rejects.toThrow('encrypt failed for B1.pdf');
     expect(fs.paths()).toEqual(['livres/B1/B1.pdf']);
   });
@@ -137,7 +137,7 @@ describe('PdfStorageService.encryptBookPdfs with the files the unpacker handed o
   it('starts no encryption under DEV', async () => {
     const { pdfs, crypto } = setup('DEV');
     const encrypt = vi.spyOn(crypto, 'encryptBytes');
-    pdfs.collectUnpacked().add('B1.pdf', PLAIN);
+    pdfs.collectUnpacked().add('B1.pdf', [PLAIN]);
     expect(encrypt).not.toHaveBeenCalled();
   });
 });

@@ -267,11 +267,12 @@ export class UnpackedPdfs {
 
   constructor(private readonly encrypt: ((bytes: Uint8Array) => Promise<EncryptedBytes>) | null) {}
 
-  /** One file of the folder: `name` relative to it. */
-  add(name: string, bytes: Uint8Array): void {
+  /** One file of the folder: `name` relative to it, its bytes as consecutive parts. */
+  add(name: string, parts: readonly Uint8Array[]): void {
     this.reported = true;
     if (!this.encrypt || name.includes('/') || !name.endsWith('.pdf') || !isSafePathSegment(name)) return;
-    const sealed = this.encrypt(bytes);
+    // The cipher takes one buffer: only a PDF's parts are joined.
+    const sealed = this.encrypt(joinParts(parts));
     // Awaited by the encryption pass; a download that fails before it must not leave it unhandled.
     sealed.catch(() => undefined);
     this.pdfs.set(name, sealed);
@@ -289,4 +290,15 @@ export class UnpackedPdfs {
   sealed(name: string): Promise<EncryptedBytes> | undefined {
     return this.pdfs.get(name);
   }
+}
+
+function joinParts(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
