@@ -72,3 +72,4 @@ export {
 } from '../../src/app/memory-game/memory-game.keys';
 export { CHATGPT_MESSAGES_KEY, CHATGPT_QUESTIONS_COUNT_KEY } from '../../src/app/services/games/chatgpt.keys';
 export { STATS_SUMMARY_KEY } from '../../src/app/services/social/social.keys';
+export { FAST_READING_SPEED_KEY } from '../../src/app/fast-reading/fast-reading.keys';
