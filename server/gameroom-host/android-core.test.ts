@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -67,6 +67,23 @@ describe('Android event server core', { skip: HAS_JDK ? false : 'no JDK (javac) 
   after(() => {
     harness?.quit();
     if (classes) rmSync(classes, { recursive: true, force: true });
+  });
+
+  it('the Android plugin classes parse as Java: their only errors are the Android, Capacitor and ML Kit classes this machine lacks', () => {
+    const root = resolve(import.meta.dirname, '../..');
+    const sources = ['gameroom-plugins', 'mlkit-ocr', 'storage-info']
+      .map((dir) => join(root, dir, 'android/src/main/java'))
+      .filter((dir) => existsSync(dir))
+      .flatMap((dir) => javaFiles(dir));
+    const out = mkdtempSync(join(tmpdir(), 'gameroom-shape-'));
+    try {
+      const run = spawnSync('javac', ['-encoding', 'UTF-8', '-proc:none', '-Xmaxerrs', '10000', '-d', out, ...sources], { encoding: 'utf8' });
+      const errors = [...run.stderr.matchAll(/error: (.*)/g)].map((m) => m[1]);
+      const absent = /^(package (android|androidx|com\.getcapacitor|com\.google\.mlkit|com\.google\.android|org\.json)[\w.]* does not exist|cannot find symbol|method does not override or implement a method from a supertype)$/;
+      assert.deepEqual(errors.filter((e) => !absent.test(e)), []);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 
   it('imports nothing from Android', () => {
