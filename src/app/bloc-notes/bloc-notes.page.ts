@@ -70,7 +70,7 @@ export class BlocNotesPage implements NotesScreenHost {
   private readonly dialogs = inject(DialogsService);
   private readonly sync = inject(NotesSync);
   readonly shares = inject(NoteSharesPanel);
-  private readonly ftue = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_BLOC_NOTES_KEY, FTUE_BLOC_NOTES_INFO_KEY);
+  protected readonly help = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_BLOC_NOTES_KEY, FTUE_BLOC_NOTES_INFO_KEY);
 
   protected readonly tips = TIPS;
   protected readonly allChoice = ALL_CHOICE;
@@ -81,8 +81,6 @@ export class BlocNotesPage implements NotesScreenHost {
   readonly shownCount = signal(ROWS_PER_WINDOW);
   readonly shownNotes = computed(() => this.filteredNotes().slice(0, this.shownCount()));
   readonly hasNotes = signal(false);
-  readonly infoOpen = signal(false);
-  readonly showInfoDot = signal(false);
   searchTerm = '';
   readonly selectedTypeIndex = signal<string>(ALL_CHOICE);
 
@@ -115,9 +113,7 @@ export class BlocNotesPage implements NotesScreenHost {
   }
 
   ionViewDidEnter(): void {
-    const { showInfoDot, open } = this.ftue.enter();
-    this.showInfoDot.set(showInfoDot);
-    if (open) this.infoOpen.set(true);
+    this.help.enterScreen();
   }
 
   async loadNotes(): Promise<void> {
@@ -167,16 +163,6 @@ export class BlocNotesPage implements NotesScreenHost {
       theme_name: NEW_THEME_NAME,
       content: '',
     });
-  }
-
-  showInfo(): void {
-    this.infoOpen.set(true);
-    this.showInfoDot.set(false);
-    this.ftue.helpPressed();
-  }
-
-  closeInfo(): void {
-    this.infoOpen.set(false);
   }
 
   openHomePage(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -45,7 +45,7 @@ export class HangmanPage {
   private readonly nav = inject(NavController);
   private readonly music = inject(GameMusic);
   private readonly pool = inject(HangmanPoolService);
-  private readonly ftue = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_HANGMAN_KEY, FTUE_HANGMAN_INFO_KEY);
+  protected readonly help = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_HANGMAN_KEY, FTUE_HANGMAN_INFO_KEY);
   protected readonly game = inject(HangmanGame);
 
   protected readonly texts = HANGMAN_TEXTS;
@@ -56,8 +56,6 @@ export class HangmanPage {
   protected readonly endTitle = endTitle;
   protected readonly averageWrong = averageWrong;
   protected readonly figureParts = figureParts;
-  readonly infoOpen = signal(false);
-  readonly showInfoDot = signal(false);
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'information-circle': informationCircle, refresh, bulb, 'checkmark-circle': checkmarkCircle, trophy, 'close-circle': closeCircle });
@@ -66,9 +64,7 @@ export class HangmanPage {
 
   ionViewDidEnter(): void {
     this.music.entered();
-    const { showInfoDot, open } = this.ftue.enter();
-    this.showInfoDot.set(showInfoDot);
-    if (open) this.infoOpen.set(true);
+    this.help.enterScreen();
   }
 
   ionViewWillLeave(): void {
@@ -82,16 +78,6 @@ export class HangmanPage {
       // No word to play: the screen stays as it is.
       console.warn('[Hangman] vocabulary not loaded', err instanceof Error ? err.message : String(err));
     }
-  }
-
-  showInfo(): void {
-    this.infoOpen.set(true);
-    this.showInfoDot.set(false);
-    this.ftue.helpPressed();
-  }
-
-  closeInfo(): void {
-    this.infoOpen.set(false);
   }
 
   goBack(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -47,12 +47,10 @@ export class UniversMotsPage {
   private readonly strings = inject(StringStoreService);
   private readonly flags = inject(FeatureFlagsService);
   private readonly music = inject(GameMusic);
-  private readonly ftue = new PlanningFtue(this.flags, this.strings, FTUE_UNIVERS_MOTS_KEY, FTUE_UNIVERS_MOTS_INFO_KEY);
+  protected readonly help = new PlanningFtue(this.flags, this.strings, FTUE_UNIVERS_MOTS_KEY, FTUE_UNIVERS_MOTS_INFO_KEY);
   protected readonly game = inject(UniversMotsGame);
 
   protected readonly texts = UNIVERS_MOTS_TEXTS;
-  readonly infoOpen = signal(false);
-  readonly showInfoDot = signal(false);
   /** The stored settings record; its other fields are written back unchanged. */
   private settings: Record<string, unknown> = { difficulty: 'easy' };
   private started = false;
@@ -90,23 +88,11 @@ export class UniversMotsPage {
 
   ionViewDidEnter(): void {
     this.music.entered();
-    const { showInfoDot, open } = this.ftue.enter();
-    this.showInfoDot.set(showInfoDot);
-    if (open) this.infoOpen.set(true);
+    this.help.enterScreen();
   }
 
   ionViewWillLeave(): void {
     this.music.leaving();
-  }
-
-  showInfo(): void {
-    this.infoOpen.set(true);
-    this.showInfoDot.set(false);
-    this.ftue.helpPressed();
-  }
-
-  closeInfo(): void {
-    this.infoOpen.set(false);
   }
 
   goBack(): void {

@@ -74,7 +74,7 @@ export class NotebookListPage implements OnDestroy {
   private readonly sync = inject(NotebookSyncService);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogsService);
-  private readonly ftue = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_NOTEBOOK_KEY, FTUE_NOTEBOOK_INFO_KEY);
+  protected readonly help = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_NOTEBOOK_KEY, FTUE_NOTEBOOK_INFO_KEY);
   private readonly subscription: Subscription;
 
   protected readonly t = T;
@@ -85,8 +85,6 @@ export class NotebookListPage implements OnDestroy {
   protected readonly syncing = signal(false);
   protected readonly syncError = signal<string | null>(null);
   protected readonly showSyncInfo = signal(false);
-  protected readonly infoOpen = signal(false);
-  protected readonly showInfoDot = signal(false);
 
   protected readonly items = computed(() => (this.store()?.items ?? []).filter((it) => !it.deleted));
   protected readonly subjects = computed(() => subjectsOf(this.items()));
@@ -111,9 +109,7 @@ export class NotebookListPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    const { showInfoDot, open } = this.ftue.enter();
-    this.showInfoDot.set(showInfoDot);
-    if (open) this.infoOpen.set(true);
+    this.help.enterScreen();
   }
 
   ngOnDestroy(): void {
@@ -160,16 +156,6 @@ export class NotebookListPage implements OnDestroy {
 
   protected toggleSyncInfo(): void {
     this.showSyncInfo.update((v) => !v);
-  }
-
-  protected showInfo(): void {
-    this.infoOpen.set(true);
-    this.showInfoDot.set(false);
-    this.ftue.helpPressed();
-  }
-
-  protected closeInfo(): void {
-    this.infoOpen.set(false);
   }
 
   protected async syncNow(): Promise<void> {

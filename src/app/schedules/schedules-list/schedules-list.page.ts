@@ -54,15 +54,13 @@ export class SchedulesListPage implements OnDestroy {
   private readonly sync = inject(SchedulesSyncService);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogsService);
-  private readonly ftue = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_SCHEDULES_KEY, FTUE_SCHEDULES_INFO_KEY);
+  protected readonly help = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_SCHEDULES_KEY, FTUE_SCHEDULES_INFO_KEY);
   private readonly subscription: Subscription;
 
   protected readonly tips = TIPS;
   protected readonly store = signal<ScheduleStore | null>(null);
   protected readonly syncing = signal(false);
   protected readonly showSyncInfo = signal(false);
-  protected readonly infoOpen = signal(false);
-  protected readonly showInfoDot = signal(false);
 
   protected readonly items = computed(() => (this.store()?.items ?? []).filter((s) => !s.deleted));
   protected readonly dirtyCount = computed(() => (this.store()?.items ?? []).filter((s) => s.dirty).length);
@@ -77,9 +75,7 @@ export class SchedulesListPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    const { showInfoDot, open } = this.ftue.enter();
-    this.showInfoDot.set(showInfoDot);
-    if (open) this.infoOpen.set(true);
+    this.help.enterScreen();
   }
 
   ngOnDestroy(): void {
@@ -117,16 +113,6 @@ export class SchedulesListPage implements OnDestroy {
 
   protected toggleSyncInfo(): void {
     this.showSyncInfo.update((v) => !v);
-  }
-
-  protected showInfo(): void {
-    this.infoOpen.set(true);
-    this.showInfoDot.set(false);
-    this.ftue.helpPressed();
-  }
-
-  protected closeInfo(): void {
-    this.infoOpen.set(false);
   }
 
   protected async syncNow(): Promise<void> {

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { FeatureFlagsService } from './feature-flags.service';
 import { StringStoreService } from './string-store.service';
 
@@ -6,6 +7,11 @@ import { StringStoreService } from './string-store.service';
  * written as it opens), and a dot on the help button until that button is pressed.
  */
 export class ScreenFtue {
+  /** The help sheet is open. */
+  readonly open = signal(false);
+  /** The help button carries its dot. */
+  readonly dot = signal(false);
+
   constructor(
     private readonly flags: FeatureFlagsService,
     private readonly strings: StringStoreService,
@@ -22,6 +28,24 @@ export class ScreenFtue {
     this.strings.setItem(this.key, '1');
     this.disableWhenDone();
     return { showInfoDot, open: true };
+  }
+
+  /** On each entering of a screen that shows the help itself: sets the dot and opens the sheet the first time. */
+  enterScreen(): void {
+    const { showInfoDot, open } = this.enter();
+    this.dot.set(showInfoDot);
+    if (open) this.open.set(true);
+  }
+
+  /** The help button: opens the sheet and takes the dot away. */
+  show(): void {
+    this.open.set(true);
+    this.dot.set(false);
+    this.helpPressed();
+  }
+
+  close(): void {
+    this.open.set(false);
   }
 
   /** The help button: marks the help as seen, whatever the switch says. */
