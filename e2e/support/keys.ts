@@ -73,3 +73,4 @@ export {
 export { CHATGPT_MESSAGES_KEY, CHATGPT_QUESTIONS_COUNT_KEY } from '../../src/app/services/games/chatgpt.keys';
 export { STATS_SUMMARY_KEY } from '../../src/app/services/social/social.keys';
 export { FAST_READING_SPEED_KEY } from '../../src/app/fast-reading/fast-reading.keys';
+export { BAC_PARTIES_KEY, BAC_TOTAL_KEY } from '../../src/app/baccalaureat/baccalaureat.keys';
