@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -45,14 +45,12 @@ export class CrossMathPage {
   private readonly nav = inject(NavController);
   private readonly music = inject(GameMusic);
   private readonly results = inject(CrossMathResultsService);
-  private readonly ftue = new ScreenFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_CROSS_MATH_KEY, FTUE_CROSS_MATH_INFO_KEY, '[CrossMath]');
+  protected readonly ftue = new ScreenFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_CROSS_MATH_KEY, FTUE_CROSS_MATH_INFO_KEY, '[CrossMath]');
   protected readonly game = inject(CrossMathGame);
 
   protected readonly texts = CROSS_MATH_TEXTS;
   protected readonly maxLevels = MAX_LEVELS;
   protected readonly state = inputState;
-  readonly infoOpen = signal(false);
-  readonly showInfoDot = signal(false);
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'information-circle': informationCircle, refresh, bulb });
@@ -63,9 +61,7 @@ export class CrossMathPage {
 
   ionViewWillEnter(): void {
     this.game.resume();
-    const { showInfoDot, open } = this.ftue.enter();
-    this.showInfoDot.set(showInfoDot);
-    if (open) this.infoOpen.set(true);
+    this.ftue.enterScreen();
   }
 
   ionViewDidEnter(): void {
@@ -82,13 +78,11 @@ export class CrossMathPage {
   }
 
   showInfo(): void {
-    this.infoOpen.set(true);
-    this.showInfoDot.set(false);
-    this.ftue.helpPressed();
+    this.ftue.show();
   }
 
   closeInfo(): void {
-    this.infoOpen.set(false);
+    this.ftue.close();
   }
 
   goBack(): void {

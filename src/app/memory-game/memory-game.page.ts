@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -42,22 +42,18 @@ export const MEMORY_TEXTS = {
 export class MemoryGamePage {
   private readonly nav = inject(NavController);
   private readonly music = inject(GameMusic);
-  private readonly ftue = new ScreenFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_MEMORY_GAME_KEY, FTUE_MEMORY_GAME_INFO_KEY, '[MemoryGame]');
+  protected readonly ftue = new ScreenFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_MEMORY_GAME_KEY, FTUE_MEMORY_GAME_INFO_KEY, '[MemoryGame]');
   protected readonly game = inject(MemoryGame);
 
   protected readonly texts = MEMORY_TEXTS;
   protected readonly faceUp = faceUp;
-  readonly infoOpen = signal(false);
-  readonly showInfoDot = signal(false);
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'information-circle': informationCircle, refresh });
   }
 
   ionViewWillEnter(): void {
-    const { showInfoDot, open } = this.ftue.enter();
-    this.showInfoDot.set(showInfoDot);
-    if (open) this.infoOpen.set(true);
+    this.ftue.enterScreen();
   }
 
   ionViewDidEnter(): void {
@@ -70,13 +66,11 @@ export class MemoryGamePage {
   }
 
   showInfo(): void {
-    this.infoOpen.set(true);
-    this.showInfoDot.set(false);
-    this.ftue.helpPressed();
+    this.ftue.show();
   }
 
   closeInfo(): void {
-    this.infoOpen.set(false);
+    this.ftue.close();
   }
 
   resetGame(): void {
