@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, field, fill, test, type Dialogs, type SideMenu } from './support/fixtures';
-import { CURRENT_USER_KEY } from './support/keys';
+import { expect, field, fill, readString, test, type Dialogs, type SideMenu } from './support/fixtures';
+import { CURRENT_USER_KEY, NUMERISATION_COUNT_KEY } from './support/keys';
 
 /** Opens the menu at the learning section, where the stopwatch and the scan are. */
 async function learningSection(menu: SideMenu): Promise<void> {
@@ -36,8 +36,9 @@ test.describe('stopwatch', () => {
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 60_000);
     await bar.getByRole('button', { name: 'Démarrer' }).click();
-    await menu.closed();
     await page.clock.runFor(2_500);
+    // Play closed the menu (its slide ran on the page clock too).
+    await menu.closed();
     await bar.getByRole('button', { name: 'Pause' }).click();
     // The view is redrawn on the page clock too.
     await page.clock.runFor(100);
@@ -146,5 +147,71 @@ test.describe('references', () => {
     await expect(menu.entry('Références')).toHaveAttribute('aria-disabled', 'true');
     await menu.entry('Références').click({ force: true });
     await expect(menu.root.locator('.menu-section ion-item')).toHaveCount(0);
+  });
+});
+
+const SENTENCE = 'Le chat dort sur le tapis.';
+
+/** A picture of a printed line, drawn by the page as a camera would see a clean page. */
+async function printedLine(page: Page, text: string): Promise<Buffer> {
+  const b64 = await page.evaluate((line) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 900;
+    canvas.height = 160;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.fillStyle = '#000000';
+    g.font = '48px sans-serif';
+    g.textBaseline = 'middle';
+    g.fillText(line, 40, 80);
+    return canvas.toDataURL('image/png').split(',')[1];
+  }, text);
+  return Buffer.from(b64, 'base64');
+}
+
+const cacheScans = (page: Page) =>
+  page.evaluate(async () => (await window.pelorinTest.files().readdir('', 'cache')).map((f) => f.name).filter((n) => n.startsWith('scan_')));
+
+test.describe('photo text scan', () => {
+  test('a photo of a printed line becomes a new note, and the scan is counted and reported', async ({ signedInPage: page, menu, demo }) => {
+    test.setTimeout(60_000);
+    await page.evaluate((k) => localStorage.setItem(k, '2'), NUMERISATION_COUNT_KEY);
+    await learningSection(menu);
+    await demo.clearLog();
+    const chooser = page.waitForEvent('filechooser');
+    await menu.entry('Numérisation').click();
+    await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: await printedLine(page, SENTENCE) });
+
+    const modal = page.locator('ion-modal.notes-modal');
+    await expect(modal.locator('.notes-course')).toHaveText('Digitalisation Photo', { timeout: 30_000 });
+    await expect(modal.locator('ion-input.notes-theme input')).toHaveValue('Choisis un Nom');
+    await expect(modal.locator('.notes-content textarea')).toHaveValue(SENTENCE);
+    expect(await readString(page, NUMERISATION_COUNT_KEY)).toBe('3');
+    await expect.poll(() => demo.requests('/api/badges/events').then((l) => l.map((r) => r.body))).toContainEqual(expect.objectContaining({ event_type: 'numerisation', count: 3, mode: 'total' }));
+    expect(await cacheScans(page)).toEqual([expect.stringMatching(/^scan_\d+\.jpg$/)]);
+    // The menu stays open behind the note.
+    await expect(menu.entry('Numérisation')).toBeVisible();
+  });
+
+  test('a cancelled chooser ends with the plain alert, no count and no note', async ({ signedInPage: page, menu, demo }) => {
+    await learningSection(menu);
+    await demo.clearLog();
+    // The plain alert holds the page until answered: answer it as it shows.
+    const alerted = new Promise<[string, string]>((resolve) =>
+      page.once('dialog', (d) => {
+        resolve([d.type(), d.message()]);
+        void d.accept();
+      }),
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await menu.entry('Numérisation').click();
+    // The chooser's own cancel: the input reports it, as a browser does when the dialog is closed.
+    await (await chooser).element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
+    expect(await alerted).toEqual(['alert', 'OCR failed: User cancelled photos app']);
+    expect(await readString(page, NUMERISATION_COUNT_KEY)).toBeNull();
+    await expect(page.locator('ion-modal.notes-modal')).toHaveCount(0);
+    expect(await cacheScans(page)).toEqual([]);
+    expect(await demo.requests('/api/badges/events')).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ export { NOTES_KEY } from '../../src/app/providers/notes.keys';
 export { NOTEBOOK_STORE_KEY } from '../../src/app/notebook/notebook.keys';
 export { SCHEDULE_STORE_KEY } from '../../src/app/schedules/schedules.keys';
 export { CURRENT_USER_KEY } from '../../src/app/providers/user-service.keys';
+export { NUMERISATION_COUNT_KEY } from '../../src/app/menu/menu-scan.keys';
 export { CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY, EPHEMERIDES_ENTRIES_KEY, MYSTERY_WORD_ENTRIES_KEY } from '../../src/app/services/calendar/calendar.keys';
 export { AUTH_PROFILE_KEYS } from '../../src/app/services/core/auth-profile-storage.service';
 export { BADGES_STORAGE_KEY, BADGES_XP_STORAGE_KEY } from '../../src/app/services/core/badges.keys';

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
@@ -19,7 +19,6 @@ import { Stopwatch } from './stopwatch';
 import { ChronoDrag } from './chrono-drag';
 
 export const STREAK_TOAST = 'Série quotidienne complétée !';
-export const OCR_UNAVAILABLE = 'La reconnaissance de texte n’est pas disponible sur cet appareil.';
 
 /** One book of the user's enrolled list, as the menu reads it. */
 export interface MenuBook {
@@ -35,6 +34,7 @@ export interface MenuBook {
 @Injectable({ providedIn: 'root' })
 export class MenuToolsService {
   private readonly menu = inject(MenuController);
+  private readonly injector = inject(Injector);
   private readonly modals = inject(ModalController);
   private readonly dialogs = inject(DialogsService);
   private readonly users = inject(UserServiceProvider);
@@ -180,9 +180,10 @@ export class MenuToolsService {
     this.chronoDrag.stopChronoDrag();
   }
 
-  openOCR(): void {
-    // The device's text recognition is the only reader of the photo; without it, say so plainly.
-    globalThis.alert?.(`OCR failed: ${OCR_UNAVAILABLE}`);
+  /** The photo text scan; its camera and recogniser load with the first scan. */
+  async openOCR(): Promise<void> {
+    const { MenuScanService } = await import('./menu-scan.service');
+    await this.injector.get(MenuScanService).openOCR();
   }
 
   async openReferenceModal(index: number): Promise<void> {
