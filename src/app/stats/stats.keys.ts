@@ -7,7 +7,4 @@ export { HANGMAN_BEST_SCORE_KEY, HANGMAN_RESULTS_KEY } from '../hangman/hangman.
 export { UNIVERS_MOTS_RESULTS_KEY } from '../univers-mots/univers-mots.keys';
 export { CROSS_MATH_RESULTS_KEY } from '../cross-math/cross-math.keys';
 export { MEMORY_BEST_SCORE_KEY, MEMORY_RESULTS_KEY } from '../memory-game/memory-game.keys';
-
-// Written by the letters-and-categories screen (string store), decimal texts.
-export const BAC_PARTIES_KEY = 'bac_parties_v1';
-export const BAC_TOTAL_KEY = 'bac_total_v1';
+export { BAC_PARTIES_KEY, BAC_TOTAL_KEY } from '../baccalaureat/baccalaureat.keys';
