@@ -79,15 +79,21 @@ describe('device plugins of the app', () => {
     for (const [name, dir] of java) assert.ok(script.has(name), `${name} (${dir}) has no script registration`);
   });
 
-  it('the quiz room host plugins and the storage plugin sit in the packages their scripts name', () => {
+  it('the quiz room host plugins, the text recognition and the storage plugin sit in the packages their scripts name', () => {
     const java = javaPlugins(packages);
     assert.equal(java.get('StorageInfo'), 'storage-info');
     assert.equal(java.get('GameroomHttpd'), 'gameroom-plugins');
     assert.equal(java.get('HotspotStatus'), 'gameroom-plugins');
+    assert.equal(java.get('MlkitOcr'), 'mlkit-ocr');
     const script = scriptRegistrations();
     assert.equal(script.get('GameroomHttpd'), 'src/app/gameroom/native/gameroom-httpd.ts');
     assert.equal(script.get('HotspotStatus'), 'src/app/gameroom/native/hotspot-status.ts');
+    assert.equal(script.get('MlkitOcr'), 'src/app/native/mlkit-ocr.service.ts');
     assert.equal(script.get('StorageInfo'), 'storage-info/src/index.ts');
+  });
+
+  it('the text recognition declares its on-device engine (Latin script, model bundled)', () => {
+    assert.match(readFileSync(join(ROOT, 'mlkit-ocr/android/build.gradle'), 'utf8'), /implementation 'com\.google\.mlkit:text-recognition:[\d.]+'/);
   });
 
   it('the event server asks for the permissions it needs, and no more', () => {
