@@ -60,7 +60,7 @@ test.describe('avatar choice', () => {
     await demo.faults({ delayMs: 800, delayPath: '/api/update_avatar' });
     await tile(page, 7).click();
     await save(page).click();
-    await expect(dialogs.loading()).toHaveJSProperty('message', 'Mise à jour de votre avatar...');
+    await expect(dialogs.loading('Mise à jour de votre avatar...')).toBeVisible();
     await expect(dialogs.toast()).toHaveJSProperty('message', 'Avatar mis à jour avec succès 🎉');
     await expect(dialogs.loading()).toHaveCount(0);
 

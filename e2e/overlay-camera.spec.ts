@@ -190,7 +190,7 @@ test.describe('3D viewer', () => {
     await viewer.locator('.overlay-back').click();
     expect(await dialogs.loading().count()).toBe(0);
     await page.evaluate(() => (window as unknown as { release: () => void }).release());
-    await expect(dialogs.loading()).toContainText('Désactivation de la caméra…');
+    await expect(dialogs.loading('Désactivation de la caméra…')).toBeVisible();
     await app.entered('app-home');
     await expect(page.locator('app-overlay-viewer')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { capturingAtOverlay: boolean[] }).capturingAtOverlay)).toEqual([false]);

@@ -57,7 +57,7 @@ test.describe('trivia list', () => {
     await demo.clearLog();
     await menu.open();
     await menu.entry('Trivia').click();
-    await expect(dialogs.loading()).toContainText('Mise à jour en cours...');
+    await expect(dialogs.loading('Mise à jour en cours...')).toBeVisible();
     const list = page.locator('app-trivia-list');
     await expect(list.locator('ion-title')).toHaveText('Trivia');
     const rows = list.locator('.trivia-quiz');

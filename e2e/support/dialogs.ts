@@ -56,7 +56,9 @@ export class Dialogs {
     return text === undefined ? all : all.filter({ hasText: text });
   }
 
-  loading(): Locator {
-    return this.page.locator('ion-loading');
+  /** The busy overlay holding `text` (any one without it: the sign-in's may still be fading out). */
+  loading(text?: string): Locator {
+    const all = this.page.locator('ion-loading');
+    return text === undefined ? all : all.filter({ hasText: text });
   }
 }
