@@ -96,6 +96,9 @@ test.describe('reference books', () => {
     const removed = 'Le livre DICOFR a été effacé avec succès.';
     await expect(dialogs.alert(removed)).toContainText('Suppression Livre');
     await expect(page.locator('app-home')).toBeVisible();
+    // The book's screen is taken down once home has finished entering; opening the next book
+    // before then would show two of them side by side.
+    await expect(page.locator('app-manuel-reference')).toHaveCount(0);
     await dialogs.dismiss(removed);
     expect(await page.evaluate((c) => window.pelorinTest.bookData().getBookData(c), DICO.code)).toBeNull();
     expect(await page.evaluate(() => window.pelorinTest.files().exists('livres/DICOFR'))).toBe(false);
