@@ -1,38 +1,30 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { GameroomLeaderboardEntry } from '../services/gameroom.models';
 import { GameroomRoomStoreService } from '../services/gameroom-room-store.service';
 import { GameroomTransportService } from '../services/gameroom-transport.service';
-import { GameroomRankingComponent } from '../shared/gameroom-ranking.component';
-
-const T = { title: 'Résultats finaux', card: 'Classement final', back: 'Retour' } as const;
+import { GAMEROOM_FINAL_TITLE, GameroomFinalComponent } from '../shared/gameroom-final.component';
 
 /** Lets the last host events arrive before the player stops polling. */
 export const FINAL_DISCONNECT_MS = 200;
 
-/** The player's final ranking. */
+/** The player's final ranking; the connection to the host goes once the screen is shown. */
 @Component({
   selector: 'app-client-final',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [GameroomRankingComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  imports: [GameroomFinalComponent, IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
-    <ion-header><ion-toolbar><ion-title>{{ t.title }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding">
-      <app-gameroom-ranking [title]="t.card" [rows]="leaderboard()" />
-      <ion-button expand="block" class="back" (click)="backToHome()">{{ t.back }}</ion-button>
-    </ion-content>
+    <ion-header><ion-toolbar><ion-title>{{ title }}</ion-title></ion-toolbar></ion-header>
+    <ion-content class="ion-padding"><app-gameroom-final [rows]="leaderboard()" /></ion-content>
   `,
 })
 export class ClientFinalPage {
-  private readonly nav = inject(NavController);
   private readonly store = inject(GameroomRoomStoreService);
   private readonly transport = inject(GameroomTransportService);
-  protected readonly t = T;
+  protected readonly title = GAMEROOM_FINAL_TITLE;
   protected readonly leaderboard = signal<GameroomLeaderboardEntry[]>([]);
   private disconnected = false;
 
@@ -49,11 +41,5 @@ export class ClientFinalPage {
         () => undefined,
       );
     }, FINAL_DISCONNECT_MS);
-  }
-
-  async backToHome(): Promise<void> {
-    await this.transport.disconnect().catch(() => undefined);
-    await this.store.clearState();
-    await this.nav.navigateRoot('gameroom-versus');
   }
 }

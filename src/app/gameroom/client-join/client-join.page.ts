@@ -89,8 +89,7 @@ export class ClientJoinPage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const name = await this.names.getName();
-    if (!this.nickname().trim() && name) this.nickname.set(name);
+    await this.names.fillBlank(this.nickname);
   }
 
   protected back(): void {
@@ -100,10 +99,7 @@ export class ClientJoinPage {
   async joinRoom(): Promise<void> {
     if (this.isJoining()) return;
     if (codeProblem(this.roomCode())) return this.showAlert(T.badCode);
-    if (!this.nickname().trim()) {
-      const name = await this.names.getName();
-      if (name) this.nickname.set(name);
-    }
+    await this.names.fillBlank(this.nickname);
     if (!this.nickname().trim()) return this.showAlert(T.noNickname);
     this.isJoining.set(true);
     try {

@@ -24,16 +24,16 @@ import { GameroomRoomStoreService } from '../services/gameroom-room-store.servic
 import { roundLabel } from '../services/gameroom-screen-rules';
 import { GameroomSessionService } from '../services/gameroom-session.service';
 import { GameroomTransportService } from '../services/gameroom-transport.service';
+import { GameroomAnswersComponent } from '../shared/gameroom-answers.component';
+import { GameroomRoundTimeComponent } from '../shared/gameroom-round-time.component';
+import { GameroomScreenTimer } from '../shared/gameroom-screen-timer';
 
 const T = {
   title: 'Question',
   leave: 'Quitter',
   professor: 'Mode professeur est activé',
-  timeLeft: 'Temps restant',
-  question: 'Question ',
   byHost: 'Le professeur a terminé la manche',
   byTimer: 'Temps écoulé',
-  sent: 'Réponse envoyée',
   none: 'Aucune question disponible.',
   leaveHeader: 'Quitter la partie ?',
   leaveMessage: 'Vous allez quitter la partie en cours.',
@@ -47,7 +47,7 @@ export const QUESTION_REFRESH_MS = 500;
 @Component({
   selector: 'app-client-question',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge],
+  imports: [GameroomRoundTimeComponent, GameroomAnswersComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -63,11 +63,7 @@ export const QUESTION_REFRESH_MS = 500;
           <ion-card-header><ion-card-title>{{ t.title }}</ion-card-title></ion-card-header>
           <ion-card-content>
             @if (professorMode()) { <ion-badge class="professor">{{ t.professor }}</ion-badge> }
-            <div class="time">
-              <span>{{ t.timeLeft }}</span>
-              @if (roundLabel()) { <span class="round">{{ t.question }}{{ roundLabel() }}</span> }
-              <b class="seconds">{{ timeLeft() }} s</b>
-            </div>
+            <app-gameroom-round-time [roundLabel]="roundLabel()" [seconds]="timeLeft()" />
             @if (roundEnded()) { <p class="ended">{{ roundEndedReason() === 'host' ? t.byHost : t.byTimer }}</p> }
             @if (q.promptType === 'text') { <p class="prompt">{{ q.promptText }}</p> }
             @if (q.promptType === 'image') {
@@ -77,10 +73,7 @@ export const QUESTION_REFRESH_MS = 500;
                 <p class="download"><ion-icon name="cloud-download-outline"></ion-icon> {{ notice(q) }}</p>
               }
             }
-            @for (a of q.answers; track $index) {
-              <ion-button expand="block" class="answer" [fill]="selectedIndex() === $index ? 'solid' : 'outline'" [class.selected]="selectedIndex() === $index" (click)="selectAnswer($index)">{{ $index + 1 }}. {{ a }}</ion-button>
-            }
-            @if (selectedIndex() !== null) { <p class="sent">{{ t.sent }}</p> }
+            <app-gameroom-answers [answers]="q.answers" [selected]="selectedIndex()" (choose)="selectAnswer($event)" />
           </ion-card-content>
         </ion-card>
       } @else {
@@ -111,8 +104,8 @@ export class ClientQuestionPage {
   private readonly ownBooks = signal('');
   private currentPlayerId: string | null = null;
   private currentRoundId: string | null = null;
-  private statusTimer: ReturnType<typeof setInterval> | null = null;
-  private refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly statusWatch = new GameroomScreenTimer();
+  private readonly refreshWatch = new GameroomScreenTimer();
 
   constructor() {
     addIcons({ 'exit-outline': exitOutline, 'cloud-download-outline': cloudDownloadOutline });
@@ -123,8 +116,8 @@ export class ClientQuestionPage {
     await this.refreshState();
     this.client.startListening();
     await this.client.requestReconnect().catch(() => undefined);
-    this.statusTimer ??= setInterval(() => void this.watchStatus(), STATUS_WATCH_MS);
-    this.refreshTimer ??= setInterval(() => void this.refreshState(), QUESTION_REFRESH_MS);
+    this.statusWatch.start(() => void this.watchStatus(), STATUS_WATCH_MS);
+    this.refreshWatch.start(() => void this.refreshState(), QUESTION_REFRESH_MS);
   }
 
   ionViewWillLeave(): void {
@@ -192,16 +185,13 @@ export class ClientQuestionPage {
   private async watchStatus(): Promise<void> {
     const s = await this.store.getState();
     if (s.room?.status !== 'COMPLETED') return;
-    if (this.statusTimer !== null) clearInterval(this.statusTimer);
-    this.statusTimer = null;
+    this.statusWatch.stop();
     this.client.traceNavigate('gameroom-client-final', 'client-question:statusWatch', 'navigateRoot');
     await this.nav.navigateRoot('gameroom-client-final');
   }
 
   private stopWatches(): void {
-    if (this.statusTimer !== null) clearInterval(this.statusTimer);
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
-    this.statusTimer = null;
-    this.refreshTimer = null;
+    this.statusWatch.stop();
+    this.refreshWatch.stop();
   }
 }

@@ -8,6 +8,7 @@ import type { GameroomLeaderboardEntry } from '../services/gameroom.models';
 import { GameroomClientService } from '../services/gameroom-client.service';
 import { GameroomRoomStoreService } from '../services/gameroom-room-store.service';
 import { GameroomRankingComponent } from '../shared/gameroom-ranking.component';
+import { GameroomScreenTimer } from '../shared/gameroom-screen-timer';
 
 const T = { title: 'Résultats', card: 'Classement provisoire', waiting: 'En attente de la prochaine question…' } as const;
 
@@ -29,12 +30,12 @@ export class ClientResultPage {
   private readonly client = inject(GameroomClientService);
   protected readonly t = T;
   protected readonly leaderboard = signal<GameroomLeaderboardEntry[]>([]);
-  private refresh: ReturnType<typeof setInterval> | null = null;
-  private watch: ReturnType<typeof setInterval> | null = null;
+  private readonly refresh = new GameroomScreenTimer();
+  private readonly watch = new GameroomScreenTimer();
 
   ionViewWillEnter(): void {
-    this.refresh ??= setInterval(async () => this.leaderboard.set((await this.store.getState()).leaderboard ?? []), 500);
-    this.watch ??= setInterval(async () => {
+    this.refresh.start(async () => this.leaderboard.set((await this.store.getState()).leaderboard ?? []), 500);
+    this.watch.start(async () => {
       const status = (await this.store.getState()).room?.status;
       if (status === 'IN_ROUND') void this.nav.navigateRoot('gameroom-client-question');
       if (status === 'COMPLETED') {
@@ -45,9 +46,7 @@ export class ClientResultPage {
   }
 
   ionViewWillLeave(): void {
-    if (this.refresh !== null) clearInterval(this.refresh);
-    if (this.watch !== null) clearInterval(this.watch);
-    this.refresh = null;
-    this.watch = null;
+    this.refresh.stop();
+    this.watch.stop();
   }
 }

@@ -17,6 +17,7 @@ import { DialogsService } from '../../services/core/dialogs.service';
 import type { GameroomPlayer, GameroomRoom } from '../services/gameroom.models';
 import { GameroomClientService } from '../services/gameroom-client.service';
 import { GameroomRoomStoreService } from '../services/gameroom-room-store.service';
+import { GameroomScreenTimer } from '../shared/gameroom-screen-timer';
 
 const T = {
   title: 'En attente',
@@ -69,7 +70,7 @@ export class ClientWaitingPage {
   protected readonly player = signal<GameroomPlayer | null>(null);
   protected readonly canEnterQuestion = signal(false);
   private roomFullHandled = false;
-  private refreshHandle: ReturnType<typeof setInterval> | null = null;
+  private readonly refresh = new GameroomScreenTimer();
   private shown = false;
 
   constructor() {
@@ -81,13 +82,12 @@ export class ClientWaitingPage {
     await this.refreshState();
     this.client.startListening();
     await this.client.requestReconnect().catch(() => undefined);
-    if (this.shown) this.refreshHandle ??= setInterval(() => void this.refreshState(), WAITING_REFRESH_MS);
+    if (this.shown) this.refresh.start(() => void this.refreshState(), WAITING_REFRESH_MS);
   }
 
   ionViewWillLeave(): void {
     this.shown = false;
-    if (this.refreshHandle !== null) clearInterval(this.refreshHandle);
-    this.refreshHandle = null;
+    this.refresh.stop();
   }
 
   async refreshState(): Promise<void> {

@@ -28,6 +28,7 @@ import { GameroomQuestionSourceService } from '../services/gameroom-question-sou
 import { clientsProblem, codeProblem, CREATE_MESSAGES, hotspotReady } from '../services/gameroom-screen-rules';
 import { GameroomUserNameService } from '../services/gameroom-user-name.service';
 import { GameroomValidatorService } from '../services/gameroom-validator.service';
+import { GameroomScreenTimer } from '../shared/gameroom-screen-timer';
 
 const T = {
   title: 'Créer une salle',
@@ -130,15 +131,14 @@ export class HostCreatePage {
   protected readonly hotspotManualOn = signal(false);
   protected readonly isCreating = signal(false);
   protected readonly ready = computed(() => hotspotReady(this.hotspotSupported(), this.hotspotDetected(), this.hotspotManualOn()));
-  private poll: ReturnType<typeof setInterval> | null = null;
+  private readonly poll = new GameroomScreenTimer();
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const name = await this.names.getName();
-    if (!this.nickname().trim() && name) this.nickname.set(name);
+    await this.names.fillBlank(this.nickname);
     try {
       const list = await this.sources.getAvailableSources();
       this.availableSources.set(list.map(({ key, label, count }) => ({ key, label, count })));
@@ -148,12 +148,11 @@ export class HostCreatePage {
     }
     this.selectedSourceKeys.set([]);
     await this.refreshHotspotStatus();
-    this.poll ??= setInterval(() => void this.refreshHotspotStatus(), HOTSPOT_POLL_MS);
+    this.poll.start(() => void this.refreshHotspotStatus(), HOTSPOT_POLL_MS);
   }
 
   ionViewWillLeave(): void {
-    if (this.poll !== null) clearInterval(this.poll);
-    this.poll = null;
+    this.poll.stop();
   }
 
   async refreshHotspotStatus(): Promise<void> {
@@ -185,10 +184,7 @@ export class HostCreatePage {
   async createRoom(): Promise<void> {
     const problem = codeProblem(this.roomCode());
     if (problem) return this.info(problem);
-    if (!this.nickname().trim()) {
-      const name = await this.names.getName();
-      if (name) this.nickname.set(name);
-    }
+    await this.names.fillBlank(this.nickname);
     if (!this.nickname().trim()) return this.info(CREATE_MESSAGES.nickname);
     if (this.selectedSourceKeys().length === 0) return this.info(CREATE_MESSAGES.sources);
     const clients = clientsProblem(this.maxClients());

@@ -7,11 +7,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { GameroomLeaderboardEntry, GameroomPlayer } from '../services/gameroom.models';
 import { GameroomHostExitService } from '../services/gameroom-host-exit.service';
-import { GameroomKeepAwakeService } from '../services/gameroom-keep-awake.service';
 import { GameroomRoomStoreService } from '../services/gameroom-room-store.service';
 import { connectedById, rankRows } from '../services/gameroom-screen-rules';
 import { GameroomSessionService } from '../services/gameroom-session.service';
+import { GameroomKeepAwakeHold } from '../shared/gameroom-keep-awake-hold';
 import { GameroomRankingComponent } from '../shared/gameroom-ranking.component';
+import { GameroomScreenTimer } from '../shared/gameroom-screen-timer';
 
 const T = {
   title: 'Classement',
@@ -27,6 +28,7 @@ export const LEADERBOARD_REFRESH_MS = 500;
   selector: 'app-host-leaderboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [GameroomRankingComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  providers: [GameroomKeepAwakeHold],
   template: `
     <ion-header><ion-toolbar><ion-title>{{ t.title }}</ion-title></ion-toolbar></ion-header>
     <ion-content class="ion-padding">
@@ -40,42 +42,31 @@ export class HostLeaderboardPage {
   private readonly nav = inject(NavController);
   private readonly store = inject(GameroomRoomStoreService);
   private readonly session = inject(GameroomSessionService);
-  private readonly keepAwake = inject(GameroomKeepAwakeService);
+  private readonly hold = inject(GameroomKeepAwakeHold);
   private readonly exit = inject(GameroomHostExitService);
   protected readonly t = T;
   protected readonly leaderboard = signal<GameroomLeaderboardEntry[]>([]);
   protected readonly players = signal<GameroomPlayer[]>([]);
   protected readonly rows = computed(() => rankRows(this.leaderboard(), connectedById(this.players())));
   protected readonly moving = signal(false);
-  private refresh: ReturnType<typeof setInterval> | null = null;
-  private holding = false;
+  private readonly refresh = new GameroomScreenTimer();
 
   async ionViewWillEnter(): Promise<void> {
     this.moving.set(false);
     // Taken before any wait, so the question screen's release cannot bring the count to 0 between.
-    const hold = this.takeHold();
+    const hold = this.hold.take();
     await this.refreshState();
     await hold;
-    this.refresh ??= setInterval(() => void this.refreshState(), LEADERBOARD_REFRESH_MS);
+    this.refresh.start(() => void this.refreshState(), LEADERBOARD_REFRESH_MS);
   }
 
   ionViewWillLeave(): void {
-    if (this.refresh !== null) clearInterval(this.refresh);
-    this.refresh = null;
+    this.refresh.stop();
   }
 
   /** The hold goes back once the next screen has taken its own, so the lock passes between them. */
   ionViewDidLeave(): void {
-    if (this.holding) {
-      this.holding = false;
-      void this.keepAwake.release();
-    }
-  }
-
-  private async takeHold(): Promise<void> {
-    if (this.holding) return;
-    this.holding = true;
-    await this.keepAwake.acquire();
+    this.hold.giveBack();
   }
 
   async refreshState(): Promise<void> {

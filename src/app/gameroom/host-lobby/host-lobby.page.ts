@@ -23,6 +23,7 @@ import { GameroomHostService } from '../services/gameroom-host.service';
 import { GameroomRoomStoreService } from '../services/gameroom-room-store.service';
 import { getHostDisplay, questionsToAsk } from '../services/gameroom-screen-rules';
 import { GameroomSessionService } from '../services/gameroom-session.service';
+import { GameroomScreenTimer } from '../shared/gameroom-screen-timer';
 
 const T = {
   title: 'Salle créée',
@@ -94,7 +95,7 @@ export class HostLobbyPage {
   protected readonly players = signal<GameroomPlayer[]>([]);
   protected readonly hostUrl = signal('');
   protected readonly starting = signal(false);
-  private refresh: ReturnType<typeof setInterval> | null = null;
+  private readonly refresh = new GameroomScreenTimer();
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
@@ -104,12 +105,11 @@ export class HostLobbyPage {
     this.starting.set(false);
     this.host.startListening();
     await this.refreshState();
-    this.refresh ??= setInterval(() => void this.refreshState(), LOBBY_REFRESH_MS);
+    this.refresh.start(() => void this.refreshState(), LOBBY_REFRESH_MS);
   }
 
   ionViewWillLeave(): void {
-    if (this.refresh !== null) clearInterval(this.refresh);
-    this.refresh = null;
+    this.refresh.stop();
   }
 
   async refreshState(): Promise<void> {

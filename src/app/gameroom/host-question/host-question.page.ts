@@ -16,30 +16,31 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import type { GameroomLeaderboardEntry, TriviaQuestion } from '../services/gameroom.models';
 import { GameroomHostExitService } from '../services/gameroom-host-exit.service';
-import { GameroomKeepAwakeService } from '../services/gameroom-keep-awake.service';
 import { connectedById, rankRows, roundLabel, secondsLeft } from '../services/gameroom-screen-rules';
 import { GameroomSessionService } from '../services/gameroom-session.service';
+import { GameroomAnswersComponent } from '../shared/gameroom-answers.component';
+import { GameroomKeepAwakeHold } from '../shared/gameroom-keep-awake-hold';
+import { GameroomRankingComponent } from '../shared/gameroom-ranking.component';
+import { GameroomRoundTimeComponent } from '../shared/gameroom-round-time.component';
+import { GameroomScreenTimer } from '../shared/gameroom-screen-timer';
 
 const T = {
   title: 'Question en cours',
   terminate: 'Terminer la partie',
   card: 'Question',
-  timeLeft: 'Temps restant',
-  question: 'Question ',
   ok: 'OK',
-  sent: 'Réponse envoyée',
   endRound: 'Terminer la manche',
   none: 'Aucune question disponible.',
   results: 'Résultats de la manche',
   received: 'Réponses reçues : ',
-  disconnected: '(déconnecté)',
 } as const;
 
 /** One round on the host: the question with its time, the host's own answer, the end of the round. */
 @Component({
   selector: 'app-host-question',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge],
+  imports: [GameroomRoundTimeComponent, GameroomAnswersComponent, GameroomRankingComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge],
+  providers: [GameroomKeepAwakeHold],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -54,20 +55,13 @@ const T = {
         <ion-card class="question">
           <ion-card-header><ion-card-title>{{ t.card }}</ion-card-title></ion-card-header>
           <ion-card-content>
-            <div class="time">
-              <span>{{ t.timeLeft }}</span>
-              @if (roundLabel()) { <span class="round">{{ t.question }}{{ roundLabel() }}</span> }
-              <b class="seconds">{{ timeLeft() }} s</b>
-            </div>
+            <app-gameroom-round-time [roundLabel]="roundLabel()" [seconds]="timeLeft()" />
             @if (q.promptType === 'text') { <p class="prompt">{{ q.promptText }}</p> }
             @if (q.promptType === 'image') { <img class="prompt" [src]="q.promptImage" alt="Question" /> }
             @if (showCorrectAnswer() && q.answers.length && q.correctIndex !== undefined) {
               <div class="correct">{{ q.correctIndex + 1 }}. {{ q.answers[q.correctIndex] }} <ion-badge color="success">{{ t.ok }}</ion-badge></div>
             }
-            @for (a of q.answers; track $index) {
-              <ion-button expand="block" class="answer" [fill]="selectedIndex() === $index ? 'solid' : 'outline'" [class.selected]="selectedIndex() === $index" (click)="submitHostAnswer($index)">{{ $index + 1 }}. {{ a }}</ion-button>
-            }
-            @if (selectedIndex() !== null) { <p class="sent">{{ t.sent }}</p> }
+            <app-gameroom-answers [answers]="q.answers" [selected]="selectedIndex()" (choose)="submitHostAnswer($event)" />
             @if (professorMode()) {
               <ion-button expand="block" color="warning" class="end-round" [disabled]="endAsked()" (click)="endRound('host')">{{ t.endRound }}</ion-button>
             }
@@ -77,15 +71,7 @@ const T = {
         <ion-card class="none"><ion-card-content>{{ t.none }}</ion-card-content></ion-card>
       }
       @if (isRoundEnded()) {
-        <ion-card class="round-results">
-          <ion-card-header><ion-card-title>{{ t.results }}</ion-card-title></ion-card-header>
-          <ion-card-content>
-            <p>{{ t.received }}{{ answersCount() }}</p>
-            @for (r of rows(); track r.playerId) {
-              <div class="rank">#{{ r.rank }} {{ r.nickname }} @if (r.disconnected) { {{ t.disconnected }} } <ion-badge>{{ r.score }}</ion-badge></div>
-            }
-          </ion-card-content>
-        </ion-card>
+        <app-gameroom-ranking class="round-results" [title]="t.results" [rows]="rows()"><p lead>{{ t.received }}{{ answersCount() }}</p></app-gameroom-ranking>
       }
     </ion-content>
   `,
@@ -93,7 +79,7 @@ const T = {
 export class HostQuestionPage {
   private readonly nav = inject(NavController);
   private readonly session = inject(GameroomSessionService);
-  private readonly keepAwake = inject(GameroomKeepAwakeService);
+  private readonly hold = inject(GameroomKeepAwakeHold);
   private readonly exit = inject(GameroomHostExitService);
   protected readonly t = T;
 
@@ -110,8 +96,7 @@ export class HostQuestionPage {
   protected readonly connected = signal<Record<string, boolean>>({});
   protected readonly rows = () => rankRows(this.leaderboard(), this.connected());
   private currentPlayerId: string | null = null;
-  private countdown: ReturnType<typeof setInterval> | null = null;
-  private holding = false;
+  private readonly countdown = new GameroomScreenTimer();
 
   constructor() {
     addIcons({ close });
@@ -119,7 +104,7 @@ export class HostQuestionPage {
 
   async ionViewWillEnter(): Promise<void> {
     // Taken before any wait, so the leaving screen's release cannot bring the count to 0 between.
-    const hold = this.takeHold();
+    const hold = this.hold.take();
     this.question.set((await this.session.getCurrentQuestion()) as TriviaQuestion | null);
     this.isRoundEnded.set(false);
     this.endAsked.set(false);
@@ -135,42 +120,30 @@ export class HostQuestionPage {
     await this.startCountdown();
   }
 
-  private async takeHold(): Promise<void> {
-    if (this.holding) return;
-    this.holding = true;
-    await this.keepAwake.acquire();
-  }
-
   ionViewWillLeave(): void {
-    this.stopCountdown();
+    this.countdown.stop();
   }
 
   /** The hold goes back once the next screen has taken its own, so the lock passes between them. */
   ionViewDidLeave(): void {
-    if (this.holding) {
-      this.holding = false;
-      void this.keepAwake.release();
-    }
+    this.hold.giveBack();
   }
 
   private async startCountdown(): Promise<void> {
-    this.stopCountdown();
+    this.countdown.stop();
     this.timeLeft.set(0);
     const endsAt = (await this.session.getState()).roundEndsAt ?? 0;
     const tick = () => {
       this.timeLeft.set(secondsLeft(endsAt, Date.now()));
       if (this.timeLeft() === 0) {
-        this.stopCountdown();
+        this.countdown.stop();
         if (!this.endAsked()) void this.endRound('timer');
       }
     };
-    this.countdown = setInterval(tick, 1000);
+    // The latest start wins, so no earlier countdown keeps ticking unseen.
+    this.countdown.stop();
+    this.countdown.start(tick, 1000);
     tick();
-  }
-
-  private stopCountdown(): void {
-    if (this.countdown !== null) clearInterval(this.countdown);
-    this.countdown = null;
   }
 
   async endRound(reason: 'timer' | 'host'): Promise<void> {
@@ -179,7 +152,7 @@ export class HostQuestionPage {
     this.endAsked.set(true);
     const out = await this.session.endRound(reason);
     if (!out) return;
-    this.stopCountdown();
+    this.countdown.stop();
     this.leaderboard.set(out.leaderboard);
     this.answersCount.set(out.answers.length);
     this.isRoundEnded.set(true);

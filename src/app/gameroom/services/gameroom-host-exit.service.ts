@@ -16,7 +16,7 @@ const T = {
   yes: 'Terminer',
 } as const;
 
-/** How the host's question and leaderboard screens end a game early, and how the final screen leaves. */
+/** How the host's question and leaderboard screens end a game early. */
 @Injectable({ providedIn: 'root' })
 export class GameroomHostExitService {
   private readonly dialogs = inject(DialogsService);
@@ -37,11 +37,5 @@ export class GameroomHostExitService {
     await this.store.clearResults();
     await this.nav.navigateRoot('gameroom-versus');
     return true;
-  }
-
-  async backToHome(): Promise<void> {
-    await this.transport.disconnect().catch(() => undefined);
-    await this.store.clearState();
-    await this.nav.navigateRoot('gameroom-versus');
   }
 }

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { CURRENT_USER_KEY } from '../../providers/user-service.keys';
@@ -92,5 +93,18 @@ describe('GameroomUserNameService', () => {
     const { storage, names } = setup();
     storage.failNext(2);
     expect(await names.getName()).toBe('');
+  });
+
+  it.each([
+    ['fills a blank field', '', 'Ana', 'Ana'],
+    ['fills a field of blanks', '   ', 'Ana', 'Ana'],
+    ['keeps typed text', ' Bo ', 'Ana', ' Bo '],
+    ['leaves a blank field when no name is stored', ' ', '', ' '],
+  ])('fillBlank %s', async (_label, typed, stored, expected) => {
+    const { names, strings } = setup();
+    strings.setItem('name', stored);
+    const field = signal(typed);
+    await names.fillBlank(field);
+    expect(field()).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, type WritableSignal } from '@angular/core';
 import { CURRENT_USER_KEY } from '../../providers/user-service.keys';
 import { AUTH_PROFILE_KEYS } from '../../services/core/auth-profile-storage.service';
 import { KeyValueStoreService } from '../../services/core/key-value-store.service';
@@ -28,5 +28,12 @@ export class GameroomUserNameService {
     } catch {
       return '';
     }
+  }
+
+  /** Puts the stored name into a blank nickname field (blank once trimmed); typed text stays. */
+  async fillBlank(nickname: WritableSignal<string>): Promise<void> {
+    if (nickname().trim()) return;
+    const name = await this.getName();
+    if (name && !nickname().trim()) nickname.set(name);
   }
 }

@@ -13,7 +13,7 @@ export interface GameroomRankingRow {
   disconnected?: boolean;
 }
 
-/** The ranking card every quiz-room screen shows: "#rank nickname" and the score. */
+/** The ranking card every quiz-room screen shows: "#rank nickname" and the score; a `lead` child goes above the rows. */
 @Component({
   selector: 'app-gameroom-ranking',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -22,6 +22,7 @@ export interface GameroomRankingRow {
     <ion-card class="ranking">
       <ion-card-header><ion-card-title>{{ title() }}</ion-card-title></ion-card-header>
       <ion-card-content>
+        <ng-content select="[lead]" />
         @for (r of rows(); track r.playerId) {
           <div class="rank">#{{ r.rank }} {{ r.nickname }} @if (r.disconnected) { {{ disconnectedLabel }} } <ion-badge class="score">{{ r.score }}</ion-badge></div>
         }
