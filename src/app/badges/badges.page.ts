@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, lockClosed, refresh, ribbon, shareSocial } from 'ionicons/icons';
-import { BackActionService, type ReleaseBackAction } from '../native/back-action.service';
+import { BackActionService, backActionHold } from '../native/back-action.service';
 import { BadgesService, type BadgeDefinition, type BadgeRecord } from '../services/core/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { buildCatalog, cardState, isBadgeIconUrl, totalBadges, type BadgeCatalogEntry } from './badge-catalog';
@@ -33,7 +33,7 @@ export const DEFAULT_BADGE_PICTURE = 'assets/images/badge.png';
 export class BadgesPage {
   private readonly badges = inject(BadgesService);
   private readonly dialogs = inject(DialogsService);
-  private readonly backAction = inject(BackActionService);
+  private readonly back = backActionHold(inject(BackActionService), BACK_PRIORITY, () => this.openHomePage());
   private readonly nav = inject(NavController);
   private readonly shares = inject(BadgeShares);
 
@@ -48,7 +48,6 @@ export class BadgesPage {
   readonly syncing = signal(false);
   readonly claimingId = signal<string | null>(null);
   private hasLoaded = false;
-  private releaseBack: ReleaseBackAction | null = null;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, refresh, ribbon, 'share-social': shareSocial, 'lock-closed': lockClosed });
@@ -59,13 +58,11 @@ export class BadgesPage {
       await this.loadBadges().catch((err: unknown) => console.warn('[Badges] load failed', err instanceof Error ? err.message : String(err)));
       this.hasLoaded = true;
     }
-    this.releaseBack?.();
-    this.releaseBack = this.backAction.take(BACK_PRIORITY, () => this.openHomePage());
+    this.back.take();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.release();
   }
 
   async loadBadges(): Promise<void> {

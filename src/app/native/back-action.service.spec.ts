@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 import { Config } from '../../config/config';
-import { BackActionService } from './back-action.service';
+import { BackActionService, backActionHold } from './back-action.service';
 
 describe('BackActionService', () => {
   let handlers: { priority: number; run: () => void; sub: Subscription }[];
@@ -64,5 +64,21 @@ describe('BackActionService', () => {
       input.remove();
       checkbox.remove();
     }
+  });
+
+  it('a hold keeps one back action however often it is taken, and none once released', () => {
+    vi.spyOn(Config, 'ENVIRONMENT', 'get').mockReturnValue('TEST');
+    const action = vi.fn();
+    const hold = backActionHold(TestBed.inject(BackActionService), 100, action);
+    hold.take();
+    hold.take();
+    expect(handlers.map((h) => h.sub.closed)).toEqual([true, false]);
+    handlers[1].run();
+    expect(action).toHaveBeenCalledTimes(1);
+    hold.release();
+    hold.release();
+    expect(handlers.every((h) => h.sub.closed)).toBe(true);
+    hold.take();
+    expect(handlers.map((h) => h.sub.closed)).toEqual([true, true, false]);
   });
 });

@@ -5,6 +5,12 @@ import { Config } from '../../config/config';
 /** Gives up a back action taken with `take`. */
 export type ReleaseBackAction = () => void;
 
+/** A screen's back action: taken each time the screen is entered, released when it is left. */
+export interface BackActionHold {
+  take(): void;
+  release(): void;
+}
+
 /**
  * The device's back key for screens that take it: the hardware back button at a
  * priority outside "DEV", the Backspace key under "DEV" (desktop browsers have no
@@ -31,6 +37,24 @@ export class BackActionService {
     this.document.addEventListener('keydown', onKey);
     return () => this.document.removeEventListener('keydown', onKey);
   }
+}
+
+/**
+ * A screen's hold on the back action through `take`. Taking it again first gives up what it
+ * held, so a screen entered twice without leaving never holds the key twice.
+ */
+export function backActionHold(backAction: Pick<BackActionService, 'take'>, priority: number, action: () => void): BackActionHold {
+  let held: ReleaseBackAction | null = null;
+  return {
+    take: () => {
+      held?.();
+      held = backAction.take(priority, action);
+    },
+    release: () => {
+      held?.();
+      held = null;
+    },
+  };
 }
 
 /** True when a keyboard event comes from a field that takes typed text. */

@@ -14,7 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle, receiptOutline, refresh, search } from 'ionicons/icons';
 import { toAmount } from '../library/cart';
-import { BackActionService, type ReleaseBackAction } from '../native/back-action.service';
+import { BackActionService, backActionHold } from '../native/back-action.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { PaymentHistoryService } from './payment-history.service';
 import { filterPayments, isPaidAnyCase, isPending, type PaymentRecord } from './payment-records';
@@ -35,7 +35,7 @@ const BACK_PRIORITY = 10;
 })
 export class TransactionsPage {
   private readonly history = inject(PaymentHistoryService);
-  private readonly backAction = inject(BackActionService);
+  private readonly back = backActionHold(inject(BackActionService), BACK_PRIORITY, () => this.openHomePage());
   private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavController);
 
@@ -47,7 +47,6 @@ export class TransactionsPage {
   readonly expandedIndex = signal<number | null>(null);
   readonly isRefreshing = signal(false);
 
-  private releaseBack: ReleaseBackAction | null = null;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, refresh, search, 'close-circle': closeCircle, 'receipt-outline': receiptOutline });
@@ -55,13 +54,11 @@ export class TransactionsPage {
 
   ionViewWillEnter(): void {
     void this.history.syncFromBackend();
-    this.releaseBack?.();
-    this.releaseBack = this.backAction.take(BACK_PRIORITY, () => this.openHomePage());
+    this.back.take();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.release();
     this.history.stopAll();
   }
 
