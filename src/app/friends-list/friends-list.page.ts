@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
@@ -51,7 +52,7 @@ export type FriendsSection = 'friends' | 'incoming' | 'outgoing';
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent,
     IonSearchbar, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonBadge,
-    IonAccordionGroup, IonAccordion,
+    IonAccordionGroup, IonAccordion, NgTemplateOutlet,
   ],
   templateUrl: './friends-list.page.html',
   styleUrl: './friends-list.page.scss',

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,7 +28,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, basket, informationCircleOutline, refresh, trashOutline } from 'ionicons/icons';
 import { firstValueFrom, take } from 'rxjs';
 import { Config } from '../../config/config';
-import { BackActionService, type ReleaseBackAction } from '../native/back-action.service';
+import { BackActionService, backActionHold } from '../native/back-action.service';
 import { InAppBrowserService } from '../native/in-app-browser.service';
 import { OnlineFlagService } from '../native/online-flag.service';
 import { PermissionsService } from '../native/permissions.service';
@@ -55,13 +56,21 @@ const ANIMATION_OFF_MS = 600;
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** One step of the category choice: its choices, the chosen node and how a choice is made. */
+interface CategoryLevel {
+  options: CategoryNode[];
+  selected: CategoryNode | null;
+  placeholder: string;
+  choose: (node: CategoryNode | null) => void;
+}
+
 @Component({
   selector: 'app-library',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, IonRefresher,
     IonRefresherContent, IonList, IonListHeader, IonItem, IonLabel, IonThumbnail, IonInput, IonChip, IonModal,
-    IonSelect, IonSelectOption, IonFooter,
+    IonSelect, IonSelectOption, IonFooter, NgTemplateOutlet,
   ],
   templateUrl: './library.page.html',
   styleUrl: './library.page.scss',
@@ -78,7 +87,7 @@ export class LibraryPage {
   private readonly enrolled = inject(LivresService);
   private readonly strings = inject(StringStoreService);
   private readonly permissions = inject(PermissionsService);
-  private readonly backAction = inject(BackActionService);
+  private readonly back = backActionHold(inject(BackActionService), BACK_PRIORITY, () => this.openHomePage());
   private readonly onlineFlag = inject(OnlineFlagService);
   private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavController);
@@ -93,6 +102,10 @@ export class LibraryPage {
   readonly selectedSubsubcategory = signal<CategoryNode | null>(null);
   readonly searchQuery = signal('');
   readonly tagQuery = signal('');
+  protected readonly queryFields = [
+    { css: 'search-field', placeholder: 'Rechercher (nom, code, description)', query: this.searchQuery },
+    { css: 'tag-field', placeholder: 'Filtrer par tag', query: this.tagQuery },
+  ];
   readonly isFilterModalOpen = signal(false);
   readonly cartItems = toSignal(this.cart.items$, { initialValue: this.cart.items });
   readonly amount = computed(() => cartTotal(this.cartItems()));
@@ -110,8 +123,18 @@ export class LibraryPage {
   readonly shownBooks = computed(() => this.livres().filter((b) => !isInCart(this.cartItems(), b.code)));
   readonly subcategoryOptions = computed(() => childrenOf(this.selectedCategory()));
   readonly subsubcategoryOptions = computed(() => childrenOf(this.selectedSubcategory()));
+  /** The category, sub-category and sub-sub-category choosers, drawn alike as chips and as selects. */
+  readonly categoryLevels = computed<CategoryLevel[]>(() => [
+    { options: this.categories(), selected: this.selectedCategory(), placeholder: 'Catégorie', choose: (n) => this.setCategory(n) },
+    { options: this.subcategoryOptions(), selected: this.selectedSubcategory(), placeholder: 'Sous-catégorie', choose: (n) => this.setSubcategory(n) },
+    {
+      options: this.subsubcategoryOptions(),
+      selected: this.selectedSubsubcategory(),
+      placeholder: 'Sous-sous-catégorie',
+      choose: (n) => this.setSubsubcategory(n),
+    },
+  ]);
 
-  private releaseBack: ReleaseBackAction | null = null;
   /** Only the answer of the latest category choice may change the list. */
   private categoryTicket = 0;
 
@@ -138,13 +161,11 @@ export class LibraryPage {
       this.strings.removeItem(PAYMENT_SUCCESS_KEY);
       await this.cart.load();
     }
-    this.releaseBack?.();
-    this.releaseBack = this.backAction.take(BACK_PRIORITY, () => this.openHomePage());
+    this.back.take();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.release();
   }
 
   initConnectivityMonitoring() {

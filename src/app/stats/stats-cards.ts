@@ -77,6 +77,11 @@ function top(title: string, rows: StatTopRow[]): StatTop | null {
   return rows.length > 0 ? { title, rows } : null;
 }
 
+/** A card that has nothing to show, and says `emptyText`, while `count` reads as 0. */
+function card(key: string, title: string, subtitle: string, count: unknown, emptyText: string, items: StatItem[], topList: StatTop | null = null): StatCard {
+  return { key, title, subtitle, empty: none(count) ? emptyText : null, items, top: topList };
+}
+
 /** The summary card's figures but the streak, which has its own item. */
 export function summaryItems(f: StatsFigures): StatItem[] {
   const { rank, points, totalUsers } = f.leaderboard;
@@ -93,9 +98,7 @@ export function leaderboardItems(f: StatsFigures): StatItem[] {
 }
 
 export function gamesCards(f: StatsFigures, locale?: string): StatCard[] {
-  const game = (key: string, title: string, totalGames: number, items: StatItem[]): StatCard => ({
-    key, title, subtitle: GAME_SUBTITLE, empty: none(totalGames) ? NO_GAME : null, items, top: null,
-  });
+  const game = (key: string, title: string, totalGames: number, items: StatItem[]) => card(key, title, GAME_SUBTITLE, totalGames, NO_GAME, items);
   const level = (g: StatsFigures['universMots']) => [
     item('Parties', g.totalGames),
     item('Niveau max', g.bestLevel),
@@ -122,57 +125,48 @@ export function gamesCards(f: StatsFigures, locale?: string): StatCard[] {
     game('universMots', 'Univers Mots', f.universMots.totalGames, level(f.universMots)),
     game('crossMath', 'Maths-Croisés', f.crossMath.totalGames, level(f.crossMath)),
     game('baccalaureat', 'Baccalauréat', b.totalGames, [item('Parties', b.totalGames), item('Score total', b.totalScore), item('Score moyen', b.avgScore)]),
-    {
-      key: 'trivia',
-      title: 'Trivia',
-      subtitle: 'Basé sur vos parties jouées',
-      empty: none(t.totalQuizzes) ? 'Aucune statistique trivia pour le moment.' : null,
-      items: [
+    card(
+      'trivia', 'Trivia', 'Basé sur vos parties jouées', t.totalQuizzes, 'Aucune statistique trivia pour le moment.',
+      [
         item('Parties jouées', t.totalQuizzes),
         item('Bonnes réponses', `${t.correct} / ${t.totalQuestions}`),
         item('Score moyen', t.avgScore),
         item('Précision 7 derniers jours', `${t.last7Accuracy}%`),
         item('Dernière partie', localDate(t.lastPlayed, locale)),
       ],
-      top: top(
+      top(
         'Top références',
         f.topSources.map((s) => ({
           name: String(s.sourceName !== undefined && s.sourceName !== null && s.sourceName !== '' ? s.sourceName : s.sourceKey),
           line: `${s.quizzes} parties · ${s.accuracy}% · ${s.avgScore} pts`,
         })),
       ),
-    },
+    ),
   ];
 }
 
 export function notesCards(f: StatsFigures): StatCard[] {
   const n = f.blocNotes;
   return [
-    {
-      key: 'blocNotes',
-      title: 'Bloc-notes',
-      subtitle: 'Vos notes personnelles',
-      empty: none(n.totalNotes) ? 'Aucune note pour le moment.' : null,
-      items: [
+    card(
+      'blocNotes', 'Bloc-notes', 'Vos notes personnelles', n.totalNotes, 'Aucune note pour le moment.',
+      [
         item('Notes', n.totalNotes),
         item('Cours distincts', n.uniqueCourses),
         item('Notes personnelles', n.personalNotes),
         item('Dernière mise à jour', shortDateTime(n.lastUpdated)),
       ],
-      top: top('Top cours', f.topNoteCourses.map((c) => ({ name: String(c.name), line: `${c.count} notes` }))),
-    },
+      top('Top cours', f.topNoteCourses.map((c) => ({ name: String(c.name), line: `${c.count} notes` }))),
+    ),
   ];
 }
 
 export function schoolCards(f: StatsFigures): StatCard[] {
   const { notebook: n, schedules: s, calendarEvents: c } = f;
   return [
-    {
-      key: 'notebook',
-      title: 'Cahier de textes',
-      subtitle: 'Leçons et devoirs',
-      empty: none(n.totalItems) ? 'Aucun élément pour le moment.' : null,
-      items: [
+    card(
+      'notebook', 'Cahier de textes', 'Leçons et devoirs', n.totalItems, 'Aucun élément pour le moment.',
+      [
         item('Éléments', n.totalItems),
         item('Leçons', n.lessons),
         item('Devoirs', n.homework),
@@ -181,54 +175,38 @@ export function schoolCards(f: StatsFigures): StatCard[] {
         item('En attente sync', n.pendingSync),
         item('Dernière mise à jour', shortDateTime(n.lastUpdated)),
       ],
-      top: top('Top matières', f.topNotebookSubjects.map((x) => ({ name: String(x.name), line: `${x.count} éléments` }))),
-    },
-    {
-      key: 'schedules',
-      title: 'Emploi du temps',
-      subtitle: 'Horaires enregistrés',
-      empty: none(s.totalSchedules) ? 'Aucun emploi du temps pour le moment.' : null,
-      items: [
-        item('Emplois du temps', s.totalSchedules),
-        item('Créneaux', s.totalSlots),
-        item('Conflits', s.conflicts),
-        item('Dernière mise à jour', shortDateTime(s.lastUpdated)),
-      ],
-      top: null,
-    },
-    {
-      key: 'calendar',
-      title: 'Calendrier',
-      subtitle: 'Événements ajoutés',
-      empty: none(c.totalEvents) ? 'Aucun événement ajouté pour le moment.' : null,
-      items: [
-        item('Événements', c.totalEvents),
-        item('À venir', c.upcoming),
-        item('Passés', c.past),
-        item('En attente sync', c.pendingSync),
-        item('Dernière mise à jour', shortDateTime(c.lastUpdated)),
-      ],
-      top: null,
-    },
+      top('Top matières', f.topNotebookSubjects.map((x) => ({ name: String(x.name), line: `${x.count} éléments` }))),
+    ),
+    card('schedules', 'Emploi du temps', 'Horaires enregistrés', s.totalSchedules, 'Aucun emploi du temps pour le moment.', [
+      item('Emplois du temps', s.totalSchedules),
+      item('Créneaux', s.totalSlots),
+      item('Conflits', s.conflicts),
+      item('Dernière mise à jour', shortDateTime(s.lastUpdated)),
+    ]),
+    card('calendar', 'Calendrier', 'Événements ajoutés', c.totalEvents, 'Aucun événement ajouté pour le moment.', [
+      item('Événements', c.totalEvents),
+      item('À venir', c.upcoming),
+      item('Passés', c.past),
+      item('En attente sync', c.pendingSync),
+      item('Dernière mise à jour', shortDateTime(c.lastUpdated)),
+    ]),
   ];
 }
 
 export function learningCards(f: StatsFigures, learningIsLocal: boolean): StatCard[] {
   const l = f.learning;
   return [
-    {
-      key: 'learning',
-      title: 'Apprentissage',
-      subtitle: learningIsLocal ? `Basé sur vos notes ${LOCAL_LEARNING}` : 'Basé sur vos notes',
-      empty: none(l.totalExercises) ? 'Aucune statistique d’apprentissage pour le moment.' : null,
-      items: [
+    card(
+      'learning', 'Apprentissage', learningIsLocal ? `Basé sur vos notes ${LOCAL_LEARNING}` : 'Basé sur vos notes',
+      l.totalExercises, 'Aucune statistique d’apprentissage pour le moment.',
+      [
         item('Progression', `${l.progress}%`),
         item('Exercices réussis', `${l.completedExercises} / ${l.totalExercises}`),
         item('Pages complétées', l.completedPages),
         item('Livres suivis', l.trackedBooks),
       ],
-      top: top('Meilleurs livres', f.topBooks.map((b) => ({ name: String(b.title), line: `${b.progress}% · ${b.completed}/${b.total}` }))),
-    },
+      top('Meilleurs livres', f.topBooks.map((b) => ({ name: String(b.title), line: `${b.progress}% · ${b.completed}/${b.total}` }))),
+    ),
   ];
 }
 
