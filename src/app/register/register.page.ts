@@ -1,23 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
-import { isAnswer, refusalMessage } from '../login/account-answer';
+import { accountOutcome } from '../login/account-answer';
+import { type AccountField, AccountFieldsComponent } from '../login/account-fields.component';
 import { PublisherFooterComponent } from '../login/publisher-footer.component';
-import { BackActionService, type ReleaseBackAction } from '../native/back-action.service';
+import { BackActionService, backActionHold } from '../native/back-action.service';
 import { AuthService } from '../providers/auth.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import {
@@ -26,6 +22,7 @@ import {
   emptyRegistrationForm,
   noRegistrationMessages,
   type RegistrationForm,
+  type RegistrationMessages,
 } from './registration-checks';
 
 const TITLE = 'Créer votre compte';
@@ -38,27 +35,29 @@ const REQUEST_FAILED = "Une erreur s'est produite. Veuillez réessayer a nouveau
 const BUSY_MS = 1000;
 const BACK_PRIORITY = 100;
 
+const L = REGISTRATION_MAX_LENGTH;
+
 /** Input rows, top to bottom; each shows its message line above it. */
-const FIELDS = [
-  { field: 'fullname', line: 'fullnameValidator', placeholder: 'Nom Complet', type: 'text' },
-  { field: 'username', line: 'usernameValidator', placeholder: 'Utilisateur', type: 'text' },
+const FIELDS: readonly AccountField<keyof RegistrationForm, keyof RegistrationMessages>[] = [
+  { field: 'fullname', line: 'fullnameValidator', placeholder: 'Nom Complet', type: 'text', maxLength: L.fullname },
+  { field: 'username', line: 'usernameValidator', placeholder: 'Utilisateur', type: 'text', maxLength: L.username },
   { field: 'telephone', line: 'telephoneValidator', placeholder: 'Telephone', type: 'text' },
   { field: 'email', line: 'emailValidator', placeholder: 'Email', type: 'text' },
   { field: 'confirmation_email', line: 'emailConfirmationValidator', placeholder: 'Confirmation Email', type: 'text' },
-  { field: 'password', line: 'passwordValidator', placeholder: 'Mot de passe', type: 'password' },
+  { field: 'password', line: 'passwordValidator', placeholder: 'Mot de passe', type: 'password', maxLength: L.password },
   {
     field: 'confirmation_password',
     line: 'passwordConfirmationValidator',
     placeholder: 'Confirmation mot de passe',
     type: 'password',
+    maxLength: L.confirmation_password,
   },
-] as const;
+];
 
 @Component({
   selector: 'app-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -66,10 +65,8 @@ const FIELDS = [
     IonIcon,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
     IonFooter,
+    AccountFieldsComponent,
     PublisherFooterComponent,
   ],
   templateUrl: './register.page.html',
@@ -79,8 +76,7 @@ export class RegisterPage {
   private readonly auth = inject(AuthService);
   private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavController);
-  private readonly backAction = inject(BackActionService);
-  private releaseBack: ReleaseBackAction | null = null;
+  private readonly back = backActionHold(inject(BackActionService), BACK_PRIORITY, () => this.goToLogin());
 
   protected readonly title = TITLE;
   protected readonly submitLabel = SUBMIT_LABEL;
@@ -96,18 +92,11 @@ export class RegisterPage {
   }
 
   ionViewWillEnter(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.backAction.take(BACK_PRIORITY, () => this.goToLogin());
+    this.back.take();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
-  }
-
-  /** Typing stops at this length; null for inputs without a limit. */
-  protected maxLength(field: string): number | null {
-    return (REGISTRATION_MAX_LENGTH as Record<string, number>)[field] ?? null;
+    this.back.release();
   }
 
   /** Pushes the sign-in screen over this one; the form keeps its entries. */
@@ -121,23 +110,17 @@ export class RegisterPage {
     if (!ok) return;
 
     void this.dialogs.busy(BUSY_MS, { message: BUSY_TEXT, spinner: null, translucent: true });
-    let answer: unknown;
-    try {
-      answer = await firstValueFrom(this.auth.register({ ...this.registerCredentials }));
-    } catch {
+    const outcome = await accountOutcome(() => this.auth.register({ ...this.registerCredentials }));
+    if (outcome.kind === 'failed') {
       await this.showError(REQUEST_FAILED);
       return;
     }
-    if (!isAnswer(answer)) {
-      await this.showError(REQUEST_FAILED);
-      return;
-    }
-    this.message = typeof answer.message === 'string' ? answer.message : '';
-    if (answer.type === 'success') {
+    this.message = outcome.message;
+    if (outcome.kind === 'accepted') {
       await this.showAlert(SUCCESS_HEADER, this.message);
       void this.nav.navigateRoot('/login');
     } else {
-      await this.showError(refusalMessage(answer));
+      await this.showError(outcome.refusal);
     }
   }
 

@@ -1,23 +1,19 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
-import { isAnswer, refusalMessage } from '../login/account-answer';
+import { accountOutcome } from '../login/account-answer';
+import { type AccountField, AccountFieldsComponent } from '../login/account-fields.component';
 import { PublisherFooterComponent } from '../login/publisher-footer.component';
-import { BackActionService, type ReleaseBackAction } from '../native/back-action.service';
+import { BackActionService, backActionHold } from '../native/back-action.service';
 import { AuthService } from '../providers/auth.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { AccountResetService } from './account-reset.service';
@@ -37,18 +33,17 @@ export interface ResetForm {
   telephone: string;
 }
 
-const FIELDS = [
+const FIELDS: readonly AccountField<keyof ResetForm>[] = [
   { field: 'username', placeholder: 'Utilisateur', type: 'text' },
   { field: 'password', placeholder: 'Mot de passe', type: 'password' },
   { field: 'email', placeholder: 'Couriel', type: 'email' },
   { field: 'telephone', placeholder: 'Téléphone', type: 'text' },
-] as const;
+];
 
 @Component({
   selector: 'app-reset-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -56,10 +51,8 @@ const FIELDS = [
     IonIcon,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
     IonFooter,
+    AccountFieldsComponent,
     PublisherFooterComponent,
   ],
   templateUrl: './reset-account.page.html',
@@ -70,9 +63,8 @@ export class ResetAccountPage {
   private readonly reset = inject(AccountResetService);
   private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavController);
-  private readonly backAction = inject(BackActionService);
+  private readonly back = backActionHold(inject(BackActionService), BACK_PRIORITY, () => this.goToLogin());
   private readonly document = inject(DOCUMENT);
-  private releaseBack: ReleaseBackAction | null = null;
 
   protected readonly title = TITLE;
   protected readonly submitLabel = SUBMIT_LABEL;
@@ -85,16 +77,14 @@ export class ResetAccountPage {
   }
 
   ionViewWillEnter(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.backAction.take(BACK_PRIORITY, () => this.goToLogin());
+    this.back.take();
   }
 
   ionViewWillLeave(): void {
     // Closes the on-screen keyboard before the screen goes.
     const focused = this.document.activeElement;
     if (focused instanceof HTMLElement) focused.blur();
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.release();
   }
 
   goToLogin(): void {
@@ -103,23 +93,13 @@ export class ResetAccountPage {
 
   /** No check of its own: the entries go as they stand, empty ones included. */
   async resetAccount(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await firstValueFrom(this.auth.resetAccount({ ...this.registerCredentials }));
-    } catch {
-      await this.showError(REQUEST_FAILED);
-      return;
-    }
-    if (!isAnswer(answer)) {
-      await this.showError(REQUEST_FAILED);
-      return;
-    }
-    if (answer.type !== 'success') {
-      await this.showError(refusalMessage(answer));
+    const outcome = await accountOutcome(() => this.auth.resetAccount({ ...this.registerCredentials }));
+    if (outcome.kind !== 'accepted') {
+      await this.showError(outcome.kind === 'refused' ? outcome.refusal : REQUEST_FAILED);
       return;
     }
     this.reset.forgetSignedInUser();
-    await this.dialogs.show({ header: SUCCESS_HEADER, message: typeof answer.message === 'string' ? answer.message : '', buttons: ['OK'] });
+    await this.dialogs.show({ header: SUCCESS_HEADER, message: outcome.message, buttons: ['OK'] });
     void this.nav.navigateRoot('/login');
   }
 
