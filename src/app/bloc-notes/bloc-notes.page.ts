@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -25,8 +21,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, checkmarkCircle, chevronDown, chevronUp, informationCircle, sync } from 'ionicons/icons';
+import { add, arrowBack, chevronDown, chevronUp, informationCircle, sync } from 'ionicons/icons';
 import { BlocNotesModalComponent } from '../bloc-notes-modal/bloc-notes-modal.component';
+import { PlanningHelpCardComponent } from '../planning-ui/planning-help-card.component';
 import { DialogsService } from '../services/core/dialogs.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { StringStoreService } from '../services/core/string-store.service';
@@ -56,8 +53,8 @@ const TIPS = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel,
-    IonFab, IonFabButton, IonFooter, IonSelect, IonSelectOption, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonChip,
-    IonInfiniteScroll, IonInfiniteScrollContent,
+    IonFab, IonFabButton, IonFooter, IonSelect, IonSelectOption, IonChip,
+    IonInfiniteScroll, IonInfiniteScrollContent, PlanningHelpCardComponent,
   ],
   providers: [NoteSharesPanel, NotesSync],
   templateUrl: './bloc-notes.page.html',
@@ -98,7 +95,6 @@ export class BlocNotesPage implements NotesScreenHost {
     addIcons({
       'arrow-back': arrowBack,
       'information-circle': informationCircle,
-      'checkmark-circle': checkmarkCircle,
       'chevron-down': chevronDown,
       'chevron-up': chevronUp,
       sync,

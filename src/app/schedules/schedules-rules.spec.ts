@@ -1,5 +1,5 @@
-import type { ScheduleConflict, ScheduleSlot } from './schedules.models';
-import { buildConflictKeySet, groupByDay, isConflict, normalizeTimeToHour, sortSlots } from './schedules-rules';
+import type { ScheduleSlot } from './schedules.models';
+import { groupByDay, normalizeTimeToHour, sortSlots } from './schedules-rules';
 
 const slot = (id: string, day: string, startTime: string, title = id): ScheduleSlot => ({ id, day, startTime, endTime: '', title });
 
@@ -25,18 +25,5 @@ describe('timetable rules', () => {
   it('sorts by weekday with unknown days last, then start time, then title', () => {
     const sorted = sortSlots([slot('x', 'Funday', '07:00'), slot('b', 'Lundi', '09:00', 'z'), slot('c', 'Lundi', '09:00', 'a'), slot('d', 'Dimanche', '07:00')]);
     expect(sorted.map((s) => s.id)).toEqual(['c', 'b', 'd', 'x']);
-  });
-
-  it.each<[string, { id: string; serverId?: unknown }, boolean]>([
-    ['a row by its server id when the copy has another local id', { id: 'other', serverId: 5 }, true],
-    ['server id 0', { id: 'other', serverId: 0 }, true],
-    ['a row without server id through its local id', { id: 'a' }, true],
-    ['a local id never matching a server id', { id: '7' }, false],
-  ])('marks %s', (_n, item, expected) => {
-    const keys = buildConflictKeySet([
-      { localItem: { id: 'a', serverId: 0 }, serverItem: { serverId: '5' }, receivedAt: '' },
-      { localItem: { id: 'b' }, serverItem: { serverId: 7, deletedAt: null }, receivedAt: '' },
-    ] as unknown as ScheduleConflict[]);
-    expect(isConflict(item, keys)).toBe(expected);
   });
 });

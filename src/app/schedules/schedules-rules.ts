@@ -1,4 +1,4 @@
-import type { ScheduleConflict, ScheduleSlot } from './schedules.models';
+import type { ScheduleSlot } from './schedules.models';
 
 export const DAYS = ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'] as const;
 
@@ -27,29 +27,4 @@ export function normalizeTimeToHour(value: string | null | undefined): string {
 /** By weekday (unknown days last), then start time, then title; stable. */
 export function sortSlots(slots: readonly ScheduleSlot[]): ScheduleSlot[] {
   return [...slots].sort((a, b) => dayIndex(a.day) - dayIndex(b.day) || collate(a.startTime, b.startTime) || collate(a.title, b.title));
-}
-
-export interface ConflictKeys {
-  local: Set<string>;
-  server: Set<string>;
-}
-
-/** Local ids and server ids named by the queue, apart; server ids by their text. */
-export function buildConflictKeySet(conflicts: readonly ScheduleConflict[] | undefined): ConflictKeys {
-  const keys: ConflictKeys = { local: new Set(), server: new Set() };
-  for (const c of conflicts ?? []) {
-    if (!c) continue;
-    if (c.localItem?.id) keys.local.add(c.localItem.id);
-    const own = c.localItem?.serverId;
-    if (own !== undefined && own !== null) keys.server.add(String(own));
-    const theirs = c.serverItem?.serverId;
-    if (theirs !== undefined && theirs !== null) keys.server.add(String(theirs));
-  }
-  return keys;
-}
-
-export function isConflict(item: { id: string; serverId?: unknown } | null | undefined, keys: ConflictKeys): boolean {
-  if (!item) return false;
-  if (item.serverId !== undefined && item.serverId !== null && keys.server.has(String(item.serverId))) return true;
-  return keys.local.has(item.id);
 }

@@ -1,11 +1,7 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,7 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { map } from 'rxjs';
+import { PlanningConflictCardsComponent } from '../../planning-ui/planning-conflict-cards.component';
 import { NotebookConflict } from '../notebook.models';
 import { NotebookService } from '../notebook.service';
 import { getDiffs, getTitle, sideContent } from './notebook-conflict-rules';
@@ -23,7 +20,7 @@ import { getDiffs, getTitle, sideContent } from './notebook-conflict-rules';
 @Component({
   selector: 'app-notebook-conflicts',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, PlanningConflictCardsComponent],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -34,59 +31,44 @@ import { getDiffs, getTitle, sideContent } from './notebook-conflict-rules';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @for (c of conflicts(); track $index) {
-        <ion-card class="nb-conflict">
-          <ion-card-header>
-            <ion-card-title>{{ getTitle(c) }}</ion-card-title>
-            <ion-card-subtitle>Choisissez une version</ion-card-subtitle>
-          </ion-card-header>
-          <ion-card-content>
-            <p class="label">Local</p>
-            <p class="side side-local">{{ sideContent(c.localItem) }}</p>
-            <p class="label">Serveur</p>
-            <p class="side side-server">{{ sideContent($any(c.serverItem)) }}</p>
-            <p class="label">Différences</p>
-            @for (d of getDiffs(c); track d.label) {
-              @if (d.long) {
-                <p class="diff"><b>{{ d.label }}:</b><br />Local: {{ d.local }}<br />Serveur: {{ d.server }}</p>
-              } @else {
-                <p class="diff"><b>{{ d.label }}:</b> Local: {{ d.local }} | Serveur: {{ d.server }}</p>
-              }
-            } @empty {
-              <p class="side">Aucune différence détectée.</p>
+      <app-planning-conflict-cards cardClass="nb-conflict" [conflicts]="conflicts()" [titleOf]="getTitle">
+        <ng-template let-c>
+          <p class="label">Local</p>
+          <p class="side side-local">{{ sideContent(c.localItem) }}</p>
+          <p class="label">Serveur</p>
+          <p class="side side-server">{{ sideContent(c.serverItem) }}</p>
+          <p class="label">Différences</p>
+          @for (d of getDiffs(c); track d.label) {
+            @if (d.long) {
+              <p class="diff"><b>{{ d.label }}:</b><br />Local: {{ d.local }}<br />Serveur: {{ d.server }}</p>
+            } @else {
+              <p class="diff"><b>{{ d.label }}:</b> Local: {{ d.local }} | Serveur: {{ d.server }}</p>
             }
-            <div class="actions">
-              <ion-button color="primary" (click)="resolve(c, 'local')">Garder local</ion-button>
-              <ion-button color="medium" (click)="resolve(c, 'server')">Garder serveur</ion-button>
-            </div>
-          </ion-card-content>
-        </ion-card>
-      } @empty {
-        <ion-card><ion-card-content>Aucun conflit.</ion-card-content></ion-card>
-      }
+          } @empty {
+            <p class="side">Aucune différence détectée.</p>
+          }
+          <div class="actions">
+            <ion-button color="primary" (click)="resolve(c, 'local')">Garder local</ion-button>
+            <ion-button color="medium" (click)="resolve(c, 'server')">Garder serveur</ion-button>
+          </div>
+        </ng-template>
+      </app-planning-conflict-cards>
     </ion-content>
   `,
   styles: [
     '.label { font-weight: bold; margin-top: 8px; } .side, .diff { font-size: 0.9em; color: var(--ion-color-medium); white-space: pre-wrap; } .actions { display: flex; flex-wrap: wrap; gap: 8px; }',
   ],
 })
-export class NotebookConflictsPage implements OnDestroy {
+export class NotebookConflictsPage {
   private readonly notebook = inject(NotebookService);
   private readonly nav = inject(NavController);
-  private readonly subscription: Subscription;
-
-  protected readonly conflicts = signal<NotebookConflict[]>([]);
+  protected readonly conflicts = toSignal(this.notebook.store$.pipe(map((s) => s.conflictQueue ?? [])), { initialValue: [] as NotebookConflict[] });
   protected readonly getDiffs = getDiffs;
   protected readonly getTitle = getTitle;
   protected readonly sideContent = sideContent;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
-    this.subscription = this.notebook.store$.subscribe((s) => this.conflicts.set(s.conflictQueue ?? []));
-  }
-
-  ngOnDestroy(): void {
-    this.subscription.unsubscribe();
   }
 
   protected async resolve(conflict: NotebookConflict, choice: 'local' | 'server'): Promise<void> {

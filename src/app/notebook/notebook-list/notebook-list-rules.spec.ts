@@ -1,6 +1,7 @@
 import type { NotebookConflict, NotebookItem } from '../notebook.models';
 import { splitTags } from '../notebook-edit/notebook-form';
-import { buildConflictKeySet, filterItems, formatSyncDate, groupItems, hasActiveFilters, isConflict, subjectsOf } from './notebook-list-rules';
+import { buildConflictKeySet } from '../../services/planning/planning-conflict-keys';
+import { filterItems, groupItems, hasActiveFilters, isConflict, subjectsOf } from './notebook-list-rules';
 
 const it0 = (id: string, over: Partial<NotebookItem> = {}): NotebookItem => ({
   id, type: 'lesson', title: id, content: '', isDone: false, dirty: false, deleted: false, createdAt: '', updatedAt: '', ...over,
@@ -64,11 +65,5 @@ describe('notebook list rules', () => {
     [null, []],
   ])('splitTags(%j)', (text, expected) => {
     expect(splitTags(text)).toEqual(expected);
-  });
-
-  it('shows "Jamais" before the first sync and an unreadable time as stored', () => {
-    expect(formatSyncDate(undefined)).toBe('Jamais');
-    expect(formatSyncDate('hier')).toBe('hier');
-    expect(formatSyncDate('2026-01-01T10:00:00.000Z')).toBe(new Date('2026-01-01T10:00:00.000Z').toLocaleString());
   });
 });

@@ -1,5 +1,6 @@
 import { CONFLICT_TAG } from '../../services/planning/planning-sync';
-import type { NotebookConflict, NotebookItem } from '../notebook.models';
+import { ConflictKeys, isQueuedConflict } from '../../services/planning/planning-conflict-keys';
+import type { NotebookItem } from '../notebook.models';
 
 export type TypeFilter = 'all' | 'lesson' | 'homework';
 
@@ -51,31 +52,11 @@ export function groupItems(items: readonly NotebookItem[]): NotebookGroup[] {
   return GROUPS.map((g) => ({ ...g, items: items.filter((it) => it.type === g.type) })).filter((g) => g.items.length > 0);
 }
 
-/** "l:" + local id of each copy, "s:" + each server id on either side, ids as text. */
-export function buildConflictKeySet(conflicts: readonly NotebookConflict[] | undefined): Set<string> {
-  const keys = new Set<string>();
-  for (const c of conflicts ?? []) {
-    if (c?.localItem?.id) keys.add(`l:${c.localItem.id}`);
-    const own = c?.localItem?.serverId;
-    if (own !== undefined && own !== null) keys.add(`s:${own}`);
-    const theirs = c?.serverItem?.serverId;
-    if (theirs !== undefined && theirs !== null) keys.add(`s:${theirs}`);
-  }
-  return keys;
-}
-
-export function isConflict(item: NotebookItem | null | undefined, keys: ReadonlySet<string>): boolean {
+/** The conflict copy by its tag, or an entry the queue names. */
+export function isConflict(item: NotebookItem | null | undefined, keys: ConflictKeys): boolean {
   if (!item) return false;
   if (Array.isArray(item.tags) && item.tags.some((t) => String(t).toLowerCase() === CONFLICT_TAG)) return true;
-  if (item.serverId !== undefined && item.serverId !== null && keys.has(`s:${item.serverId}`)) return true;
-  return keys.has(`l:${item.id}`);
-}
-
-/** The last synchronisation time in the device's locale, "Jamais" before the first. */
-export function formatSyncDate(value: string | null | undefined): string {
-  if (!value) return 'Jamais';
-  const t = Date.parse(value);
-  return Number.isNaN(t) ? value : new Date(t).toLocaleString();
+  return isQueuedConflict(item, keys);
 }
 
 /** "Leçon" or "Devoir", then "• " and the subject when there is one. */

@@ -1,12 +1,9 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -23,21 +20,22 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { add, alertCircle, arrowBack, book, checkmarkCircle, chevronDown, chevronUp, informationCircle, sync } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { add, arrowBack, book } from 'ionicons/icons';
+import { PlanningHelpCardComponent } from '../../planning-ui/planning-help-card.component';
+import { PlanningSyncButtonsComponent } from '../../planning-ui/planning-sync-buttons.component';
+import { PlanningSyncCardComponent } from '../../planning-ui/planning-sync-card.component';
 import { DialogsService } from '../../services/core/dialogs.service';
 import { FeatureFlagsService } from '../../services/core/feature-flags.service';
 import { StringStoreService } from '../../services/core/string-store.service';
 import { PlanningFtue } from '../../services/planning/planning-ftue';
+import { PlanningSyncStatus } from '../../services/planning/planning-sync-status';
 import { FTUE_NOTEBOOK_INFO_KEY, FTUE_NOTEBOOK_KEY } from '../notebook.keys';
-import { NotebookItem, NotebookStore } from '../notebook.models';
+import { NotebookItem } from '../notebook.models';
 import { NotebookSyncService } from '../notebook-sync.service';
 import { NotebookService } from '../notebook.service';
 import {
   NotebookFilters,
-  buildConflictKeySet,
   filterItems,
-  formatSyncDate,
   groupItems,
   hasActiveFilters,
   isConflict,
@@ -62,49 +60,40 @@ const T = {
   selector: 'app-notebook-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardSubtitle, IonCardContent, IonSearchbar, IonSelect, IonSelectOption, IonList, IonItem, IonItemDivider, IonLabel,
-    IonBadge, IonFab, IonFabButton,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonSearchbar,
+    IonSelect, IonSelectOption, IonList, IonItem, IonItemDivider, IonLabel, IonBadge, IonFab, IonFabButton,
+    PlanningHelpCardComponent, PlanningSyncButtonsComponent, PlanningSyncCardComponent,
   ],
   templateUrl: './notebook-list.page.html',
   styleUrl: './notebook-list.page.scss',
 })
-export class NotebookListPage implements OnDestroy {
+export class NotebookListPage {
   private readonly notebook = inject(NotebookService);
   private readonly sync = inject(NotebookSyncService);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogsService);
   protected readonly help = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_NOTEBOOK_KEY, FTUE_NOTEBOOK_INFO_KEY);
-  private readonly subscription: Subscription;
+  protected readonly status = new PlanningSyncStatus<NotebookItem>(this.notebook.store$);
 
   protected readonly t = T;
-  protected readonly store = signal<NotebookStore | null>(null);
   protected readonly searchText = signal('');
   protected readonly filterType = signal('all');
   protected readonly filterSubject = signal('all');
-  protected readonly syncing = signal(false);
   protected readonly syncError = signal<string | null>(null);
-  protected readonly showSyncInfo = signal(false);
 
-  protected readonly items = computed(() => (this.store()?.items ?? []).filter((it) => !it.deleted));
-  protected readonly subjects = computed(() => subjectsOf(this.items()));
-  protected readonly dirtyCount = computed(() => (this.store()?.items ?? []).filter((it) => it.dirty).length);
-  protected readonly conflictCount = computed(() => this.store()?.conflictQueue?.length ?? 0);
-  protected readonly conflictKeySet = computed(() => buildConflictKeySet(this.store()?.conflictQueue));
-  protected readonly lastSyncText = computed(() => formatSyncDate(this.store()?.lastSyncAt));
+  protected readonly subjects = computed(() => subjectsOf(this.status.items()));
   private readonly filters = computed<NotebookFilters>(() => ({
     searchText: this.searchText(),
     filterType: this.filterType(),
     filterSubject: this.filterSubject(),
   }));
-  protected readonly filteredItems = computed(() => filterItems(this.items(), this.filters()));
+  protected readonly filteredItems = computed(() => filterItems(this.status.items(), this.filters()));
   protected readonly groupedItems = computed(() => groupItems(this.filteredItems()));
   protected readonly hasActiveFilters = computed(() => hasActiveFilters(this.filters()));
   protected readonly typeLine = typeLine;
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, 'information-circle': informationCircle, 'chevron-up': chevronUp, 'chevron-down': chevronDown, sync, add, book, 'alert-circle': alertCircle, 'checkmark-circle': checkmarkCircle });
-    this.subscription = this.notebook.store$.subscribe((s) => this.store.set(s));
+    addIcons({ 'arrow-back': arrowBack, add, book });
     void this.notebook.getStore();
   }
 
@@ -112,12 +101,8 @@ export class NotebookListPage implements OnDestroy {
     this.help.enterScreen();
   }
 
-  ngOnDestroy(): void {
-    this.subscription.unsubscribe();
-  }
-
   protected isConflict(item: NotebookItem): boolean {
-    return isConflict(item, this.conflictKeySet());
+    return isConflict(item, this.status.conflictKeys());
   }
 
   protected onSearch(event: Event): void {
@@ -154,24 +139,18 @@ export class NotebookListPage implements OnDestroy {
     void this.nav.navigateForward('/notebook/conflicts');
   }
 
-  protected toggleSyncInfo(): void {
-    this.showSyncInfo.update((v) => !v);
-  }
-
-  protected async syncNow(): Promise<void> {
-    if (this.syncing()) return;
-    this.syncing.set(true);
-    this.syncError.set(null);
-    try {
-      const result = await this.sync.syncNotebook();
-      // A run whose push or pull went unanswered is no success.
-      if (result.failed) throw new Error('push or pull unanswered');
-      await this.dialogs.toast(SYNC_DONE, 1500, 'bottom');
-    } catch (err) {
-      console.error('[Notebook] synchronisation failed', err instanceof Error ? err.message : String(err));
-      this.syncError.set(SYNC_FAILED);
-    } finally {
-      this.syncing.set(false);
-    }
+  protected syncNow(): Promise<void> {
+    return this.status.run(async () => {
+      this.syncError.set(null);
+      try {
+        const result = await this.sync.syncNotebook();
+        // A run whose push or pull went unanswered is no success.
+        if (result.failed) throw new Error('push or pull unanswered');
+        await this.dialogs.toast(SYNC_DONE, 1500, 'bottom');
+      } catch (err) {
+        console.error('[Notebook] synchronisation failed', err instanceof Error ? err.message : String(err));
+        this.syncError.set(SYNC_FAILED);
+      }
+    });
   }
 }

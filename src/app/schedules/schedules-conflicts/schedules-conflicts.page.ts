@@ -1,11 +1,7 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,7 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { map } from 'rxjs';
+import { PlanningConflictCardsComponent } from '../../planning-ui/planning-conflict-cards.component';
 import { ScheduleConflict } from '../schedules.models';
 import { SchedulesService } from '../schedules.service';
 import { formatSlot, getDiffs, getSlotCount, getTitle } from './schedules-conflict-rules';
@@ -23,7 +20,7 @@ import { formatSlot, getDiffs, getSlotCount, getTitle } from './schedules-confli
 @Component({
   selector: 'app-schedules-conflicts',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, PlanningConflictCardsComponent],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -34,46 +31,36 @@ import { formatSlot, getDiffs, getSlotCount, getTitle } from './schedules-confli
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @for (c of conflicts(); track $index) {
-        @let diffs = getDiffs(c);
-        <ion-card class="sc-conflict">
-          <ion-card-header>
-            <ion-card-title>{{ getTitle(c) }}</ion-card-title>
-            <ion-card-subtitle>Choisissez une version</ion-card-subtitle>
-          </ion-card-header>
-          <ion-card-content>
-            <p class="label">Local</p>
-            <p class="side sc-local-count">{{ getSlotCount(c.localItem) }} créneau(x)</p>
-            <p class="label">Serveur</p>
-            <p class="side sc-server-count">{{ getSlotCount($any(c.serverItem)) }} créneau(x)</p>
-            @if (diffs.localOnly.length > 0) {
-              <p class="label">Uniquement local</p>
-              @for (s of diffs.localOnly; track $index) {<p class="side sc-local-only">{{ formatSlot(s) }}</p>}
-            }
-            @if (diffs.serverOnly.length > 0) {
-              <p class="label">Uniquement serveur</p>
-              @for (s of diffs.serverOnly; track $index) {<p class="side sc-server-only">{{ formatSlot(s) }}</p>}
-            }
-            @if (diffs.localOnly.length === 0 && diffs.serverOnly.length === 0) {
-              <p class="label">Différences</p>
-              <p class="side">Aucune différence détectée.</p>
-            }
-            <div class="actions"><ion-button (click)="resolve(c)">Fusionner</ion-button></div>
-          </ion-card-content>
-        </ion-card>
-      } @empty {
-        <ion-card><ion-card-content>Aucun conflit.</ion-card-content></ion-card>
-      }
+      <app-planning-conflict-cards cardClass="sc-conflict" [conflicts]="conflicts()" [titleOf]="getTitle">
+        <ng-template let-c>
+          @let diffs = getDiffs(c);
+          <p class="label">Local</p>
+          <p class="side sc-local-count">{{ getSlotCount(c.localItem) }} créneau(x)</p>
+          <p class="label">Serveur</p>
+          <p class="side sc-server-count">{{ getSlotCount(c.serverItem) }} créneau(x)</p>
+          @if (diffs.localOnly.length > 0) {
+            <p class="label">Uniquement local</p>
+            @for (s of diffs.localOnly; track $index) {<p class="side sc-local-only">{{ formatSlot(s) }}</p>}
+          }
+          @if (diffs.serverOnly.length > 0) {
+            <p class="label">Uniquement serveur</p>
+            @for (s of diffs.serverOnly; track $index) {<p class="side sc-server-only">{{ formatSlot(s) }}</p>}
+          }
+          @if (diffs.localOnly.length === 0 && diffs.serverOnly.length === 0) {
+            <p class="label">Différences</p>
+            <p class="side">Aucune différence détectée.</p>
+          }
+          <div class="actions"><ion-button (click)="resolve(c)">Fusionner</ion-button></div>
+        </ng-template>
+      </app-planning-conflict-cards>
     </ion-content>
   `,
   styles: ['.label { font-weight: bold; margin-top: 8px; } .side { font-size: 0.9em; color: var(--ion-color-medium); } .actions { display: flex; justify-content: flex-end; }'],
 })
-export class SchedulesConflictsPage implements OnDestroy {
+export class SchedulesConflictsPage {
   private readonly schedules = inject(SchedulesService);
   private readonly nav = inject(NavController);
-  private readonly subscription: Subscription;
-
-  protected readonly conflicts = signal<ScheduleConflict[]>([]);
+  protected readonly conflicts = toSignal(this.schedules.store$().pipe(map((s) => s.conflictQueue ?? [])), { initialValue: [] as ScheduleConflict[] });
   protected readonly getDiffs = getDiffs;
   protected readonly getTitle = getTitle;
   protected readonly getSlotCount = getSlotCount;
@@ -81,11 +68,6 @@ export class SchedulesConflictsPage implements OnDestroy {
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
-    this.subscription = this.schedules.store$().subscribe((s) => this.conflicts.set(s.conflictQueue ?? []));
-  }
-
-  ngOnDestroy(): void {
-    this.subscription.unsubscribe();
   }
 
   protected async resolve(conflict: ScheduleConflict): Promise<void> {

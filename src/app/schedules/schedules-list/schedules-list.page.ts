@@ -1,12 +1,7 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -19,16 +14,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, checkmarkCircle, chevronDown, chevronUp, createOutline, informationCircle, sync } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
-import { formatSyncDate } from '../../notebook/notebook-list/notebook-list-rules';
+import { add, arrowBack, createOutline } from 'ionicons/icons';
+import { PlanningHelpCardComponent } from '../../planning-ui/planning-help-card.component';
+import { PlanningSyncButtonsComponent } from '../../planning-ui/planning-sync-buttons.component';
+import { PlanningSyncCardComponent } from '../../planning-ui/planning-sync-card.component';
 import { DialogsService } from '../../services/core/dialogs.service';
 import { FeatureFlagsService } from '../../services/core/feature-flags.service';
 import { StringStoreService } from '../../services/core/string-store.service';
 import { PlanningFtue } from '../../services/planning/planning-ftue';
+import { PlanningSyncStatus } from '../../services/planning/planning-sync-status';
 import { FTUE_SCHEDULES_INFO_KEY, FTUE_SCHEDULES_KEY } from '../schedules.keys';
-import { Schedule, ScheduleStore } from '../schedules.models';
-import { buildConflictKeySet, isConflict } from '../schedules-rules';
+import { Schedule } from '../schedules.models';
 import { SchedulesSyncService } from '../schedules-sync.service';
 import { SchedulesService } from '../schedules.service';
 
@@ -43,34 +39,24 @@ const TIPS = [
   selector: 'app-schedules-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardSubtitle, IonCardContent, IonList, IonItem, IonLabel, IonBadge, IonFab, IonFabButton,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge, IonFab,
+    IonFabButton, PlanningHelpCardComponent, PlanningSyncButtonsComponent, PlanningSyncCardComponent,
   ],
   templateUrl: './schedules-list.page.html',
   styleUrl: '../../notebook/notebook-list/notebook-list.page.scss',
 })
-export class SchedulesListPage implements OnDestroy {
+export class SchedulesListPage {
   private readonly schedules = inject(SchedulesService);
   private readonly sync = inject(SchedulesSyncService);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogsService);
   protected readonly help = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_SCHEDULES_KEY, FTUE_SCHEDULES_INFO_KEY);
-  private readonly subscription: Subscription;
+  protected readonly status = new PlanningSyncStatus<Schedule>(this.schedules.store$());
 
   protected readonly tips = TIPS;
-  protected readonly store = signal<ScheduleStore | null>(null);
-  protected readonly syncing = signal(false);
-  protected readonly showSyncInfo = signal(false);
-
-  protected readonly items = computed(() => (this.store()?.items ?? []).filter((s) => !s.deleted));
-  protected readonly dirtyCount = computed(() => (this.store()?.items ?? []).filter((s) => s.dirty).length);
-  protected readonly conflictCount = computed(() => this.store()?.conflictQueue?.length ?? 0);
-  protected readonly conflictKeySet = computed(() => buildConflictKeySet(this.store()?.conflictQueue));
-  protected readonly lastSyncText = computed(() => formatSyncDate(this.store()?.lastSyncAt));
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, 'information-circle': informationCircle, 'chevron-up': chevronUp, 'chevron-down': chevronDown, sync, add, 'create-outline': createOutline, 'checkmark-circle': checkmarkCircle });
-    this.subscription = this.schedules.store$().subscribe((s) => this.store.set(s));
+    addIcons({ 'arrow-back': arrowBack, add, 'create-outline': createOutline });
     void this.schedules.getStore();
   }
 
@@ -78,16 +64,12 @@ export class SchedulesListPage implements OnDestroy {
     this.help.enterScreen();
   }
 
-  ngOnDestroy(): void {
-    this.subscription.unsubscribe();
-  }
-
   protected slotCount(s: Schedule): number {
     return Array.isArray(s.slots) ? s.slots.length : 0;
   }
 
   protected isConflict(s: Schedule): boolean {
-    return isConflict(s, this.conflictKeySet());
+    return this.status.isQueued(s);
   }
 
   protected goBack(): void {
@@ -111,22 +93,16 @@ export class SchedulesListPage implements OnDestroy {
     void this.nav.navigateForward('/schedules/conflicts');
   }
 
-  protected toggleSyncInfo(): void {
-    this.showSyncInfo.update((v) => !v);
-  }
-
-  protected async syncNow(): Promise<void> {
-    if (this.syncing()) return;
-    this.syncing.set(true);
-    try {
-      const result = await this.sync.syncSchedules();
-      // A push that went unanswered is no success either; the list's badges show what waits.
-      if (result.failed) console.error('[Schedules] synchronisation incomplete: the push went unanswered');
-      else await this.dialogs.toast('Synchronisation réussie', 1500, 'bottom');
-    } catch (err) {
-      console.error('[Schedules] synchronisation failed', err instanceof Error ? err.message : String(err));
-    } finally {
-      this.syncing.set(false);
-    }
+  protected syncNow(): Promise<void> {
+    return this.status.run(async () => {
+      try {
+        const result = await this.sync.syncSchedules();
+        // A push that went unanswered is no success either; the list's badges show what waits.
+        if (result.failed) console.error('[Schedules] synchronisation incomplete: the push went unanswered');
+        else await this.dialogs.toast('Synchronisation réussie', 1500, 'bottom');
+      } catch (err) {
+        console.error('[Schedules] synchronisation failed', err instanceof Error ? err.message : String(err));
+      }
+    });
   }
 }
