@@ -7,19 +7,23 @@ import {
   type HostEventServer,
   type TransportTimers,
 } from './gameroom-transport';
+import { LogPoll } from './log-poll';
 
 /** Reads the log of the event server on this same device (no screen selects it). */
 export class PluginClientTransport implements GameroomTransport {
   intervalMs = 1000;
   cursor = -1;
-  private timerId: unknown = null;
   private handler: GameroomEventHandler | null = null;
-  private reading = false;
+  private readonly timer: LogPoll;
 
   constructor(
     private readonly server: HostEventServer,
-    private readonly timers: TransportTimers = realTimers,
-  ) {}
+    timers: TransportTimers = realTimers,
+  ) {
+    this.timer = new LogPoll(timers, () => this.readLog(), (err) =>
+      console.warn('[Gameroom] plugin poll failed', err instanceof Error ? err.message : String(err)),
+    );
+  }
 
   configure(intervalMs?: number): void {
     if (typeof intervalMs === 'number' && intervalMs > 100) this.intervalMs = intervalMs;
@@ -27,12 +31,11 @@ export class PluginClientTransport implements GameroomTransport {
 
   async connect(_options: { roomCode?: string } = {}): Promise<void> {
     this.cursor = -1;
-    this.timerId ??= this.timers.setInterval(() => void this.poll(), this.intervalMs);
+    this.timer.start(this.intervalMs);
   }
 
   async disconnect(): Promise<void> {
-    if (this.timerId !== null) this.timers.clearInterval(this.timerId);
-    this.timerId = null;
+    this.timer.stop();
   }
 
   onMessage(handler: GameroomEventHandler): void {
@@ -43,18 +46,14 @@ export class PluginClientTransport implements GameroomTransport {
     await this.server.postEvent(event);
   }
 
-  async poll(): Promise<void> {
-    if (this.reading) return;
-    this.reading = true;
-    try {
-      const got = deliverable(await this.server.getEvents(this.cursor), this.cursor);
-      if (!got) return;
-      for (const event of got.events) this.handler?.(event);
-      this.cursor = got.answeredCursor;
-    } catch (err) {
-      console.warn('[Gameroom] plugin poll failed', err instanceof Error ? err.message : String(err));
-    } finally {
-      this.reading = false;
-    }
+  poll(): Promise<void> {
+    return this.timer.once();
+  }
+
+  private async readLog(): Promise<void> {
+    const got = deliverable(await this.server.getEvents(this.cursor), this.cursor);
+    if (!got) return;
+    for (const event of got.events) this.handler?.(event);
+    this.cursor = got.answeredCursor;
   }
 }

@@ -1,5 +1,6 @@
 import type { GameroomEvent, GameroomEventLog } from '../services/gameroom-log';
 import { deliverable, realTimers, type GameroomEventHandler, type GameroomTransport, type TransportTimers } from './gameroom-transport';
+import { LogPoll } from './log-poll';
 
 /** The log file and the static server over its folder, as this transport uses them. */
 export interface FileLogHost {
@@ -13,15 +14,17 @@ export interface FileLogHost {
 /** A host that serves its log file through a static-file server (no screen selects it). */
 export class PollingHostTransport implements GameroomTransport {
   cursor = -1;
-  private pollHandle: unknown = null;
   private listener: GameroomEventHandler | null = null;
-  private reading = false;
+  private readonly poll: LogPoll;
 
   constructor(
     private readonly host: FileLogHost,
     readonly port: number,
-    private readonly timers: TransportTimers = realTimers,
-  ) {}
+    timers: TransportTimers = realTimers,
+  ) {
+    // A failed tick is dropped: the next one reads again.
+    this.poll = new LogPoll(timers, () => this.readLog(), () => undefined);
+  }
 
   async connect(_options: { roomCode?: string } = {}): Promise<void> {
     await this.host.reset();
@@ -31,7 +34,7 @@ export class PollingHostTransport implements GameroomTransport {
 
   onMessage(handler: GameroomEventHandler): void {
     this.listener = handler;
-    this.pollHandle ??= this.timers.setInterval(() => void this.tick(), 500);
+    this.poll.start(500);
   }
 
   send(event: GameroomEvent): Promise<void> {
@@ -39,23 +42,18 @@ export class PollingHostTransport implements GameroomTransport {
   }
 
   async disconnect(): Promise<void> {
-    if (this.pollHandle !== null) this.timers.clearInterval(this.pollHandle);
-    this.pollHandle = null;
+    this.poll.stop();
     await this.host.stopStaticServer();
   }
 
-  async tick(): Promise<void> {
-    if (this.reading) return;
-    this.reading = true;
-    try {
-      const got = deliverable(await this.host.readLog(), this.cursor);
-      if (!got || got.answeredCursor <= this.cursor) return;
-      for (const event of got.events) this.listener?.(event);
-      this.cursor = got.answeredCursor;
-    } catch {
-      // The next tick reads again.
-    } finally {
-      this.reading = false;
-    }
+  tick(): Promise<void> {
+    return this.poll.once();
+  }
+
+  private async readLog(): Promise<void> {
+    const got = deliverable(await this.host.readLog(), this.cursor);
+    if (!got || got.answeredCursor <= this.cursor) return;
+    for (const event of got.events) this.listener?.(event);
+    this.cursor = got.answeredCursor;
   }
 }

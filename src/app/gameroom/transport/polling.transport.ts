@@ -7,6 +7,7 @@ import {
   type PollingRequests,
   type TransportTimers,
 } from './gameroom-transport';
+import { LogPoll } from './log-poll';
 
 const QUIET_TYPES = new Set(['RECONNECT_STATE_SYNC', 'RECONNECT_REQUEST']);
 
@@ -16,17 +17,19 @@ export class PollingTransport implements GameroomTransport {
   intervalMs = 1000;
   cursor = -1;
   connected = false;
-  private timerId: unknown = null;
   private handler: GameroomEventHandler | null = null;
-  /** One request at a time: a tick while one waits sends nothing. */
-  private polling = false;
+  private readonly timer: LogPoll;
   /** Bumped by each connect and disconnect, so an answer of an earlier connection is dropped. */
   private session = 0;
 
   constructor(
     private readonly requests: PollingRequests,
-    private readonly timers: TransportTimers = realTimers,
-  ) {}
+    timers: TransportTimers = realTimers,
+  ) {
+    this.timer = new LogPoll(timers, () => this.readLog(), (err) =>
+      console.warn('[Gameroom] poll failed', err instanceof Error ? err.message : String(err)),
+    );
+  }
 
   configure(baseUrl: string, intervalMs?: number): void {
     this.baseUrl = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
@@ -39,14 +42,13 @@ export class PollingTransport implements GameroomTransport {
     this.connected = true;
     this.session += 1;
     this.cursor = -1;
-    this.timerId ??= this.timers.setInterval(() => void this.poll(), this.intervalMs);
+    this.timer.start(this.intervalMs);
   }
 
   async disconnect(): Promise<void> {
     this.connected = false;
     this.session += 1;
-    if (this.timerId !== null) this.timers.clearInterval(this.timerId);
-    this.timerId = null;
+    this.timer.stop();
   }
 
   onMessage(handler: GameroomEventHandler): void {
@@ -60,23 +62,20 @@ export class PollingTransport implements GameroomTransport {
 
   /** One poll; answers when its delivery is done. */
   async poll(): Promise<void> {
-    if (!this.connected || !this.baseUrl || this.polling) return;
-    this.polling = true;
+    if (!this.connected || !this.baseUrl) return;
+    await this.timer.once();
+  }
+
+  private async readLog(): Promise<void> {
     const askedWith = this.cursor;
     const session = this.session;
-    try {
-      const answer = await this.requests.get(`${this.baseUrl}/events?since=${askedWith}`);
-      if (session !== this.session) return;
-      const got = deliverable(answer, askedWith);
-      if (!got) return;
-      const loud = got.events.map((e) => e?.type).filter((t) => !QUIET_TYPES.has(t));
-      if (loud.length) console.log('[Gameroom] client events ' + loud.join(','));
-      for (const event of got.events) this.handler?.(event);
-      this.cursor = got.answeredCursor;
-    } catch (err) {
-      console.warn('[Gameroom] poll failed', err instanceof Error ? err.message : String(err));
-    } finally {
-      this.polling = false;
-    }
+    const answer = await this.requests.get(`${this.baseUrl}/events?since=${askedWith}`);
+    if (session !== this.session) return;
+    const got = deliverable(answer, askedWith);
+    if (!got) return;
+    const loud = got.events.map((e) => e?.type).filter((t) => !QUIET_TYPES.has(t));
+    if (loud.length) console.log('[Gameroom] client events ' + loud.join(','));
+    for (const event of got.events) this.handler?.(event);
+    this.cursor = got.answeredCursor;
   }
 }
