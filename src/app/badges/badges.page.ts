@@ -9,12 +9,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, lockClosed, refresh, ribbon, shareSocial } from 'ionicons/icons';
+import { arrowBack, lockClosed, ribbon, shareSocial } from 'ionicons/icons';
 import { BackActionService, backActionHold } from '../native/back-action.service';
 import { BadgesService, type BadgeDefinition, type BadgeRecord } from '../services/core/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { buildCatalog, cardState, isBadgeIconUrl, totalBadges, type BadgeCatalogEntry } from './badge-catalog';
 import { BadgeShares } from './badge-shares';
+import { RefreshButtonComponent } from '../shared/refresh-button.component';
 
 const TITLE = 'Badges';
 const BACK_PRIORITY = 10;
@@ -25,7 +26,7 @@ export const DEFAULT_BADGE_PICTURE = 'assets/images/badge.png';
 @Component({
   selector: 'app-badges',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, RefreshButtonComponent],
   providers: [BadgeShares],
   templateUrl: './badges.page.html',
   styleUrl: './badges.page.scss',
@@ -50,7 +51,7 @@ export class BadgesPage {
   private hasLoaded = false;
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, refresh, ribbon, 'share-social': shareSocial, 'lock-closed': lockClosed });
+    addIcons({ 'arrow-back': arrowBack, ribbon, 'share-social': shareSocial, 'lock-closed': lockClosed });
   }
 
   async ionViewWillEnter(): Promise<void> {

@@ -22,16 +22,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { archive, arrowBack, book, informationCircle, lockClosed, refresh, star } from 'ionicons/icons';
+import { archive, arrowBack, book, informationCircle, lockClosed, star } from 'ionicons/icons';
 import { Subscription, take } from 'rxjs';
 import { Config } from '../../config/config';
-import { BackActionService, ReleaseBackAction } from '../native/back-action.service';
+import { BackActionService, backActionHold } from '../native/back-action.service';
 import { OnlineFlagService } from '../native/online-flag.service';
 import { PermissionsService } from '../native/permissions.service';
 import { UserServiceProvider } from '../providers/user-service';
 import { apiUrl } from '../services/core/publisher-api.service';
 import { DownloadManagerService, DownloadStatusMap } from '../services/library/download-manager.service';
 import { DownloadQueueService, DownloadQueueState } from '../services/library/download-queue.service';
+import { RefreshButtonComponent } from '../shared/refresh-button.component';
 import { CloudActions } from './cloud-actions';
 import { CloudDialogs, MSG_COMPLETED } from './cloud-dialogs';
 import { CloudLoader } from './cloud-loader';
@@ -62,7 +63,7 @@ const BACK_PRIORITY = 100;
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent,
     IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonChip, IonList, IonListHeader, IonItem,
-    IonThumbnail, IonLabel, IonProgressBar,
+    IonThumbnail, IonLabel, IonProgressBar, RefreshButtonComponent,
   ],
   templateUrl: './cloud.page.html',
   styleUrl: './cloud.page.scss',
@@ -70,7 +71,7 @@ const BACK_PRIORITY = 100;
 export class CloudPage {
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
-  private readonly backAction = inject(BackActionService);
+  private readonly back = backActionHold(inject(BackActionService), BACK_PRIORITY, () => this.openHomePage());
   private readonly onlineFlag = inject(OnlineFlagService);
   private readonly permissions = inject(PermissionsService);
   private readonly users = inject(UserServiceProvider);
@@ -96,10 +97,9 @@ export class CloudPage {
 
   private readonly tracker = newStatusTracker();
   private subscriptions: Subscription[] = [];
-  private releaseBack: ReleaseBackAction | null = null;
 
   constructor() {
-    addIcons({ archive, 'arrow-back': arrowBack, book, 'information-circle': informationCircle, 'lock-closed': lockClosed, refresh, star });
+    addIcons({ archive, 'arrow-back': arrowBack, book, 'information-circle': informationCircle, 'lock-closed': lockClosed, star });
     void this.platform.ready().then(() => this.askStoragePermission());
   }
 
@@ -123,13 +123,11 @@ export class CloudPage {
       this.manager.getState$().subscribe((map) => this.onStatusMap(map)),
       this.queue.getState$().subscribe((state) => this.onQueueState(state)),
     );
-    this.releaseBack?.();
-    this.releaseBack = this.backAction.take(BACK_PRIORITY, () => this.openHomePage());
+    this.back.take();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.release();
     for (const sub of this.subscriptions) sub.unsubscribe();
     this.subscriptions = [];
   }

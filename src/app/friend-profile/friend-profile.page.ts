@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, refresh, thumbsDown, thumbsUp, trophy } from 'ionicons/icons';
+import { arrowBack, thumbsDown, thumbsUp, trophy } from 'ionicons/icons';
 import { Config } from '../../config/config';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { StringStoreService } from '../services/core/string-store.service';
@@ -28,6 +28,7 @@ import {
   profileDisplayName,
   rankBadge,
 } from './profile-rules';
+import { RefreshButtonComponent } from '../shared/refresh-button.component';
 
 const TITLE = 'Profil';
 
@@ -35,7 +36,7 @@ const TITLE = 'Profil';
 @Component({
   selector: 'app-friend-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, RefreshButtonComponent],
   providers: [FriendReactions, FriendChallenges],
   templateUrl: './friend-profile.page.html',
   styleUrl: './friend-profile.page.scss',
@@ -71,7 +72,7 @@ export class FriendProfilePage {
   readonly isViewingSelf = computed(() => isViewingSelf(this.user(), this.viewerId()));
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, refresh, 'thumbs-up': thumbsUp, 'thumbs-down': thumbsDown, trophy });
+    addIcons({ 'arrow-back': arrowBack, 'thumbs-up': thumbsUp, 'thumbs-down': thumbsDown, trophy });
   }
 
   ionViewWillEnter(): void {

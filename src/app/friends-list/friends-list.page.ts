@@ -24,7 +24,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { HttpErrorResponse } from '@angular/common/http';
 import { addIcons } from 'ionicons';
 import type { Observable } from 'rxjs';
-import { arrowBack, refresh } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { DialogsService } from '../services/core/dialogs.service';
 import { FriendsService } from '../services/social/friends.service';
 import {
@@ -33,6 +33,7 @@ import {
   type FriendRequest,
   type FriendUser,
 } from '../services/social/friend-records';
+import { RefreshButtonComponent } from '../shared/refresh-button.component';
 
 const TITLE = 'Amis';
 const MIN_QUERY_LENGTH = 2;
@@ -52,7 +53,7 @@ export type FriendsSection = 'friends' | 'incoming' | 'outgoing';
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent,
     IonSearchbar, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonBadge,
-    IonAccordionGroup, IonAccordion, NgTemplateOutlet,
+    IonAccordionGroup, IonAccordion, NgTemplateOutlet, RefreshButtonComponent,
   ],
   templateUrl: './friends-list.page.html',
   styleUrl: './friends-list.page.scss',
@@ -71,7 +72,7 @@ export class FriendsListPage {
   readonly openSection = signal<FriendsSection | undefined>('friends');
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, refresh });
+    addIcons({ 'arrow-back': arrowBack });
   }
 
   ionViewWillEnter(): void {

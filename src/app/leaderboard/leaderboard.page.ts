@@ -10,12 +10,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, refresh, shareSocial } from 'ionicons/icons';
+import { arrowBack, shareSocial } from 'ionicons/icons';
 import { Config } from '../../config/config';
 import { environment } from '../../environments/environment';
 import { FileSystemService } from '../native/filesystem.service';
@@ -39,6 +38,7 @@ import {
   type LeaderboardTab,
 } from './leaderboard-rules';
 import { RowWindow } from './row-window';
+import { RefreshButtonComponent } from '../shared/refresh-button.component';
 
 const TITLE = 'Classement';
 const APP_NAME = 'Pelorin';
@@ -51,7 +51,7 @@ const SOCIAL_OFF = "Veuillez activer la fonctionnalité 'Réseaux Sociaux' dans 
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonSegment, IonSegmentButton, IonLabel, IonSpinner,
+    IonSegment, IonSegmentButton, IonLabel, RefreshButtonComponent,
   ],
   providers: [RowWindow],
   templateUrl: './leaderboard.page.html',
@@ -88,7 +88,7 @@ export class LeaderboardPage {
   private loadingShown = false;
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, refresh, 'share-social': shareSocial });
+    addIcons({ 'arrow-back': arrowBack, 'share-social': shareSocial });
     void this.flags.init().then(() =>
       this.flags
         .watch('socialMedia')

@@ -18,14 +18,13 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { arrowBack, basket, informationCircleOutline, refresh, trashOutline } from 'ionicons/icons';
+import { arrowBack, basket, informationCircleOutline, trashOutline } from 'ionicons/icons';
 import { firstValueFrom, take } from 'rxjs';
 import { Config } from '../../config/config';
 import { BackActionService, backActionHold } from '../native/back-action.service';
@@ -44,6 +43,7 @@ import { CartService } from './cart.service';
 import { catalogueBooksOf, childrenOf, completeCategoryPrices, filterBooks, type CatalogueBook, type CategoryNode } from './catalogue';
 import { CatalogueService } from './catalogue.service';
 import { MonCashCheckoutService, PAYMENT_SUCCESS_KEY } from './checkout.service';
+import { RefreshButtonComponent } from '../shared/refresh-button.component';
 
 const TITLE = 'Achats';
 const OFFLINE = 'Vérifiez votre connexion internet!';
@@ -68,9 +68,9 @@ interface CategoryLevel {
   selector: 'app-library',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, IonRefresher,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher,
     IonRefresherContent, IonList, IonListHeader, IonItem, IonLabel, IonThumbnail, IonInput, IonChip, IonModal,
-    IonSelect, IonSelectOption, IonFooter, NgTemplateOutlet,
+    IonSelect, IonSelectOption, IonFooter, NgTemplateOutlet, RefreshButtonComponent,
   ],
   templateUrl: './library.page.html',
   styleUrl: './library.page.scss',
@@ -139,7 +139,7 @@ export class LibraryPage {
   private categoryTicket = 0;
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, basket, refresh, 'trash-outline': trashOutline, 'information-circle-outline': informationCircleOutline });
+    addIcons({ 'arrow-back': arrowBack, basket, 'trash-outline': trashOutline, 'information-circle-outline': informationCircleOutline });
     const online = this.initConnectivityMonitoring()?.subscribe((v) => this.online.set(v));
     inject(DestroyRef).onDestroy(() => online?.unsubscribe());
     void this.platform.ready().then(() => this.create());

@@ -7,17 +7,17 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, closeCircle, receiptOutline, refresh, search } from 'ionicons/icons';
+import { arrowBack, closeCircle, receiptOutline, search } from 'ionicons/icons';
 import { toAmount } from '../library/cart';
 import { BackActionService, backActionHold } from '../native/back-action.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { PaymentHistoryService } from './payment-history.service';
 import { filterPayments, isPaidAnyCase, isPending, type PaymentRecord } from './payment-records';
+import { RefreshButtonComponent } from '../shared/refresh-button.component';
 
 const TITLE = 'Transactions';
 const BACK_PRIORITY = 10;
@@ -26,8 +26,8 @@ const BACK_PRIORITY = 10;
   selector: 'app-transactions',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, IonRefresher,
-    IonRefresherContent, IonInput,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher,
+    IonRefresherContent, IonInput, RefreshButtonComponent,
   ],
   providers: [PaymentHistoryService],
   templateUrl: './transactions.page.html',
@@ -49,7 +49,7 @@ export class TransactionsPage {
 
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, refresh, search, 'close-circle': closeCircle, 'receipt-outline': receiptOutline });
+    addIcons({ 'arrow-back': arrowBack, search, 'close-circle': closeCircle, 'receipt-outline': receiptOutline });
   }
 
   ionViewWillEnter(): void {
