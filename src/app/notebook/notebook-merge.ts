@@ -13,39 +13,7 @@ import {
   listOf,
   makeLocalId,
 } from '../services/planning/planning-sync';
-import { NOTEBOOK_STORE_VERSION } from './notebook.keys';
 import { NotebookConflict, NotebookItem, NotebookServerItem, NotebookStore, NotebookUpsert } from './notebook.models';
-
-export function createDefaultStore(now: string): NotebookStore {
-  return { version: NOTEBOOK_STORE_VERSION, updatedAt: now, items: [], conflictQueue: [] };
-}
-
-/** Keeps the known top-level fields of a loaded value; entries are taken unchecked. */
-export function sanitizeStore(value: unknown, now: string): NotebookStore {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return createDefaultStore(now);
-  const v = value as Record<string, unknown>;
-  const store: NotebookStore = {
-    version: typeof v['version'] === 'number' ? v['version'] : NOTEBOOK_STORE_VERSION,
-    updatedAt: typeof v['updatedAt'] === 'string' ? v['updatedAt'] : now,
-    items: Array.isArray(v['items']) ? (v['items'] as NotebookItem[]) : [],
-    conflictQueue: Array.isArray(v['conflictQueue']) ? (v['conflictQueue'] as NotebookConflict[]) : [],
-  };
-  if (typeof v['lastSyncAt'] === 'string') store.lastSyncAt = v['lastSyncAt'];
-  return store;
-}
-
-/** A new store record with new lists of copied entries and conflicts (one level deep). */
-export function copyStore(store: NotebookStore): NotebookStore {
-  return {
-    ...store,
-    items: store.items.map((it) => ({ ...it })),
-    conflictQueue: store.conflictQueue.map((c) => ({ ...c })),
-  };
-}
-
-export function liveCount(store: NotebookStore): number {
-  return store.items.filter((it) => !it.deleted).length;
-}
 
 export function mapServerToLocal(record: NotebookServerItem): NotebookItem {
   return dropAbsent({

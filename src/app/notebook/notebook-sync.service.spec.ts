@@ -1,15 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { Config } from '../../config/config';
-import { AuthService } from '../providers/auth.service';
+import { offline, planningSyncBed } from '../testing/planning-sync-bed';
 import { AccountOwnerService } from '../services/core/account-owner.service';
-import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
 import { EPOCH_SINCE } from '../services/planning/planning-sync';
 import { STATS_SUMMARY_KEY } from '../services/social/stats-summary.service';
-import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { NOTEBOOK_STORE_KEY } from './notebook.keys';
 import { NotebookItem, NotebookStore } from './notebook.models';
 import { NotebookSyncService } from './notebook-sync.service';
@@ -28,35 +23,9 @@ function entry(id: string, over: Partial<NotebookItem> = {}): NotebookItem {
 }
 
 function setup(items: NotebookItem[], lastSyncAt?: string) {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const storage = new MemoryStorage();
-  storage.data.set(NOTEBOOK_STORE_KEY, JSON.stringify({ version: 1, updatedAt: T0, lastSyncAt, items, conflictQueue: [] }));
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideMemoryStorage(storage),
-      { provide: AuthProfileStorageService, useValue: { getTokenSync: () => 'tok' } },
-      { provide: AuthService, useValue: { getToken: () => Promise.resolve('tok') } },
-      { provide: BadgesService, useValue: { logTotalEvent: () => Promise.resolve(true) } },
-      { provide: AccountOwnerService, useValue: { whenSettled: () => Promise.resolve(), changes$: new Subject() } },
-    ],
-  });
-  const http = TestBed.inject(HttpTestingController);
-  const sync = TestBed.inject(NotebookSyncService);
-  const saved = (): NotebookStore => JSON.parse(storage.data.get(NOTEBOOK_STORE_KEY) as string) as NotebookStore;
-  const next = async (url: string): Promise<TestRequest> => {
-    let found: TestRequest[] = [];
-    await vi.waitFor(() => {
-      found = http.match((r) => r.url === url);
-      expect(found.length).toBe(1);
-    });
-    return found[0];
-  };
-  return { http, sync, storage, saved, next, notebook: TestBed.inject(NotebookService) };
+  const bed = planningSyncBed<NotebookStore>(NOTEBOOK_STORE_KEY, { version: 1, updatedAt: T0, lastSyncAt, items, conflictQueue: [] });
+  return { ...bed, sync: TestBed.inject(NotebookSyncService), notebook: TestBed.inject(NotebookService) };
 }
-
-const offline = (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 });
 
 describe('NotebookSyncService', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -171,25 +140,15 @@ describe('NotebookSyncService', () => {
 
 describe('NotebookSyncService after an account switch', () => {
   it('sends no push of the first account and asks from the epoch; the first account finds its entries still pending', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     localStorage.clear();
     const { BehaviorSubject } = await import('rxjs');
     const { UserServiceProvider } = await import('../providers/user-service');
     const user$ = new BehaviorSubject<{ id: number } | null>(null);
-    const storage = new MemoryStorage();
-    storage.data.set(NOTEBOOK_STORE_KEY, JSON.stringify({ version: 1, updatedAt: T0, lastSyncAt: T1, items: [entry('a'), entry('b')], conflictQueue: [] }));
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideMemoryStorage(storage),
-        { provide: UserServiceProvider, useValue: { user$, getUserFromStorage: () => Promise.resolve({ id: 7 }) } },
-        { provide: AuthProfileStorageService, useValue: { getTokenSync: () => 'tok' } },
-        { provide: AuthService, useValue: { getToken: () => Promise.resolve('tok') } },
-        { provide: BadgesService, useValue: { logTotalEvent: () => Promise.resolve(true) } },
-      ],
-    });
-    const http = TestBed.inject(HttpTestingController);
+    const { http } = planningSyncBed<NotebookStore>(
+      NOTEBOOK_STORE_KEY,
+      { version: 1, updatedAt: T0, lastSyncAt: T1, items: [entry('a'), entry('b')], conflictQueue: [] },
+      { realOwner: true, providers: [{ provide: UserServiceProvider, useValue: { user$, getUserFromStorage: () => Promise.resolve({ id: 7 }) } }] },
+    );
     const notebook = TestBed.inject(NotebookService);
     const owner = TestBed.inject(AccountOwnerService);
     expect((await notebook.getStore()).items).toHaveLength(2);

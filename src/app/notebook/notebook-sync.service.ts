@@ -3,8 +3,8 @@ import { Config } from '../../config/config';
 import { AuthService } from '../providers/auth.service';
 import { attempt } from '../services/core/error-text';
 import { PublisherApiService } from '../services/core/publisher-api.service';
-import { JoinedRun, pushPendingChanges } from '../services/planning/planning-push';
-import { SyncPullResponse, SyncPushResponse, SyncRunResult, joinBase, normalizeSince, nowIso, pulledCount } from '../services/planning/planning-sync';
+import { JoinedRun, pushThenPull } from '../services/planning/planning-push';
+import { SyncPullResponse, SyncPushResponse, SyncRunResult, joinBase, normalizeSince } from '../services/planning/planning-sync';
 import { StatsSummaryService } from '../services/social/stats-summary.service';
 import { NotebookServerItem } from './notebook.models';
 import { toDelete, toUpsert } from './notebook-merge';
@@ -28,39 +28,21 @@ export class NotebookSyncService {
     return this.single.run(() => this.runSync());
   }
 
-  async runSync(): Promise<SyncRunResult> {
-    const store = await this.notebook.getStore();
-    const clientTime = nowIso();
-    // The header is read from the profile cache, which this waits for.
-    await this.auth.getToken();
-    const push = await pushPendingChanges(store.items, {
-      clientTime,
+  runSync(): Promise<SyncRunResult> {
+    return pushThenPull(this.notebook, {
+      signedIn: () => this.auth.getToken(),
       toUpsert,
       toDelete,
       send: (body) => this.api.post<SyncPushResponse | null>(NOTEBOOK_PUSH_PATH, body, { auth: 'bearer' }),
-      apply: (results, sent) => this.notebook.applyPushResults(results, sent),
       logPrefix: 'push error =>',
+      // An unanswered pull fails the run; the statistics are still asked for.
+      pull: (since) =>
+        attempt(
+          () => this.api.get<SyncPullResponse<NotebookServerItem> | null>(NOTEBOOK_PULL_PATH, { auth: 'bearer', content: 'none', params: { since } }),
+          'pull error =>',
+        ),
+      after: () => this.stats.refreshFromServer(),
     });
-    let failed = push.failed;
-
-    const since = normalizeSince(store.lastSyncAt);
-    const pull = await attempt(
-      () => this.api.get<SyncPullResponse<NotebookServerItem> | null>(NOTEBOOK_PULL_PATH, { auth: 'bearer', content: 'none', params: { since } }),
-      'pull error =>',
-    );
-    let serverTime: string | undefined;
-    if (!pull.ok) failed = true;
-    else if (pull.value) {
-      await this.notebook.applyPullResults(pull.value, push.echoes);
-      const time = pull.value.serverTime || push.fallbackTime;
-      if (time) {
-        await this.notebook.updateLastSyncAt(time);
-        serverTime = time;
-      }
-    }
-
-    await this.stats.refreshFromServer();
-    return { pushed: push.pushed, pulled: pull.ok ? pulledCount(pull.value) : 0, ...(serverTime ? { serverTime } : {}), failed };
   }
 
   normalizeSince(value: string | null | undefined): string {

@@ -1,21 +1,28 @@
+import type { QueuedPlanningStore } from '../services/planning/planning-store-storage';
 import type { ServerId, SyncConflict } from '../services/planning/planning-sync';
 
 export type NotebookItemType = 'lesson' | 'homework';
 
-export interface NotebookItem {
-  id: string;
-  serverId?: ServerId | null;
-  type: NotebookItemType | string;
+/** An entry's own fields, as the device keeps them and pulls and pushes carry them. */
+interface NotebookRecordFields {
+  type: string;
   title: string;
   subject?: string;
   content: string;
   dueDate?: string;
   tags?: string[];
   isDone: boolean;
-  dirty: boolean;
-  deleted: boolean;
   createdAt: string;
   updatedAt: string;
+}
+
+/** An entry kept on the device: the record's fields, its ids and its sync state. */
+export interface NotebookItem extends NotebookRecordFields {
+  id: string;
+  serverId?: ServerId | null;
+  type: NotebookItemType | string;
+  dirty: boolean;
+  deleted: boolean;
 }
 
 export interface NotebookItemInput {
@@ -29,40 +36,16 @@ export interface NotebookItemInput {
 }
 
 /** The notebook's record as the server sends it in a pull. */
-export interface NotebookServerItem {
+export interface NotebookServerItem extends NotebookRecordFields {
   serverId: ServerId;
-  type: string;
-  title: string;
-  subject?: string;
-  content: string;
-  dueDate?: string;
-  tags?: string[];
-  isDone: boolean;
-  createdAt: string;
-  updatedAt: string;
 }
 
 export type NotebookConflict = SyncConflict<NotebookItem, NotebookServerItem>;
 
-export interface NotebookStore {
-  version: number;
-  updatedAt: string;
-  lastSyncAt?: string;
-  items: NotebookItem[];
-  conflictQueue: NotebookConflict[];
-}
+export type NotebookStore = QueuedPlanningStore<NotebookItem, NotebookConflict>;
 
-/** The element of a push's `upserts`: the resource's fields between the ids and the times. */
-export interface NotebookUpsert {
+/** The element of a push's `upserts`. */
+export interface NotebookUpsert extends NotebookRecordFields {
   localId: string;
   serverId: ServerId | null;
-  type: string;
-  title: string;
-  subject?: string;
-  content: string;
-  dueDate?: string;
-  tags?: string[];
-  isDone: boolean;
-  createdAt: string;
-  updatedAt: string;
 }

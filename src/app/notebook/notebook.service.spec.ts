@@ -87,21 +87,6 @@ describe('NotebookService local operations', () => {
     expect(saved().items[2].isDone).toBe(true);
   });
 
-  it.each<[string, unknown, Partial<NotebookStore>]>([
-    ['nothing stored', undefined, { version: 1, items: [] }],
-    ['an empty text', '', { version: 1, items: [] }],
-    ['text that is not JSON', '{oops', { version: 1, items: [] }],
-    ['a number', 42, { version: 1, items: [] }],
-    ['items that are not a list', JSON.stringify({ version: 3, updatedAt: T0, lastSyncAt: T1, items: {}, extra: 1 }), { version: 3, updatedAt: T0, lastSyncAt: T1, items: [] }],
-    ['a structured value', { version: 1, updatedAt: T0, items: [item()], conflictQueue: 'x' }, { items: [item()], conflictQueue: [] }],
-  ])('loads %s without writing it back', async (_n, stored, expected) => {
-    const { notebook, storage } = setup(stored);
-    const store = await notebook.getStore();
-    expect(store).toMatchObject(expected);
-    expect(Object.keys(store).sort()).toEqual(Object.keys({ version: 0, updatedAt: 0, items: 0, conflictQueue: 0, ...expected }).sort());
-    expect(storage.data.get(NOTEBOOK_STORE_KEY)).toEqual(stored ?? undefined);
-  });
-
   it('loads once for callers arrived together and does not load on subscription', async () => {
     const { notebook, storage } = setup(storeWith([item()]));
     const get = vi.spyOn(storage, 'get');

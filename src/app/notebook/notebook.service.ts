@@ -2,8 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AccountOwnerService } from '../services/core/account-owner.service';
 import { BadgesService } from '../services/core/badges.service';
+import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { cleanTags, removeConflictTag } from '../services/planning/planning-merge';
 import { PlanningStoreFrame } from '../services/planning/planning-store-frame';
+import { liveCount, storedPlanningSource } from '../services/planning/planning-store-storage';
 import {
   PushEchoes,
   SentVersions,
@@ -13,17 +15,9 @@ import {
   makeLocalId,
   nowIso,
 } from '../services/planning/planning-sync';
-import { NOTEBOOK_STORE_KEY } from './notebook.keys';
+import { NOTEBOOK_STORE_KEY, NOTEBOOK_STORE_VERSION } from './notebook.keys';
 import { NotebookConflict, NotebookItem, NotebookItemInput, NotebookServerItem, NotebookStore } from './notebook.models';
-import {
-  copyStore,
-  createConflictCopy,
-  liveCount,
-  mapServerToLocal,
-  mergePull,
-  mergeResolution,
-} from './notebook-merge';
-import { NotebookStorage } from './notebook-storage.service';
+import { createConflictCopy, mapServerToLocal, mergePull, mergeResolution } from './notebook-merge';
 
 /**
  * The notebook kept on the device: the store in memory, published, and written whole after
@@ -31,15 +25,15 @@ import { NotebookStorage } from './notebook-storage.service';
  */
 @Injectable({ providedIn: 'root' })
 export class NotebookService {
-  private readonly storage = inject(NotebookStorage);
   private readonly badges = inject(BadgesService);
-  private readonly frame = new PlanningStoreFrame<NotebookItem, NotebookStore>({
-    key: NOTEBOOK_STORE_KEY,
-    owner: inject(AccountOwnerService),
-    load: () => this.storage.loadStore(),
-    save: (store) => this.storage.saveStore(store),
-    copy: copyStore,
-  });
+  private readonly frame = new PlanningStoreFrame<NotebookItem, NotebookStore>(
+    storedPlanningSource(inject(KeyValueStoreService), inject(AccountOwnerService), {
+      key: NOTEBOOK_STORE_KEY,
+      version: NOTEBOOK_STORE_VERSION,
+      logPrefix: '[Notebook]',
+      copyItem: (it) => ({ ...it }),
+    }),
+  );
 
   /** The current store once loaded, then every new one; subscribing does not load it. */
   readonly store$: Observable<NotebookStore> = this.frame.store$;

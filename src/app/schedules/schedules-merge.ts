@@ -10,25 +10,7 @@ import {
   listOf,
   makeLocalId,
 } from '../services/planning/planning-sync';
-import { SCHEDULE_STORE_VERSION } from './schedules.keys';
 import { Schedule, ScheduleConflict, ScheduleServerItem, ScheduleSlot, ScheduleStore, ScheduleUpsert } from './schedules.models';
-
-export function createDefaultStore(now: string): ScheduleStore {
-  return { version: SCHEDULE_STORE_VERSION, updatedAt: now, items: [], conflictQueue: [] };
-}
-
-export function sanitizeStore(value: unknown, now: string): ScheduleStore {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return createDefaultStore(now);
-  const v = value as Record<string, unknown>;
-  const store: ScheduleStore = {
-    version: typeof v['version'] === 'number' ? v['version'] : SCHEDULE_STORE_VERSION,
-    updatedAt: typeof v['updatedAt'] === 'string' ? v['updatedAt'] : now,
-    items: Array.isArray(v['items']) ? (v['items'] as Schedule[]) : [],
-    conflictQueue: Array.isArray(v['conflictQueue']) ? (v['conflictQueue'] as ScheduleConflict[]) : [],
-  };
-  if (typeof v['lastSyncAt'] === 'string') store.lastSyncAt = v['lastSyncAt'];
-  return store;
-}
 
 export function copySlots(slots: readonly ScheduleSlot[] | undefined | null): ScheduleSlot[] {
   return Array.isArray(slots) ? slots.map((s) => ({ ...s })) : [];
@@ -36,15 +18,6 @@ export function copySlots(slots: readonly ScheduleSlot[] | undefined | null): Sc
 
 export function copySchedule(s: Schedule): Schedule {
   return { ...s, slots: copySlots(s.slots) };
-}
-
-/** Each record and each of its slots copied; a record without slots gets an empty list. */
-export function copyStore(store: ScheduleStore): ScheduleStore {
-  return { ...store, items: store.items.map(copySchedule), conflictQueue: store.conflictQueue.map((c) => ({ ...c })) };
-}
-
-export function liveCount(store: ScheduleStore): number {
-  return store.items.filter((s) => !s.deleted).length;
 }
 
 export function mapServerToLocal(record: ScheduleServerItem): Schedule {

@@ -1,13 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { Config } from '../../config/config';
-import { AuthService } from '../providers/auth.service';
-import { AccountOwnerService } from '../services/core/account-owner.service';
-import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
-import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { offline, planningSyncBed } from '../testing/planning-sync-bed';
 import { SCHEDULE_STORE_KEY } from './schedules.keys';
 import { Schedule, ScheduleStore } from './schedules.models';
 import { SchedulesSyncService } from './schedules-sync.service';
@@ -25,31 +19,8 @@ const sched = (id: string, over: Partial<Schedule> = {}): Schedule => ({
 });
 
 function setup(items: Schedule[], lastSyncAt?: string) {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const storage = new MemoryStorage();
-  storage.data.set(SCHEDULE_STORE_KEY, JSON.stringify({ version: 1, updatedAt: T0, lastSyncAt, items, conflictQueue: [] }));
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideMemoryStorage(storage),
-      { provide: AuthProfileStorageService, useValue: { getTokenSync: () => 'tok' } },
-      { provide: AuthService, useValue: { getToken: () => Promise.resolve('tok') } },
-      { provide: BadgesService, useValue: { logTotalEvent: () => Promise.resolve(true) } },
-      { provide: AccountOwnerService, useValue: { whenSettled: () => Promise.resolve(), changes$: new Subject() } },
-    ],
-  });
-  const http = TestBed.inject(HttpTestingController);
-  const next = async (url: string): Promise<TestRequest> => {
-    let found: TestRequest[] = [];
-    await vi.waitFor(() => {
-      found = http.match((r) => r.url === url);
-      expect(found.length).toBe(1);
-    });
-    return found[0];
-  };
-  const saved = (): ScheduleStore => JSON.parse(storage.data.get(SCHEDULE_STORE_KEY) as string) as ScheduleStore;
-  return { http, next, saved, sync: TestBed.inject(SchedulesSyncService), schedules: TestBed.inject(SchedulesService) };
+  const bed = planningSyncBed<ScheduleStore>(SCHEDULE_STORE_KEY, { version: 1, updatedAt: T0, lastSyncAt, items, conflictQueue: [] });
+  return { ...bed, sync: TestBed.inject(SchedulesSyncService), schedules: TestBed.inject(SchedulesService) };
 }
 
 describe('SchedulesSyncService', () => {
@@ -88,7 +59,7 @@ describe('SchedulesSyncService', () => {
   it('flags a run whose push went unanswered and stores nothing for an empty pull body', async () => {
     const { sync, next, schedules } = setup([sched('a')], T0);
     const run = sync.syncSchedules();
-    (await next(PUSH)).error(new ProgressEvent('error'), { status: 0 });
+    offline(await next(PUSH));
     (await next(PULL)).flush(null);
     (await next(STATS)).flush({});
     expect(await run).toEqual({ pushed: 1, pulled: 0, failed: true });

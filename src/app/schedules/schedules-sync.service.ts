@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../providers/auth.service';
 import { PublisherApiService } from '../services/core/publisher-api.service';
-import { JoinedRun, pushPendingChanges } from '../services/planning/planning-push';
-import { SyncPullResponse, SyncPushResponse, SyncRunResult, normalizeSince, nowIso, pulledCount } from '../services/planning/planning-sync';
+import { JoinedRun, pushThenPull } from '../services/planning/planning-push';
+import { SyncPullResponse, SyncPushResponse, SyncRunResult, normalizeSince } from '../services/planning/planning-sync';
 import { StatsSummaryService } from '../services/social/stats-summary.service';
 import { ScheduleServerItem } from './schedules.models';
 import { toDelete, toUpsert } from './schedules-merge';
@@ -29,37 +29,19 @@ export class SchedulesSyncService {
     return normalizeSince(value);
   }
 
-  private async runSync(): Promise<SyncRunResult> {
-    const store = await this.schedules.getStore();
-    const clientTime = nowIso();
-    // The header is read from the profile cache, which this waits for.
-    await this.auth.getToken();
-    const push = await pushPendingChanges(store.items, {
-      clientTime,
+  private runSync(): Promise<SyncRunResult> {
+    return pushThenPull(this.schedules, {
+      signedIn: () => this.auth.getToken(),
       toUpsert,
       toDelete,
       send: (body) => this.api.post<SyncPushResponse | null>(SCHEDULES_PUSH_PATH, body, { auth: 'bearer' }),
-      apply: (results, sent) => this.schedules.applyPushResults(results, sent),
       logPrefix: 'schedules push error =>',
+      // A failed pull rejects the run: no time stored, no statistics refreshed.
+      pull: async (since) => ({
+        ok: true,
+        value: await this.api.get<SyncPullResponse<ScheduleServerItem> | null>(SCHEDULES_PULL_PATH, { auth: 'bearer', content: 'none', params: { since } }),
+      }),
+      after: () => this.stats.refreshFromServer(),
     });
-
-    // A failed pull rejects the run: no time stored, no statistics refreshed.
-    const since = normalizeSince(store.lastSyncAt);
-    const pull = await this.api.get<SyncPullResponse<ScheduleServerItem> | null>(SCHEDULES_PULL_PATH, {
-      auth: 'bearer',
-      content: 'none',
-      params: { since },
-    });
-    let serverTime: string | undefined;
-    if (pull) {
-      await this.schedules.applyPullResults(pull, push.echoes);
-      const time = pull.serverTime || push.fallbackTime;
-      if (time) {
-        await this.schedules.updateLastSyncAt(time);
-        serverTime = time;
-      }
-    }
-    await this.stats.refreshFromServer();
-    return { pushed: push.pushed, pulled: pulledCount(pull), ...(serverTime ? { serverTime } : {}), failed: push.failed };
   }
 }

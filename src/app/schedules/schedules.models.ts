@@ -1,3 +1,4 @@
+import type { QueuedPlanningStore } from '../services/planning/planning-store-storage';
 import type { ServerId, SyncConflict } from '../services/planning/planning-sync';
 
 export interface ScheduleSlot {
@@ -31,13 +32,7 @@ export interface ScheduleServerItem {
 
 export type ScheduleConflict = SyncConflict<Schedule, ScheduleServerItem>;
 
-export interface ScheduleStore {
-  version: number;
-  updatedAt: string;
-  lastSyncAt?: string;
-  items: Schedule[];
-  conflictQueue: ScheduleConflict[];
-}
+export type ScheduleStore = QueuedPlanningStore<Schedule, ScheduleConflict>;
 
 export interface ScheduleUpsert {
   localId: string;

@@ -56,21 +56,6 @@ describe('SchedulesService local operations', () => {
     await schedules.createSchedule({ name: 'c' });
     expect(logTotalEvent).toHaveBeenLastCalledWith('schedule_created', 2);
   });
-
-  it.each<[string, unknown]>([
-    ['nothing stored', undefined],
-    ['text that is not JSON', '{x'],
-  ])('loads an empty store from %s', async (_n, raw) => {
-    const { schedules, storage } = setup();
-    if (raw !== undefined) storage.data.set(SCHEDULE_STORE_KEY, raw);
-    expect(await schedules.getStore()).toMatchObject({ version: 1, items: [], conflictQueue: [] });
-  });
-
-  it('reads a stored object as well as a text', async () => {
-    const { schedules, storage } = setup();
-    storage.data.set(SCHEDULE_STORE_KEY, { version: 2, updatedAt: T0, items: [sched('a')] });
-    expect(await schedules.getStore()).toMatchObject({ version: 2, items: [sched('a')], conflictQueue: [] });
-  });
 });
 
 describe('SchedulesService pull and merge', () => {

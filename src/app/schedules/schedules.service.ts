@@ -2,25 +2,26 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AccountOwnerService } from '../services/core/account-owner.service';
 import { BadgesService } from '../services/core/badges.service';
+import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { PlanningStoreFrame } from '../services/planning/planning-store-frame';
+import { liveCount, storedPlanningSource } from '../services/planning/planning-store-storage';
 import { PushEchoes, SentVersions, SyncPullResponse, SyncPushResults, isSameConflict, makeLocalId } from '../services/planning/planning-sync';
-import { SCHEDULE_STORE_KEY } from './schedules.keys';
+import { SCHEDULE_STORE_KEY, SCHEDULE_STORE_VERSION } from './schedules.keys';
 import { Schedule, ScheduleConflict, ScheduleServerItem, ScheduleSlot, ScheduleStore } from './schedules.models';
-import { copySlots, copyStore, liveCount, mapServerToLocal, mergePull, mergeResolution, mergeSlots } from './schedules-merge';
-import { SchedulesStorage } from './schedules-storage.service';
+import { copySchedule, copySlots, mapServerToLocal, mergePull, mergeResolution, mergeSlots } from './schedules-merge';
 
 /** The timetables kept on the device: published in memory, written whole after every change. */
 @Injectable({ providedIn: 'root' })
 export class SchedulesService {
-  private readonly storage = inject(SchedulesStorage);
   private readonly badges = inject(BadgesService);
-  private readonly frame = new PlanningStoreFrame<Schedule, ScheduleStore>({
-    key: SCHEDULE_STORE_KEY,
-    owner: inject(AccountOwnerService),
-    load: () => this.storage.loadStore(),
-    save: (store) => this.storage.saveStore(store),
-    copy: copyStore,
-  });
+  private readonly frame = new PlanningStoreFrame<Schedule, ScheduleStore>(
+    storedPlanningSource(inject(KeyValueStoreService), inject(AccountOwnerService), {
+      key: SCHEDULE_STORE_KEY,
+      version: SCHEDULE_STORE_VERSION,
+      logPrefix: '[Schedules]',
+      copyItem: copySchedule,
+    }),
+  );
 
   store$(): Observable<ScheduleStore> {
     return this.frame.store$;
