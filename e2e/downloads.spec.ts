@@ -164,10 +164,13 @@ test('the queue runs books one at a time in order, waits for the online gate and
   await demo.faults({ delayMs: 60_000, delayPath: '/public/storage/books/SCIQ5' });
   await page.evaluate(() => window.pelorinTest.downloadQueue().setOnline(true));
   await expect.poll(() => page.evaluate(() => window.pelorinTest.downloads().getState('SCIQ5')?.state)).toBe('downloading');
+  const before = await page.evaluate(() => window.statusLog.length);
   await page.evaluate(() => window.pelorinTest.downloadQueue().cancel('SCIQ5'));
   expect(await page.evaluate(() => window.pelorinTest.downloads().getState('SCIQ5')?.state)).toBe('canceled');
-  await expect.poll(() => page.evaluate(() => window.pelorinTest.downloadQueue().getState().active?.code)).toBe('FRAN4M');
-  await expect.poll(() => page.evaluate(() => window.pelorinTest.downloads().getState('FRAN4M')?.state), { timeout: 10_000 }).toBe('completed');
+  // The next book may be fetched again faster than a poll looks, so its passage is read from the status log.
+  await expect.poll(() => page.evaluate(() => window.pelorinTest.downloadQueue().getState()), { timeout: 20_000 }).toEqual({ queue: [] });
+  const after = (await page.evaluate((n) => window.statusLog.slice(n), before)).filter((l) => / (downloading 0|completed)/.test(l));
+  expect(after).toEqual(['FRAN4M downloading 0', 'FRAN4M completed 100']);
   expect(await page.evaluate(() => window.pelorinTest.downloads().getState('SCIQ5')?.state)).toBe('canceled');
   expect(await exists(page, 'livres/SCIQ5.zip')).toBe(false);
 });
