@@ -1,4 +1,4 @@
-import { cleanTags, removeConflictTag } from '../services/planning/planning-merge';
+import { cleanTags, isOwnEcho, removeConflictTag, walkPull } from '../services/planning/planning-merge';
 import {
   CONFLICT_TAG,
   PushEchoes,
@@ -10,7 +10,6 @@ import {
   instantOf,
   isDeletion,
   isSameConflict,
-  listOf,
   makeLocalId,
 } from '../services/planning/planning-sync';
 import { NotebookConflict, NotebookItem, NotebookServerItem, NotebookStore, NotebookUpsert } from './notebook.models';
@@ -74,35 +73,31 @@ export function toDelete(it: NotebookItem): SyncDelete {
  * a conflict, unless the pulled record is the echo of this run's own push of it.
  */
 export function mergePull(store: NotebookStore, answer: SyncPullResponse<NotebookServerItem>, now: string, echoes?: PushEchoes): void {
-  for (const record of listOf(answer.upserts)) {
-    const i = indexByServerId(store.items, record.serverId);
-    if (i < 0) {
-      store.items.unshift(mapServerToLocal(record));
-      continue;
-    }
-    const entry = store.items[i];
-    if (entry.dirty) {
-      if (echoes && record.updatedAt && echoes.get(record.serverId) === record.updatedAt) continue;
+  walkPull(store.items, answer, {
+    added: mapServerToLocal,
+    changed: (record, i) => {
+      const entry = store.items[i];
+      if (entry.dirty) {
+        if (isOwnEcho(record, echoes)) return;
+        const copy = createConflictCopy(entry, now);
+        store.items[i] = { ...mapServerToLocal(record), id: entry.id };
+        store.items.unshift(copy);
+        store.conflictQueue.unshift({ localItem: copy, serverItem: record, receivedAt: now });
+        return;
+      }
+      const theirs = instantOf(record.updatedAt);
+      const ours = instantOf(entry.updatedAt);
+      if (theirs !== null && ours !== null && theirs >= ours) store.items[i] = { ...mapServerToLocal(record), id: entry.id };
+    },
+    deleted: (deletion, i) => {
+      const entry = store.items[i];
+      store.items.splice(i, 1);
+      if (!entry.dirty) return;
       const copy = createConflictCopy(entry, now);
-      store.items[i] = { ...mapServerToLocal(record), id: entry.id };
       store.items.unshift(copy);
-      store.conflictQueue.unshift({ localItem: copy, serverItem: record, receivedAt: now });
-      continue;
-    }
-    const theirs = instantOf(record.updatedAt);
-    const ours = instantOf(entry.updatedAt);
-    if (theirs !== null && ours !== null && theirs >= ours) store.items[i] = { ...mapServerToLocal(record), id: entry.id };
-  }
-  for (const deletion of listOf(answer.deleted)) {
-    const i = indexByServerId(store.items, deletion.serverId);
-    if (i < 0) continue;
-    const entry = store.items[i];
-    store.items.splice(i, 1);
-    if (!entry.dirty) continue;
-    const copy = createConflictCopy(entry, now);
-    store.items.unshift(copy);
-    store.conflictQueue.unshift({ localItem: copy, serverItem: deletion, receivedAt: now });
-  }
+      store.conflictQueue.unshift({ localItem: copy, serverItem: deletion, receivedAt: now });
+    },
+  });
 }
 
 /** The user's choice for one conflict laid over a copied store. */

@@ -4,12 +4,11 @@ import {
   SyncDeletion,
   SyncPullResponse,
   hasServerId,
-  indexByServerId,
   isDeletion,
   isSameConflict,
-  listOf,
   makeLocalId,
 } from '../services/planning/planning-sync';
+import { isOwnEcho, walkPull } from '../services/planning/planning-merge';
 import { Schedule, ScheduleConflict, ScheduleServerItem, ScheduleSlot, ScheduleStore, ScheduleUpsert } from './schedules.models';
 
 export function copySlots(slots: readonly ScheduleSlot[] | undefined | null): ScheduleSlot[] {
@@ -74,28 +73,24 @@ export function toDelete(s: Schedule): SyncDelete {
 export function mergePull(store: ScheduleStore, answer: SyncPullResponse<ScheduleServerItem>, now: string, echoes?: PushEchoes): void {
   const queue = (local: Schedule, serverItem: ScheduleServerItem | SyncDeletion) =>
     store.conflictQueue.unshift({ localItem: copySchedule(local), serverItem, receivedAt: now });
-  for (const record of listOf(answer.upserts)) {
-    const i = indexByServerId(store.items, record.serverId);
-    if (i < 0) {
-      store.items.unshift(mapServerToLocal(record));
-      continue;
-    }
-    const local = store.items[i];
-    if (local.dirty) {
-      if (!(echoes && record.updatedAt && echoes.get(record.serverId) === record.updatedAt)) queue(local, record);
-      continue;
-    }
-    const theirs = record.updatedAt;
-    if (typeof theirs === 'string' && theirs !== '' && typeof local.updatedAt === 'string' && theirs >= local.updatedAt) {
-      store.items[i] = { ...mapServerToLocal(record), id: local.id };
-    }
-  }
-  for (const deletion of listOf(answer.deleted)) {
-    const i = indexByServerId(store.items, deletion.serverId);
-    if (i < 0) continue;
-    if (store.items[i].dirty) queue(store.items[i], deletion);
-    else store.items.splice(i, 1);
-  }
+  walkPull(store.items, answer, {
+    added: mapServerToLocal,
+    changed: (record, i) => {
+      const local = store.items[i];
+      if (local.dirty) {
+        if (!isOwnEcho(record, echoes)) queue(local, record);
+        return;
+      }
+      const theirs = record.updatedAt;
+      if (typeof theirs === 'string' && theirs !== '' && typeof local.updatedAt === 'string' && theirs >= local.updatedAt) {
+        store.items[i] = { ...mapServerToLocal(record), id: local.id };
+      }
+    },
+    deleted: (deletion, i) => {
+      if (store.items[i].dirty) queue(store.items[i], deletion);
+      else store.items.splice(i, 1);
+    },
+  });
 }
 
 /** "Fusionner": the slots as queued merged with the server's, the server's name, alive and pending. */

@@ -1,5 +1,5 @@
 import { CONFLICT_TAG, SentVersions, SyncPushResults, indexByServerId, listOf } from './planning-sync';
-import type { ServerId } from './planning-sync';
+import type { PushEchoes, ServerId, SyncDeletion, SyncPullResponse } from './planning-sync';
 
 /** What the push and pull rules need of a planning record. */
 export interface PlanningRecord {
@@ -75,4 +75,31 @@ export function removeConflictTag(tags: string[] | undefined): string[] | undefi
 /** Trimmed tags without empty ones. */
 export function cleanTags(tags: readonly string[]): string[] {
   return tags.map((t) => String(t).trim()).filter((t) => t !== '');
+}
+
+/**
+ * A pull answer walked over `items` (changed in place), upserts first: a record no entry holds
+ * goes first as `added` makes it; one that an entry holds goes to `changed` with the entry's
+ * index; a deletion of a held entry goes to `deleted` with its index. Indexes are looked up
+ * afresh for each element, so a handler may add or remove entries.
+ */
+export function walkPull<T extends PlanningRecord, R extends { serverId: ServerId }>(
+  items: T[],
+  answer: SyncPullResponse<R>,
+  on: { added: (record: R) => T; changed: (record: R, index: number) => void; deleted: (deletion: SyncDeletion, index: number) => void },
+): void {
+  for (const record of listOf(answer.upserts)) {
+    const i = indexByServerId(items, record.serverId);
+    if (i < 0) items.unshift(on.added(record));
+    else on.changed(record, i);
+  }
+  for (const deletion of listOf(answer.deleted)) {
+    const i = indexByServerId(items, deletion.serverId);
+    if (i >= 0) on.deleted(deletion, i);
+  }
+}
+
+/** A pulled record that is this run's own push coming back: the same server id at the time the push answer gave it. */
+export function isOwnEcho(record: { serverId: ServerId; updatedAt?: string }, echoes: PushEchoes | undefined): boolean {
+  return !!echoes && !!record.updatedAt && echoes.get(record.serverId) === record.updatedAt;
 }
