@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
 import { Subscription, filter } from 'rxjs';
 import { Config } from '../../config/config';
-import { BackActionService, type ReleaseBackAction } from '../native/back-action.service';
+import { BackActionService, backActionHold } from '../native/back-action.service';
 import { FileUrlService } from '../native/file-url.service';
 import { ScreenOrientationService } from '../native/screen-orientation.service';
 import { LivresService } from '../providers/livres.service';
@@ -48,7 +48,6 @@ export class ExoPage implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
-  private readonly backAction = inject(BackActionService);
   private readonly fileUrls = inject(FileUrlService);
   private readonly orientation = inject(ScreenOrientationService);
   private readonly livres = inject(LivresService);
@@ -75,12 +74,12 @@ export class ExoPage implements OnDestroy {
   private run = 0;
   private touch: { el: HTMLCanvasElement; type: string; fn: (e: Event) => void } | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private releaseBack: ReleaseBackAction | null;
+  private readonly back = backActionHold(inject(BackActionService), BACK_PRIORITY, () => void this.gotoPageExos());
   private readonly subscriptions = new Subscription();
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
-    this.releaseBack = this.backAction.take(BACK_PRIORITY, () => void this.gotoPageExos());
+    this.back.take();
     // A step back taken while the screen is still entering fires none of its leaving steps.
     this.subscriptions.add(
       this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
@@ -93,15 +92,14 @@ export class ExoPage implements OnDestroy {
   ionViewDidLeave(): void {
     // Under "DEV" the Backspace key stays taken, as the key has no stack of its own.
     if (Config.ENVIRONMENT === 'DEV') return;
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.release();
   }
 
   ngOnDestroy(): void {
     for (const t of this.timers) clearTimeout(t);
     // A screen closed another way than its own (the way back reloads the whole app) takes its exercise along.
     if (this.player.built) this.player.teardown();
-    this.releaseBack?.();
+    this.back.release();
     this.removeTouch();
     this.subscriptions.unsubscribe();
   }

@@ -14,7 +14,7 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowBack, bookmark, caretBack, caretForward, checkbox, star, starOutline } from 'ionicons/icons';
 import { Config } from '../../config/config';
-import { BackActionService, type ReleaseBackAction } from '../native/back-action.service';
+import { BackActionService, backActionHold } from '../native/back-action.service';
 import { DeviceInfoService, androidMajorVersion } from '../native/device-info.service';
 import { LivresService } from '../providers/livres.service';
 import { NOTES_KEY } from '../providers/notes.keys';
@@ -51,7 +51,6 @@ export class ExosPage {
   private readonly route = inject(ActivatedRoute);
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
-  private readonly backAction = inject(BackActionService);
   private readonly device = inject(DeviceInfoService);
   private readonly livres = inject(LivresService);
   private readonly books = inject(BookDataStorageService);
@@ -69,7 +68,7 @@ export class ExosPage {
   readonly androidVersion = signal<number | null>(null);
   readonly barRaised = computed(() => (this.androidVersion() ?? 0) >= RAISED_BAR_FROM_ANDROID);
   private arrivalRun = 0;
-  private releaseBack: ReleaseBackAction | null = null;
+  private readonly back = backActionHold(inject(BackActionService), BACK_PRIORITY, () => void this.openPageGroupPage());
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, bookmark, 'caret-back': caretBack, 'caret-forward': caretForward, checkbox, star, 'star-outline': starOutline });
@@ -78,14 +77,12 @@ export class ExosPage {
   }
 
   ionViewWillEnter(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.backAction.take(BACK_PRIORITY, () => void this.openPageGroupPage());
+    this.back.take();
   }
 
   ionViewWillLeave(): void {
     (this.document.activeElement as HTMLElement | null)?.blur?.();
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.release();
   }
 
   /** Each new set of navigation values: the page's rows, position and arrows built anew. */

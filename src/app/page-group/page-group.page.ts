@@ -12,7 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowBack, bookmark, trashOutline } from 'ionicons/icons';
-import { BackActionService, type ReleaseBackAction } from '../native/back-action.service';
+import { BackActionService, backActionHold } from '../native/back-action.service';
 import { LivresService } from '../providers/livres.service';
 import { NOTES_KEY } from '../providers/notes.keys';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
@@ -42,7 +42,6 @@ export class PageGroupPage {
   private readonly route = inject(ActivatedRoute);
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
-  private readonly backAction = inject(BackActionService);
   private readonly livres = inject(LivresService);
   private readonly kv = inject(KeyValueStoreService);
   private readonly context = inject(CurrentBookContextService);
@@ -57,7 +56,7 @@ export class PageGroupPage {
   readonly livre = signal<BookRecord | null>(null);
   readonly pages = signal<GroupPage[]>([]);
   readonly progress = signal<PageProgress[]>([]);
-  private releaseBack: ReleaseBackAction | null = null;
+  private readonly back = backActionHold(inject(BackActionService), BACK_PRIORITY, () => this.openHomePage());
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, bookmark, 'trash-outline': trashOutline });
@@ -73,14 +72,12 @@ export class PageGroupPage {
   async ionViewWillEnter(): Promise<void> {
     await this.platform.ready();
     await this.getGroups();
-    this.releaseBack?.();
-    this.releaseBack = this.backAction.take(BACK_PRIORITY, () => this.openHomePage());
+    this.back.take();
   }
 
   ionViewWillLeave(): void {
     (this.document.activeElement as HTMLElement | null)?.blur?.();
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.release();
   }
 
   /** Reads the book's record; stores its exercise sequence and shows the pages with their progress. */
