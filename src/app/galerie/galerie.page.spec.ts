@@ -18,6 +18,8 @@ interface Screen {
   viewerOpen(): boolean;
   viewerItems(): GalleryItem[];
   viewerIndex(): number;
+  viewerItem(): GalleryItem | null;
+  onSlideChanged(event: Event): void;
   counter(): string;
   selectionMode(): boolean;
 }
@@ -70,11 +72,13 @@ describe('GaleriePage entry', () => {
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(1000);
     page.openViewer(page.filteredItems()[1]!);
-    expect([page.viewerOpen(), page.viewerIndex(), page.counter()]).toEqual([true, 1, '2 / 2']);
+    expect([page.viewerOpen(), page.viewerIndex(), page.counter(), page.viewerItem()?.value]).toEqual([true, 1, '2 / 2', 'a']);
+    page.onSlideChanged(new CustomEvent('swiperslidechangetransitionend', { detail: [{ activeIndex: 0 }] }));
+    expect([page.counter(), page.viewerItem()?.value]).toEqual(['1 / 2', 'b']);
     page.toggleSelectionMode();
     page.selectAll();
     page.ionViewWillEnter();
-    expect([page.viewerOpen(), page.viewerItems().length, page.viewerIndex(), page.selectionMode()]).toEqual([false, 0, 0, false]);
+    expect([page.viewerOpen(), page.viewerItems().length, page.viewerIndex(), page.viewerItem(), page.selectionMode()]).toEqual([false, 0, 0, null, false]);
     expect(page.items().some((i) => i.selected)).toBe(false);
   });
 });

@@ -40,6 +40,7 @@ export const T = {
 
 const LOAD_DELAY_MS = 1000;
 const RETRY_DELAY_MS = 800;
+const SLIDE_SPEED_MS = 300;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 registerSwiper();
@@ -68,8 +69,9 @@ export class GaleriePage {
   protected readonly viewerOpen = signal(false);
   protected readonly viewerItems = signal<GalleryItem[]>([]);
   protected readonly viewerIndex = signal(0);
-  protected readonly viewerItem = signal<GalleryItem | null>(null);
-  protected readonly slidesOpts = { zoom: true, initialSlide: 0, speed: 300 };
+  /** The picture the open viewer shows, which its share and delete buttons act on. */
+  protected readonly viewerItem = computed(() => (this.viewerOpen() ? (this.viewerItems()[this.viewerIndex()] ?? null) : null));
+  protected readonly slideSpeedMs = SLIDE_SPEED_MS;
   protected readonly filteredItems = computed(() => sortedItems(this.items(), this.sort()));
   protected readonly counter = computed(() => counterText(this.viewerIndex(), this.viewerItems().length));
 
@@ -118,8 +120,6 @@ export class GaleriePage {
     const index = viewerStart(list, item);
     this.viewerItems.set(list);
     this.viewerIndex.set(index);
-    this.slidesOpts.initialSlide = index;
-    this.viewerItem.set(list[index] ?? item);
     this.viewerOpen.set(true);
   }
 
@@ -127,12 +127,10 @@ export class GaleriePage {
     const swiper = (event as CustomEvent<[{ activeIndex: number }]>).detail?.[0] ?? (event.target as { swiper?: { activeIndex: number } })?.swiper;
     const index = swiper?.activeIndex ?? 0;
     this.viewerIndex.set(index);
-    this.viewerItem.set(this.viewerItems()[index] ?? null);
   }
 
   protected closeViewer(): void {
     this.viewerOpen.set(false);
-    this.viewerItem.set(null);
     this.viewerItems.set([]);
     this.viewerIndex.set(0);
   }
@@ -149,7 +147,6 @@ export class GaleriePage {
     if (!item || !(await this.ask(T.deleteOne))) return;
     await this.deleteItems([item]);
     this.viewerOpen.set(false);
-    this.viewerItem.set(null);
   }
 
   protected async shareItem(item: GalleryItem | null): Promise<void> {
