@@ -140,10 +140,7 @@ export class ZipService {
       console.warn('[Zip] refused an entry outside the target folder', archivePath);
       return UNZIP_UNSAFE_ENTRY;
     }
-    const expected = new Map<string, ZipEntryInfo[]>();
-    for (const e of entries) expected.set(e.name, [...(expected.get(e.name) ?? []), e]);
-
-    const base = targetDir.replace(/\/+$/, '');
+    const expected = byName(entries);
     const join = joinUnder(targetDir);
     let failure = UNZIP_OK;
     let seen = 0;
@@ -188,7 +185,7 @@ export class ZipService {
     };
 
     try {
-      await this.fs.mkdir(base, dir);
+      await this.fs.mkdir(join(''), dir);
       const step = options.chunkBytes ?? READ_CHUNK;
       const read = (from: number) => {
         const bytes = archive.slice(from, Math.min(archive.size, from + step)).arrayBuffer();
@@ -285,11 +282,17 @@ function joinUnder(targetDir: string): (name: string) => string {
 /** Whether the entries that came out of the stream are exactly those of the central directory, whole. */
 function matchesDirectory(fed: readonly FedEntry[], entries: readonly ZipEntryInfo[]): boolean {
   if (fed.length !== entries.length) return false;
-  const expected = new Map<string, ZipEntryInfo[]>();
-  for (const e of entries) expected.set(e.name, [...(expected.get(e.name) ?? []), e]);
+  const expected = byName(entries);
   return fed.every((entry) => {
     const info = expected.get(entry.name)?.shift();
     if (!info || !entry.done) return false;
     return info.directory || (entry.size === info.size && entry.crc === info.crc);
   });
+}
+
+/** The central directory's entries by name, in their order (an archive may name one entry twice). */
+function byName(entries: readonly ZipEntryInfo[]): Map<string, ZipEntryInfo[]> {
+  const map = new Map<string, ZipEntryInfo[]>();
+  for (const e of entries) map.set(e.name, [...(map.get(e.name) ?? []), e]);
+  return map;
 }
