@@ -5,7 +5,8 @@ import { errorText } from '../services/core/error-text';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { CHATGPT_MESSAGES_KEY, CHATGPT_QUESTIONS_COUNT_KEY } from '../services/games/chatgpt.keys';
-import { type ChatMessage, asConversation, readCount } from './chat-rules';
+import { readNumber } from '../services/games/game-records';
+import { type ChatMessage, asConversation } from './chat-rules';
 
 const LOG = '[Chatgpt]';
 
@@ -33,7 +34,7 @@ export class ChatConversation {
 
   /** Raises the device's counter and reports the new total as a badge event (not awaited). */
   countQuestion(): number {
-    const total = readCount(this.strings.getItem(CHATGPT_QUESTIONS_COUNT_KEY)) + 1;
+    const total = readNumber(this.strings.getItem(CHATGPT_QUESTIONS_COUNT_KEY)) + 1;
     this.strings.setItem(CHATGPT_QUESTIONS_COUNT_KEY, String(total));
     void this.badges.logTotalEvent('chatgpt_question', total);
     return total;

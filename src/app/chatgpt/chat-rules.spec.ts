@@ -1,4 +1,4 @@
-import { NO_RESPONSE, asConversation, readCount, replyText } from './chat-rules';
+import { NO_RESPONSE, asConversation, replyText } from './chat-rules';
 
 describe('chat rules', () => {
   it.each<[string, unknown, string]>([
@@ -14,17 +14,6 @@ describe('chat rules', () => {
     ['a reply that is not text, written out', { reply: 42 }, '42'],
   ])('an answer shows %s', (_name, answer, shown) => {
     expect(replyText(answer)).toBe(shown);
-  });
-
-  it.each<[string | null, number]>([
-    [null, 0],
-    ['', 0],
-    ['  ', 0],
-    ['abc', 0],
-    ['7', 7],
-    ['12', 12],
-  ])('a stored counter %j reads as %d', (raw, n) => {
-    expect(readCount(raw)).toBe(n);
   });
 
   it.each<[string, unknown, unknown]>([

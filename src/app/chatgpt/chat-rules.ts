@@ -16,13 +16,6 @@ export function replyText(answer: unknown): string {
   return typeof picked === 'string' ? picked : JSON.stringify(picked);
 }
 
-/** The stored question counter; absent, empty or not a number reads as 0. */
-export function readCount(raw: string | null): number {
-  if (raw === null || raw.trim() === '') return 0;
-  const n = Number(raw);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** A stored conversation: a list becomes the conversation (its unreadable lines left out); anything else is none. */
 export function asConversation(value: unknown): ChatMessage[] {
   if (!Array.isArray(value)) return [];

@@ -6,7 +6,6 @@ import {
   memoryStats,
   parseResultList,
   readReferenceMap,
-  readStoredNumber,
   triviaStats,
 } from './local-stats-games';
 import { average, percent, rounded } from './stats-model';
@@ -46,14 +45,6 @@ describe('stored values', () => {
     expect(parseResultList('[1,', 'loadHangmanStats', log)).toEqual([]);
     expect(log).toHaveBeenCalledWith('loadHangmanStats parse failed', expect.any(SyntaxError));
   });
-
-  it.each<[string | null, number]>([
-    [null, 0],
-    ['', 0],
-    ['abc', 0],
-    ['Infinity', 0],
-    ['42', 42],
-  ])('a stored number %j reads as %d', (raw, n) => expect(readStoredNumber(raw)).toBe(n));
 
   it.each<[string | null, Record<string, string>]>([
     [null, {}],

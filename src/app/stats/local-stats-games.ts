@@ -16,6 +16,7 @@ import {
   num,
   percent,
 } from './stats-model';
+import { readNumber } from '../services/games/game-records';
 
 export const SEVEN_DAYS_MS = 7 * 24 * 60 * 60 * 1000;
 export const UNKNOWN_SOURCE = 'inconnu';
@@ -36,13 +37,6 @@ export function parseResultList(raw: string | null, name: string, log: Log): unk
     log(`${name} parse failed`, err);
     return [];
   }
-}
-
-/** A stored decimal number; absent, empty or not a finite number reads as 0. */
-export function readStoredNumber(raw: string | null): number {
-  if (raw === null || raw.trim() === '') return 0;
-  const n = Number(raw);
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** The quiz list's names by quiz code; anything unreadable is an empty map. */
@@ -173,8 +167,8 @@ export function levelGameStats(list: readonly unknown[]): LevelGameFigures {
 
 /** The letters-and-categories counters. */
 export function baccalaureatStats(partiesRaw: string | null, totalRaw: string | null): BaccalaureatFigures {
-  const totalGames = readStoredNumber(partiesRaw);
-  const totalScore = readStoredNumber(totalRaw);
+  const totalGames = readNumber(partiesRaw);
+  const totalScore = readNumber(totalRaw);
   if (totalGames <= 0) return { ...EMPTY_BACCALAUREAT, totalGames, totalScore };
   return { totalGames, totalScore, avgScore: average(totalScore, totalGames) };
 }

@@ -6,6 +6,7 @@ import { AuthProfileStorageService } from '../services/core/auth-profile-storage
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { errorText } from '../services/core/error-text';
+import { readNumber } from '../services/games/game-records';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
 import { BlocNotesService } from '../services/planning/bloc-notes.service';
 import { LeaderboardService } from '../services/social/leaderboard.service';
@@ -16,7 +17,6 @@ import {
   memoryStats,
   parseResultList,
   readReferenceMap,
-  readStoredNumber,
   triviaStats,
 } from './local-stats-games';
 import { type LearningBook, blocNotesStats, calendarStats, leaderboardStats, learningStats, notebookStats, schedulesStats } from './local-stats-records';
@@ -82,9 +82,9 @@ export class StatsLoader {
       case 'topSources':
         return triviaStats(this.list(TRIVIA_RESULTS_KEY, 'loadTriviaStats'), this.getTriviaReferenceMap(), Date.now());
       case 'memory':
-        return { memory: memoryStats(this.list(MEMORY_RESULTS_KEY, 'loadMemoryStats'), readStoredNumber(this.strings.getItem(MEMORY_BEST_SCORE_KEY))) };
+        return { memory: memoryStats(this.list(MEMORY_RESULTS_KEY, 'loadMemoryStats'), readNumber(this.strings.getItem(MEMORY_BEST_SCORE_KEY))) };
       case 'hangman':
-        return { hangman: hangmanStats(this.list(HANGMAN_RESULTS_KEY, 'loadHangmanStats'), readStoredNumber(this.strings.getItem(HANGMAN_BEST_SCORE_KEY))) };
+        return { hangman: hangmanStats(this.list(HANGMAN_RESULTS_KEY, 'loadHangmanStats'), readNumber(this.strings.getItem(HANGMAN_BEST_SCORE_KEY))) };
       case 'universMots':
         return { universMots: levelGameStats(this.list(UNIVERS_MOTS_RESULTS_KEY, 'loadUniversMotsStats')) };
       case 'crossMath':
