@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { UserServiceProvider } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
@@ -63,6 +64,13 @@ describe('AvatarSaver', () => {
     expect(steps.map((s) => s[0])).toEqual(['showLoading', 'updateAvatar', 'hideLoading', 'toast']);
     expect(steps[3]).toEqual(['toast', SAVE_FAILED_TEXT, 2500, 'bottom', 'danger']);
     expect(saver.isSaving()).toBe(false);
+  });
+
+  it('logs a refused request by its status, never its body', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { saver } = setup(() => Promise.reject(new HttpErrorResponse({ status: 500, error: { email: 'a@b.c' } })));
+    await saver.saveAvatar(7);
+    expect(warn).toHaveBeenCalledWith('[AvatarSelect]', 'avatar update failed', 'HTTP 500');
   });
 
   it('asks for a choice without one, and starts no second save while one runs', async () => {

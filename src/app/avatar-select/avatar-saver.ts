@@ -3,6 +3,7 @@ import { UserServiceProvider } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { BadgesService } from '../services/core/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
+import { errorText } from '../services/core/error-text';
 
 const LOG = '[AvatarSelect]';
 export const SAVING_TEXT = 'Mise à jour de votre avatar...';
@@ -35,7 +36,7 @@ export class AvatarSaver {
     try {
       picture = pictureOf(await this.users.updateAvatar(avatarId));
     } catch (err) {
-      console.warn(LOG, 'avatar update failed', err instanceof Error ? err.message : String(err));
+      console.warn(LOG, 'avatar update failed', errorText(err));
     } finally {
       void this.dialogs.hideLoading();
       this.isSaving.set(false);
@@ -45,9 +46,9 @@ export class AvatarSaver {
       return;
     }
     // The cached id changes at once; the secure store's write goes on behind.
-    this.profile.setAvatarId(avatarId).catch((err: unknown) => console.warn(LOG, 'storing the avatar id failed', String(err)));
+    this.profile.setAvatarId(avatarId).catch((err: unknown) => console.warn(LOG, 'storing the avatar id failed', errorText(err)));
     await this.dialogs.toast(SAVED_TEXT, 2000, 'bottom', 'dark');
-    this.users.setCurrentUserAvatar(picture).catch((err: unknown) => console.warn(LOG, 'storing the picture failed', String(err)));
+    this.users.setCurrentUserAvatar(picture).catch((err: unknown) => console.warn(LOG, 'storing the picture failed', errorText(err)));
     await this.badges.logDeltaEvent('avatar_set');
   }
 }

@@ -3,6 +3,7 @@ import { FileSystemService } from '../native/filesystem.service';
 import { IS_NATIVE_PLATFORM } from '../native/platform';
 import { ShareService } from '../native/share.service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
+import { errorText } from '../services/core/error-text';
 import { badgeShareText, base64Part, xpShareText, type BadgeCatalogEntry } from './badge-catalog';
 
 const LOG = '[Badges]';
@@ -33,7 +34,7 @@ export class BadgeShares {
       await this.files.writeBytes(path, bytes, 'cache');
       return (await this.files.getUri(path, 'cache')) || null;
     } catch (err) {
-      console.warn(LOG, 'profile picture file failed', err instanceof Error ? err.message : String(err));
+      console.warn(LOG, 'profile picture file failed', errorText(err));
       return null;
     }
   }
@@ -44,7 +45,7 @@ export class BadgeShares {
       await this.shares.share({ title, text, ...(file ? { files: [file] } : {}) });
     } catch (err) {
       // A cancelled or missing share sheet is not the user's problem.
-      console.warn(LOG, 'share failed', err instanceof Error ? err.message : String(err));
+      console.warn(LOG, 'share failed', errorText(err));
     }
   }
 }

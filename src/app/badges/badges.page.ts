@@ -13,6 +13,7 @@ import { arrowBack, lockClosed, ribbon, shareSocial } from 'ionicons/icons';
 import { BackActionService, backActionHold } from '../native/back-action.service';
 import { BadgesService, type BadgeDefinition, type BadgeRecord } from '../services/core/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
+import { errorText } from '../services/core/error-text';
 import { buildCatalog, cardState, isBadgeIconUrl, totalBadges, type BadgeCatalogEntry } from './badge-catalog';
 import { BadgeShares } from './badge-shares';
 import { RefreshButtonComponent } from '../shared/refresh-button.component';
@@ -56,7 +57,7 @@ export class BadgesPage {
 
   async ionViewWillEnter(): Promise<void> {
     if (!this.hasLoaded) {
-      await this.loadBadges().catch((err: unknown) => console.warn('[Badges] load failed', err instanceof Error ? err.message : String(err)));
+      await this.loadBadges().catch((err: unknown) => console.warn('[Badges] load failed', errorText(err)));
       this.hasLoaded = true;
     }
     this.back.take();
@@ -89,7 +90,7 @@ export class BadgesPage {
       this.hasLoaded = true;
       await this.presentSyncToast();
     } catch (err) {
-      console.warn('[Badges] refresh failed', err instanceof Error ? err.message : String(err));
+      console.warn('[Badges] refresh failed', errorText(err));
     } finally {
       this.syncing.set(false);
     }
@@ -110,7 +111,7 @@ export class BadgesPage {
         await this.loadBadges();
       }
     } catch (err) {
-      console.warn('[Badges] claim failed', err instanceof Error ? err.message : String(err));
+      console.warn('[Badges] claim failed', errorText(err));
     } finally {
       this.claimingId.set(null);
     }
