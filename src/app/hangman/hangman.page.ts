@@ -13,7 +13,7 @@ import { arrowBack, bulb, checkmarkCircle, closeCircle, informationCircle, refre
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { GameMusic } from '../services/games/game-music';
-import { PlanningFtue } from '../services/planning/planning-ftue';
+import { ScreenFtue } from '../services/core/screen-ftue';
 import { HangmanGame } from './hangman-game';
 import { HangmanPoolService } from './hangman-pool.service';
 import { MAX_WRONG, WORDS_PER_SESSION, averageWrong, endTitle, figureParts } from './hangman-rules';
@@ -45,7 +45,7 @@ export class HangmanPage {
   private readonly nav = inject(NavController);
   private readonly music = inject(GameMusic);
   private readonly pool = inject(HangmanPoolService);
-  protected readonly help = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_HANGMAN_KEY, FTUE_HANGMAN_INFO_KEY);
+  protected readonly help = new ScreenFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_HANGMAN_KEY, FTUE_HANGMAN_INFO_KEY, '[Hangman]');
   protected readonly game = inject(HangmanGame);
 
   protected readonly texts = HANGMAN_TEXTS;

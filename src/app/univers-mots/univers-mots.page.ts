@@ -14,7 +14,7 @@ import { alertCircle, arrowBack, bulb, checkmarkCircle, informationCircle, refre
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { GameMusic } from '../services/games/game-music';
-import { PlanningFtue } from '../services/planning/planning-ftue';
+import { ScreenFtue } from '../services/core/screen-ftue';
 import { UniversMotsGame } from './univers-mots-game';
 import { GRID_ROWS, parseSettings } from './univers-mots-rules';
 import { FTUE_UNIVERS_MOTS_INFO_KEY, FTUE_UNIVERS_MOTS_KEY, UNIVERS_MOTS_SETTINGS_KEY } from './univers-mots.keys';
@@ -47,7 +47,7 @@ export class UniversMotsPage {
   private readonly strings = inject(StringStoreService);
   private readonly flags = inject(FeatureFlagsService);
   private readonly music = inject(GameMusic);
-  protected readonly help = new PlanningFtue(this.flags, this.strings, FTUE_UNIVERS_MOTS_KEY, FTUE_UNIVERS_MOTS_INFO_KEY);
+  protected readonly help = new ScreenFtue(this.flags, this.strings, FTUE_UNIVERS_MOTS_KEY, FTUE_UNIVERS_MOTS_INFO_KEY, '[UniversMots]');
   protected readonly game = inject(UniversMotsGame);
 
   protected readonly texts = UNIVERS_MOTS_TEXTS;
