@@ -50,8 +50,6 @@ export class UniversMotsGame {
   readonly level = signal(1);
   readonly score = signal(0);
   readonly difficulty = signal<Difficulty>('easy');
-  readonly gridSize = signal(4);
-  readonly sizing = signal<GridSizing>(gridSizing(4));
   readonly gridLetters = signal<(string | null)[]>([]);
   readonly gridRevealed = signal<boolean[]>([]);
   readonly placements = signal<RowPlacement[]>([]);
@@ -70,6 +68,8 @@ export class UniversMotsGame {
   readonly selectedSet = computed(() => new Set(this.selectedIndices()));
   readonly currentWord = computed(() => this.selectedIndices().map((i) => this.letters()[i] ?? '').join(''));
   readonly countdownDisplay = computed(() => formatClock(this.countdownSeconds()));
+  readonly gridSize = computed(() => DIFFICULTIES[this.difficulty()].length);
+  readonly sizing = computed<GridSizing>(() => gridSizing(this.gridSize()));
   readonly difficultyLabel = computed(() => DIFFICULTIES[this.difficulty()].label);
   readonly canSubmit = computed(() =>
     canSubmit(this.currentWord(), this.selectedIndices().length, this.letters().length, DIFFICULTIES[this.difficulty()].length),
@@ -203,17 +203,11 @@ export class UniversMotsGame {
       if (this.pendingMove !== null) clearTimeout(this.pendingMove);
       this.pendingMove = null;
     }
-    this.applyGridSize();
     this.stopTimer();
     this.countdownSeconds.set(COUNTDOWN_SECONDS);
     this.timerStarted.set(false);
     this.buildLevel();
     if (reset) this.showMessage(UNIVERS_MOTS_MESSAGES.reset);
-  }
-
-  private applyGridSize(): void {
-    this.gridSize.set(this.wordLength);
-    this.sizing.set(gridSizing(this.wordLength));
   }
 
   /** Asks the pool for the words of the current length; they are applied when they arrive. */
@@ -283,7 +277,6 @@ export class UniversMotsGame {
       if (this.levelsInDifficulty >= LEVELS_PER_DIFFICULTY) {
         this.difficulty.update(nextDifficulty);
         this.levelsInDifficulty = 0;
-        this.applyGridSize();
       }
       this.buildLevel();
     }, NEXT_LEVEL_MS);
