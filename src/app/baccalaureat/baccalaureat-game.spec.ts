@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { StringStoreService } from '../services/core/string-store.service';
-import { BAC_RANDOM, BaccalaureatGame } from './baccalaureat-game';
+import { GAME_RANDOM } from '../services/games/game-records';
+import { BaccalaureatGame } from './baccalaureat-game';
 import { BAC_PARTIES_KEY, BAC_TOTAL_KEY } from './baccalaureat.keys';
 
 describe('BaccalaureatGame', () => {
@@ -12,7 +13,7 @@ describe('BaccalaureatGame', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     draws = 0;
-    TestBed.configureTestingModule({ providers: [BaccalaureatGame, { provide: BAC_RANDOM, useValue: () => (draws++ % 26) / 26 }] });
+    TestBed.configureTestingModule({ providers: [BaccalaureatGame, { provide: GAME_RANDOM, useValue: () => (draws++ % 26) / 26 }] });
     strings = TestBed.inject(StringStoreService);
     strings.removeItem(BAC_PARTIES_KEY);
     strings.removeItem(BAC_TOTAL_KEY);

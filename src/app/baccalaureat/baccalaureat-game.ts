@@ -1,6 +1,6 @@
-import { DestroyRef, Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { StringStoreService } from '../services/core/string-store.service';
-import { GameCounters, formatClock } from '../services/games/game-records';
+import { GAME_RANDOM, GameCounters, formatClock } from '../services/games/game-records';
 import { BAC_PARTIES_KEY, BAC_TOTAL_KEY } from './baccalaureat.keys';
 import {
   COUNTDOWN_SECONDS,
@@ -17,16 +17,13 @@ import {
   type BacScores,
 } from './baccalaureat-rules';
 
-/** Uniform numbers in [0, 1) for the letter draw; tests hand in their own. */
-export const BAC_RANDOM = new InjectionToken<() => number>('BAC_RANDOM', { providedIn: 'root', factory: () => Math.random });
-
 const TICK_MS = 1000;
 
 /** One game of letters and categories on the screen, with the device's two counters. Screen-scoped. */
 @Injectable()
 export class BaccalaureatGame {
   private readonly counters = new GameCounters(inject(StringStoreService));
-  private readonly uniform = inject(BAC_RANDOM);
+  private readonly uniform = inject(GAME_RANDOM);
 
   readonly letter = signal('A');
   readonly answers = signal<BacAnswers>(emptyAnswers());

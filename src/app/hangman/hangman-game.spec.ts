@@ -4,7 +4,7 @@ import { BadgesService } from '../services/core/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { dayKey } from '../services/core/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
-import { WORD_GAME_RANDOM } from '../services/games/game-records';
+import { GAME_RANDOM } from '../services/games/game-records';
 import { GamesSubmitService } from '../services/games/games-submit.service';
 import { HangmanGame, NO_DEFINITION } from './hangman-game';
 import type { HangmanEntry } from './hangman-rules';
@@ -20,7 +20,7 @@ function setup({ userId = 42 as number | null, strings = new Map<string, string>
   TestBed.configureTestingModule({
     providers: [
       HangmanGame,
-      { provide: WORD_GAME_RANDOM, useValue: () => 0 },
+      { provide: GAME_RANDOM, useValue: () => 0 },
       { provide: AuthProfileStorageService, useValue: { getUserIdNumberSync: () => userId } },
       { provide: DialogsService, useValue: { show: async (o: unknown) => void alerts.push(o) } },
       {

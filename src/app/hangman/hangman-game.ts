@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { DialogsService } from '../services/core/dialogs.service';
 import { dayKey } from '../services/core/streak.service';
-import { WORD_GAME_RANDOM, formatClock, randomIndex } from '../services/games/game-records';
+import { GAME_RANDOM, formatClock, randomIndex } from '../services/games/game-records';
 import { VOCABULARY_SOURCE_NAME } from './hangman-pool.service';
 import { HangmanRecordsService, type HangmanTallies } from './hangman-records.service';
 import {
@@ -31,7 +31,7 @@ const HINT_HIGHLIGHT_MS = 1400;
 export class HangmanGame {
   private readonly records = inject(HangmanRecordsService);
   private readonly dialogs = inject(DialogsService);
-  private readonly random = inject(WORD_GAME_RANDOM);
+  private readonly random = inject(GAME_RANDOM);
 
   readonly status = signal<HangmanStatus>('loading');
   readonly word = signal('');

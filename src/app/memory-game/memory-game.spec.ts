@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryGame } from './memory-game';
-import { MEMORY_RANDOM } from './memory-random';
+import { GAME_RANDOM } from '../services/games/game-records';
 import { MemoryRecordsService, type MemoryDaily } from './memory-records.service';
 import { MEMORY_SYMBOLS, type MemoryResult } from './memory-rules';
 
@@ -35,7 +35,7 @@ describe('MemoryGame', () => {
     vi.useFakeTimers();
     records = new FakeRecords();
     TestBed.configureTestingModule({
-      providers: [MemoryGame, { provide: MemoryRecordsService, useValue: records }, { provide: MEMORY_RANDOM, useValue: () => 0.999 }],
+      providers: [MemoryGame, { provide: MemoryRecordsService, useValue: records }, { provide: GAME_RANDOM, useValue: () => 0.999 }],
     });
     game = TestBed.inject(MemoryGame);
   });

@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { formatClock } from '../services/games/game-records';
+import { GAME_RANDOM, formatClock } from '../services/games/game-records';
 import { MemoryRecordsService, type MemoryDaily } from './memory-records.service';
 import {
   BOARD_BONUS,
@@ -11,7 +11,6 @@ import {
   type MemoryCard,
   type MemorySummary,
 } from './memory-rules';
-import { MEMORY_RANDOM } from './memory-random';
 
 const TICK_MS = 1000;
 const EMPTY_SUMMARY: MemorySummary = { score: 0, level: 1, moves: 0 };
@@ -20,7 +19,7 @@ const EMPTY_SUMMARY: MemorySummary = { score: 0, level: 1, moves: 0 };
 @Injectable()
 export class MemoryGame {
   private readonly records = inject(MemoryRecordsService);
-  private readonly uniform = inject(MEMORY_RANDOM);
+  private readonly uniform = inject(GAME_RANDOM);
 
   readonly level = signal(1);
   readonly score = signal(0);

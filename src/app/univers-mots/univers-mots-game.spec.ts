@@ -4,7 +4,7 @@ import { AuthProfileStorageService } from '../services/core/auth-profile-storage
 import { BadgesService } from '../services/core/badges.service';
 import { dayKey } from '../services/core/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
-import { WORD_GAME_RANDOM } from '../services/games/game-records';
+import { GAME_RANDOM } from '../services/games/game-records';
 import { GamesSubmitService } from '../services/games/games-submit.service';
 import { UniversMotsService, type EntryMap } from '../services/games/univers-mots.service';
 import { UniversMotsGame } from './univers-mots-game';
@@ -31,7 +31,7 @@ function setup({ maps = MAPS, strings = new Map<string, string>(), userId = 42 a
   TestBed.configureTestingModule({
     providers: [
       UniversMotsGame,
-      { provide: WORD_GAME_RANDOM, useValue: KEEP_ORDER },
+      { provide: GAME_RANDOM, useValue: KEEP_ORDER },
       { provide: UniversMotsService, useValue: { getEntryMapForLength: (n: number) => of(maps[n] ?? {}) } },
       { provide: AuthProfileStorageService, useValue: { getUserIdNumberSync: () => userId } },
       { provide: StringStoreService, useValue: { getItem: (k: string) => strings.get(k) ?? null, setItem: (k: string, v: string) => void strings.set(k, v) } },

@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { WORD_GAME_RANDOM, formatClock, randomIndex, shuffled } from '../services/games/game-records';
+import { GAME_RANDOM, formatClock, randomIndex, shuffled } from '../services/games/game-records';
 import { UniversMotsService, type EntryMap } from '../services/games/univers-mots.service';
 import { UniversMotsRecordsService, type UniversMotsTallies } from './univers-mots-records.service';
 import {
@@ -45,7 +45,7 @@ const NEXT_LEVEL_MS = 900;
 export class UniversMotsGame {
   private readonly pool = inject(UniversMotsService);
   private readonly records = inject(UniversMotsRecordsService);
-  private readonly random = inject(WORD_GAME_RANDOM);
+  private readonly random = inject(GAME_RANDOM);
 
   readonly level = signal(1);
   readonly score = signal(0);

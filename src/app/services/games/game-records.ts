@@ -40,8 +40,8 @@ export class GameCounters {
   }
 }
 
-/** Uniform numbers in [0, 1) for the word games; tests hand in a seeded source. */
-export const WORD_GAME_RANDOM = new InjectionToken<() => number>('WORD_GAME_RANDOM', {
+/** Uniform numbers in [0, 1) for the games' draws and deals; tests hand in a seeded source. */
+export const GAME_RANDOM = new InjectionToken<() => number>('GAME_RANDOM', {
   providedIn: 'root',
   factory: () => Math.random,
 });
