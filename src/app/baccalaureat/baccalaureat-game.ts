@@ -115,7 +115,6 @@ export class BaccalaureatGame {
     this.baseTotalScore.set(this.totalScore());
     this.resetAnswers();
     this.pointsConfirmed.set(false);
-    this.saveStats();
     this.randomizeLetter();
     this.hasStarted.set(false);
     this.isRunning.set(false);
