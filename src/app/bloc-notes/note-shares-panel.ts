@@ -85,7 +85,7 @@ export class NoteSharesPanel {
 
   /** Opens the store once for this screen, after the account's own entries are in place. */
   ensureStorage(): Promise<void> {
-    this.storage ??= Promise.all([this.kv.keys(), this.owner.whenSettled()]).then(
+    this.storage ??= Promise.all([this.kv.whenReady(), this.owner.whenSettled()]).then(
       () => undefined,
       (err: unknown) => {
         this.storage = null;
