@@ -1,11 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { freezeClock } from './support/clock';
 import { expect, readString, test } from './support/fixtures';
 import { BAC_PARTIES_KEY, BAC_TOTAL_KEY } from './support/keys';
-
-/** Freezes the page's time where it is, so the timers move only on demand. */
-async function freezeClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-}
 
 /** Lets the screen draw what the taps or the timers due at this very moment changed. */
 const settle = (page: Page) => page.clock.runFor(10);

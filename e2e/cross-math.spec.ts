@@ -1,11 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { freezeClock } from './support/clock';
 import { expect, readString, test, writeString, type AppDriver } from './support/fixtures';
 import { AUTH_PROFILE_KEYS, CROSS_MATH_BEST_SCORE_KEY, CROSS_MATH_RESULTS_KEY, FTUE_CROSS_MATH_INFO_KEY, FTUE_CROSS_MATH_KEY } from './support/keys';
-
-/** Freezes the page's time where it is, so the timers move only on demand. */
-async function freezeClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-}
 
 /** Opens the game with its guide already seen and the clock installed before the screen exists. */
 async function openGame(page: Page, app: AppDriver): Promise<Locator> {

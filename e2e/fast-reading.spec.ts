@@ -1,12 +1,8 @@
 import type { Page } from '@playwright/test';
 import { READING_TEXTS } from '../src/app/fast-reading/reading-texts';
+import { freezeClock } from './support/clock';
 import { expect, readString, test } from './support/fixtures';
 import { FAST_READING_SPEED_KEY } from './support/keys';
-
-/** Freezes the page's time where it is, so the reading moves only on demand. */
-async function freezeClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-}
 
 /** Lets the screen draw what the taps or the timers due at this very moment changed. */
 const settle = (page: Page) => page.clock.runFor(10);

@@ -1,11 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { freezeClock } from './support/clock';
 import { expect, readString, test, writeString, type DemoServer } from './support/fixtures';
 import { AUTH_PROFILE_KEYS, FTUE_MEMORY_GAME_KEY, MEMORY_BEST_SCORE_KEY, MEMORY_DAILY_PREFIX, MEMORY_RESULTS_KEY } from './support/keys';
-
-/** Freezes the page's time where it is, so the timers move only on demand. */
-async function freezeClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-}
 
 /** Lets the screen draw what the last taps or the timers due at this very moment changed (the clock is frozen). */
 const settle = (page: Page) => page.clock.runFor(10);

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { freezeClock } from './support/clock';
 import { expect, readString, test, type AppDriver } from './support/fixtures';
 import { AUTH_PROFILE_KEYS, TRIVIA_REFERENCE_MAP_KEY, TRIVIA_RESULTS_KEY } from './support/keys';
 
@@ -18,21 +19,6 @@ async function answers(page: Page) {
   const r = texts.findIndex((t) => t.trim() === right);
   expect(r).toBeGreaterThanOrEqual(0);
   return { right: buttons.nth(r), wrong: buttons.nth((r + 1) % 4) };
-}
-
-/**
- * Freezes the page's time a moment ahead, so timers move only on demand. The page's time runs
- * on between reading it and pausing; on a stalled machine the moment can be gone: read again.
- */
-async function freezeClock(page: Page) {
-  for (;;) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
-      return;
-    } catch (err) {
-      if (!String(err).includes('to the past')) throw err;
-    }
-  }
 }
 
 /** Holds the answer to `url` until `release` is called. */
@@ -125,7 +111,7 @@ test.describe('trivia quiz', () => {
     // cannot eat into the first question's bonus.
     const release = await hold(page, '**/api/content/ephemerides/ephemerides.json');
     const quiz = await openQuiz(page, app, '/trivia-quiz/ephemerides?count=4');
-    await freezeClock(page);
+    await freezeClock(page, 250);
     release();
     await expect
       .poll(async () => {

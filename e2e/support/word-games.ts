@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { freezeClock as freezeClockAhead } from './clock';
 import { MYSTERY_WORD_ENTRIES_KEY } from './keys';
 import { readKeyValue } from './stores';
 
@@ -36,7 +37,7 @@ export async function seedVocabulary(page: Page, list: Word[]): Promise<void> {
  * time the pause is asked for): from there it moves only on demand.
  */
 export async function freezeClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 3000);
+  await freezeClockAhead(page, 3000);
   await page.clock.runFor(20);
 }
 
