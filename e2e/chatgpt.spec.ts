@@ -206,7 +206,7 @@ test.describe('chat assistant', () => {
     expect(new Set(mine.map((n) => n.theme_id)).size).toBe(2);
   });
 
-  test('each account sees only its own conversation, and gets it back at its next sign-in', async ({ page, app, demo, account, menu }) => {
+  test('each account sees only its own conversation, and gets it back at its next sign-in', async ({ page, app, demo, account, menu, dialogs }) => {
     const a = await demo.register('chata');
     const b = await demo.register('chatb');
     await account.signIn(a);
@@ -221,7 +221,7 @@ test.describe('chat assistant', () => {
       await app.entered('app-home');
       await menu.open();
       await menu.entry('Se déconnecter').click();
-      await page.locator('ion-alert').filter({ hasText: 'Etes-vous sûr de vouloir vous déconnecter?' }).getByRole('button', { name: 'OUI' }).click();
+      await dialogs.tap('Etes-vous sûr de vouloir vous déconnecter?', 'OUI');
       await expect(page.locator('app-login')).toBeVisible();
     };
     await signOut();

@@ -167,7 +167,7 @@ test.describe('statistics screen', () => {
     await expect(figure(card(page, 'schedules'), 'Dernière mise à jour')).toHaveText('—');
   });
 
-  test('another account on the same device never sees the first one’s summary, and stores its own', async ({ page, demo, account, app, menu }) => {
+  test('another account on the same device never sees the first one’s summary, and stores its own', async ({ page, demo, account, app, menu, dialogs }) => {
     const a = await freshAccount(demo, account, 'statsa');
     await demo.setStatsSummary(a.username, { body: { trivia: { totalQuizzes: 7, accuracy: 91 } } });
     await openStats(page, menu, app);
@@ -179,7 +179,7 @@ test.describe('statistics screen', () => {
     await app.entered('app-home');
     await menu.open();
     await menu.entry('Se déconnecter').click();
-    await page.locator('ion-alert').filter({ hasText: 'Etes-vous sûr de vouloir vous déconnecter?' }).getByRole('button', { name: 'OUI' }).click();
+    await dialogs.tap('Etes-vous sûr de vouloir vous déconnecter?', 'OUI');
     await expect(page.locator('app-login')).toBeVisible();
     const b = await freshAccount(demo, account, 'statsb');
     await demo.setStatsSummary(b.username, { body: { trivia: { totalQuizzes: 1, accuracy: 12 } } });
