@@ -213,7 +213,7 @@ test.describe('registration', () => {
     await expect.poll(async () => (await readKeyValue<StoredUser>(page, CURRENT_USER_KEY))?.username).toBe(username);
   });
 
-  test('tapping OK while the busy overlay fades out leaves the sign-in screen readable', async ({ page, dialogs }) => {
+  test('tapping OK while the busy overlay fades out leaves the sign-in screen readable', async ({ page }) => {
     const username = freshName('fondu');
     await page.goto('/register');
     await fillRegistration(page, ['Fondu Test', username, '50937000001', `${username}@example.test`, `${username}@example.test`, 'fondu123', 'fondu123']);
@@ -231,9 +231,9 @@ test.describe('registration', () => {
       );
     });
     await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(page).toHaveURL(/\/login$/);
     // Any alert, presented or not: none may be left behind.
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
     await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
     await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
