@@ -9,7 +9,6 @@ const CHAT_PATH = '/api/chatgpt';
 type Line = { from: 'user' | 'bot'; text: string };
 type Spoken = { op: string; text?: string; lang?: string };
 
-const screen = (page: Page) => page.locator('app-chatgpt');
 const botLines = (chat: Locator) => chat.locator('.chat-bot .chat-bubble');
 const stored = (page: Page) => readKeyValue<Line[]>(page, CHATGPT_MESSAGES_KEY);
 const spoken = (page: Page) => page.evaluate(() => (window.pelorinTest.ttsEngine()?.calls ?? []) as Spoken[]);
