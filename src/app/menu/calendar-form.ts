@@ -1,4 +1,5 @@
 import type { CalendarEvent } from '../services/calendar/calendar-services';
+import { dayKey } from './calendar-days';
 
 /** The own-event form's fields and answer, and how the card turns an answer into a start. */
 
@@ -35,10 +36,8 @@ export interface EventFormAnswer {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** "YYYY-MM-DD" of the local day. */
-export function formatDateInput(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
+/** "YYYY-MM-DD" of the local day: the calendar's own day key. */
+export const formatDateInput: (date: Date) => string = dayKey;
 
 /** "HH:MM" of the local time. */
 export function formatTimeInput(date: Date): string {
