@@ -18,7 +18,7 @@ import { FileUrlService } from '../native/file-url.service';
 import { PublisherApiService } from '../services/core/publisher-api.service';
 import { ManuelReferenceService } from '../services/reader/manuel-reference.service';
 import { extractEntries, type ManuelReference } from '../services/reader/reference-search';
-import { MIN_SUGGESTION_LENGTH, foldHeadwords, suggestions } from './reference-suggestions';
+import { MAX_SUGGESTIONS, MIN_SUGGESTION_LENGTH, foldHeadwords, suggestions } from './reference-suggestions';
 
 const T = {
   label: 'Recherche ',
@@ -176,7 +176,7 @@ export class ReferenceModalComponent implements OnInit, OnDestroy {
   private useEntries(list: ManuelReference[]): void {
     this.entries = list;
     this.folded = foldHeadwords(list);
-    this.filtered.set(list.slice(0, 20));
+    this.filtered.set(list.slice(0, MAX_SUGGESTIONS));
   }
 
   private failed(err: unknown): void {
