@@ -3,7 +3,7 @@ import { withUser } from '../lib/auth.ts';
 import { jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import type { Db } from '../lib/db.ts';
-import { ensureGameTables, triviaResultsOf } from './games.ts';
+import { ensureGameTables, triviaResultsOf, type TriviaResultRow } from './games.ts';
 import { leaderboardFor } from './leaderboard.ts';
 import { liveRecords } from './planning-sync.ts';
 
@@ -24,8 +24,7 @@ function leaderboardOf(db: Db, userId: number) {
 }
 
 /** The reference quizzes the user reported (`api/trivia/submit`). */
-function triviaOf(db: Db, userId: number, now: number) {
-  const results = triviaResultsOf(db, userId);
+function triviaOf(results: readonly TriviaResultRow[], now: number) {
   const questions = results.reduce((s, r) => s + r.total, 0);
   const correct = results.reduce((s, r) => s + r.correct, 0);
   const points = results.reduce((s, r) => s + r.points, 0);
@@ -45,9 +44,9 @@ function triviaOf(db: Db, userId: number, now: number) {
   };
 }
 
-function topSourcesOf(db: Db, userId: number) {
+function topSourcesOf(results: readonly TriviaResultRow[]) {
   const groups = new Map<string, { quizzes: number; total: number; correct: number; points: number }>();
-  for (const r of triviaResultsOf(db, userId)) {
+  for (const r of results) {
     const g = groups.get(r.source_key) ?? { quizzes: 0, total: 0, correct: 0, points: 0 };
     g.quizzes++;
     g.total += r.total;
@@ -69,6 +68,7 @@ function topSourcesOf(db: Db, userId: number) {
 export function summaryOf(db: Db, userId: number, now = Date.now()): Record<string, unknown> {
   const entries = liveRecords(db, userId, 'notebook');
   const schedules = liveRecords(db, userId, 'schedules');
+  const results = triviaResultsOf(db, userId);
   const done = entries.filter((e) => e.fields['isDone'] === true).length;
   const subjects = new Map<string, number>();
   for (const e of entries) {
@@ -77,8 +77,8 @@ export function summaryOf(db: Db, userId: number, now = Date.now()): Record<stri
   }
   return {
     leaderboard: leaderboardOf(db, userId),
-    trivia: triviaOf(db, userId, now),
-    topSources: topSourcesOf(db, userId),
+    trivia: triviaOf(results, now),
+    topSources: topSourcesOf(results),
     notebook: {
       totalItems: entries.length,
       lessons: entries.filter((e) => e.fields['type'] === 'lesson').length,
