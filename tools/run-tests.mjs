@@ -1,6 +1,7 @@
 // Runs lint and the three test runners one after the other (each even when another failed)
 // and closes with one line "N passed, N failed, N skipped" summed over all of them. Lint counts
-// as one item, and the check that the lint rule still keeps the device seam as another.
+// as one item, the check that the lint rule still keeps the device seam as another, and the type
+// checks of the flows and of the demo server one each.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -44,6 +45,11 @@ if (want('lint')) {
   add('lint', { passed: lint === 0 ? 1 : 0, failed: lint === 0 ? 0 : 1, skipped: 0 }, lint);
   const seam = run('lint seam guard', 'node', ['tools/lint-seam-check.mjs']);
   add('lint seam guard', { passed: seam === 0 ? 1 : 0, failed: seam === 0 ? 0 : 1, skipped: 0 }, seam);
+  // The flows and the demo server run as plain Node with their types stripped: only this checks them.
+  for (const project of ['e2e', 'server']) {
+    const types = run(`types ${project}`, 'tsc', ['-p', `${project}/tsconfig.json`]);
+    add(`types ${project}`, { passed: types === 0 ? 1 : 0, failed: types === 0 ? 0 : 1, skipped: 0 }, types);
+  }
 }
 
 if (want('unit')) {

@@ -56,7 +56,7 @@ describe('bodies that are not a JSON object', () => {
     const s = testServer();
     const token = await signIn(s);
     for (const [path, form] of BODY_ROUTES) {
-      const headers = form === 'none' ? {} : { Authorization: form === 'bearer' ? `Bearer ${token}` : token };
+      const headers: Record<string, string> = form === 'none' ? {} : { Authorization: form === 'bearer' ? `Bearer ${token}` : token };
       for (const body of ['null', '[]', '"x"', '0', 'true']) {
         const { status } = await post(s, path, body, headers);
         assert.ok(status < 500, `${path} with ${body} answered ${status}`);

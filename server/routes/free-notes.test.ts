@@ -86,10 +86,10 @@ describe('free notes synchronisation', () => {
     const demo = await signIn(s);
     const lea = await signIn(s, 'lea');
     const auth = (t: string) => ({ Authorization: `Bearer ${t}` });
-    const friends = (await s.app.request('/api/friends', { headers: auth(lea) }).then((r) => r.json())) as { friends: { id: number }[] };
+    const friends = (await (await s.app.request('/api/friends', { headers: auth(lea) })).json()) as { friends: { id: number }[] };
     const shared = { course_id: 'c', course_name: 'C', theme_id: 't', theme_name: 'T', content: 'x' };
     for (let i = 0; i < 3; i++) await postJson(s, '/api/notes/share', { to_user_id: friends.friends[0].id, note: shared }, auth(lea));
-    const incoming = ((await s.app.request('/api/notes/requests', { headers: auth(demo) }).then((r) => r.json())) as { incoming: { id: number }[] }).incoming;
+    const incoming = ((await (await s.app.request('/api/notes/requests', { headers: auth(demo) })).json()) as { incoming: { id: number }[] }).incoming;
     const fromLea = incoming.slice(-3);
     await postJson(s, '/api/notes/requests/accept', { request_id: fromLea[0].id }, auth(demo));
     await postJson(s, '/api/notes/requests/decline', { request_id: fromLea[1].id }, auth(demo));
