@@ -129,4 +129,24 @@ test.describe('continuous PDF reader', () => {
     await reader.locator('.pdf-back').click();
     await app.entered('app-home');
   });
+
+  test('draws a page set in standard fonts the book does not embed from the app\'s own font data, without a font warning', async ({ signedInPage: page, app }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    const fontFiles: string[] = [];
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('/assets/pdfjs/standard_fonts/')) fontFiles.push(new URL(r.url()).pathname.split('/').pop()!);
+    });
+    // Symbol (here α β γ = π) and Dingbats are two of the standard 14 fonts: named, never embedded.
+    await placePdfBook(page, 'POLICES', 1, PDF_PASSWORD, [
+      { text: 'abg=p', font: 'Symbol' },
+      { text: '3 4 5', font: 'ZapfDingbats' },
+      { text: 'Une ligne en Times.', font: 'Times-Roman' },
+    ]);
+    const reader = await openReader(app, 'POLICES', 'Polices');
+    await expect(reader.locator('.pdf-counter')).toHaveText('1 / 1');
+    await expect.poll(() => inkOf(reader, 1)).toBeGreaterThan(200);
+    expect(logs.filter((l) => /font|standardFontDataUrl|cmap/i.test(l))).toEqual([]);
+    await expect.poll(() => [...new Set(fontFiles)].sort()).toEqual(expect.arrayContaining(['FoxitDingbats.pfb', 'FoxitSymbol.pfb']));
+  });
 });

@@ -1,14 +1,17 @@
 // Measures the continuous PDF reader in headless Chromium: the time from entering the reader
-// to its first page drawn for a 100-page encrypted book (first opening after download, which
-// decrypts the book, and a later opening that finds the decrypted copy), beside the PDF library
-// opening the same document unencrypted from a plain URL and drawing its first page, in one run.
+// to its first page drawn for a 100-page encrypted book, at the first opening after download
+// (which decrypts the book) and at a later opening (which finds the decrypted copy), each beside
+// its floor, the least work any reader must do, measured in the same page in the same run:
+// - later opening: the PDF library opening the decrypted copy by its URL with the document
+//   password and drawing page 1 at the reader's width;
+// - first opening: that, plus reading the stored encrypted file and decrypting it with Web Crypto.
 // Then scrolls the whole book and counts the live canvases. Not a test: it prints the figures.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { benchSettings, buildApp, q, startStage } from './bench-app.mjs';
 import { makePdf } from '../server/fixtures/make/pdf.ts';
 
 const S = benchSettings({ out: 'dist/bench-pdf', apiPort: '8799', appPort: '4399', rounds: 5 });
-const { OUT, ROUNDS, API, APP } = S;
+const { ROUNDS, APP } = S;
 const PASSWORD = 'pelorin-demo-pdf';
 const CODE = 'BENCH100';
 const PAGES = 100;
@@ -21,12 +24,6 @@ const pages = Array.from({ length: PAGES }, (_, i) => [
   'Un texte de lecture courante, sur plusieurs lignes, pour que chaque page porte assez de texte à dessiner.'.repeat(4),
 ]);
 const encrypted = Buffer.from(makePdf({ title: 'Livre de mesure', pages, password: PASSWORD }));
-const plain = Buffer.from(makePdf({ title: 'Livre de mesure', pages }));
-
-
-// The unencrypted copy is served by the app's own static server, a plain URL.
-mkdirSync(`${OUT}/browser/bench`, { recursive: true });
-writeFileSync(`${OUT}/browser/bench/plain.pdf`, plain);
 
 const stage = await startStage(S);
 try {
@@ -71,13 +68,30 @@ try {
   };
 
   const lib = readFileSync('node_modules/pdfjs-dist/build/pdf.min.mjs', 'utf8');
-  const baselineOnce = () =>
-    page.evaluate(async ({ lib, url }) => {
+  // The floors: the same library with the same options as the reader (its worker handler on the
+  // page's thread, the standard fonts and character maps of the app's assets).
+  const floorOnce = (cold) =>
+    page.evaluate(async ({ lib, code, cold, password }) => {
       const w = window;
       w.benchPdfjs ??= await import(URL.createObjectURL(new Blob([lib], { type: 'text/javascript' })));
       const pdfjs = w.benchPdfjs;
+      const t = w.pelorinTest;
+      const key = await t.crypto().getKey('book_pdf_key_v1');
+      const copyUrl = await t.toUrl(`livres/_tmp/${code}.pdf`);
+      const assets = (dir) => new URL(`assets/pdfjs/${dir}/`, document.baseURI).href;
+      const options = { password, standardFontDataUrl: assets('standard_fonts'), cMapUrl: assets('cmaps'), cMapPacked: true };
+      const FS = w.Capacitor.Plugins.Filesystem;
       const t0 = performance.now();
-      const doc = await pdfjs.getDocument({ url }).promise;
+      let source;
+      if (cold) {
+        const { data } = await FS.readFile({ path: `livres/${code}/${code}.pdf.enc`, directory: 'DATA' });
+        const bytes = new Uint8Array(await data.arrayBuffer());
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(1, 13), tagLength: 128 }, key, bytes.subarray(13));
+        source = { data: new Uint8Array(plain) };
+      } else {
+        source = { url: copyUrl };
+      }
+      const doc = await pdfjs.getDocument({ ...source, ...options }).promise;
       const first = await doc.getPage(1);
       const width = document.documentElement.clientWidth;
       const ratio = Math.min(2, devicePixelRatio);
@@ -92,22 +106,38 @@ try {
       const ms = performance.now() - t0;
       await doc.destroy?.();
       return ms;
-    }, { lib, url: `${APP}/bench/plain.pdf` });
+    }, { lib, code: CODE, cold, password: PASSWORD });
 
-  // Warm-up: the library and its worker handler load with the first opening.
+  // Warm-up: the library and its worker handler load with the first opening; the copy is then kept.
   const firstEver = await openReader(true);
   await leaveReader();
-  await baselineOnce();
+  await floorOnce(true);
+  await floorOnce(false);
 
-  const cold = [];
-  const warm = [];
-  const baseline = [];
+  // Each round runs the four measures in a new random order, so none always follows another.
+  const runs = { coldFloor: [], cold: [], warmFloor: [], warm: [] };
+  const measures = {
+    coldFloor: () => floorOnce(true),
+    warmFloor: () => floorOnce(false),
+    // The first opening removes the copy, and leaves it made again for the later openings.
+    cold: async () => {
+      const ms = await openReader(true);
+      await leaveReader();
+      return ms;
+    },
+    warm: async () => {
+      const ms = await openReader(false);
+      await leaveReader();
+      return ms;
+    },
+  };
   for (let round = 0; round < ROUNDS; round++) {
-    baseline.push(await baselineOnce());
-    cold.push(await openReader(true));
-    await leaveReader();
-    warm.push(await openReader(false));
-    await leaveReader();
+    const order = Object.keys(measures);
+    for (let i = order.length - 1; i > 0; i--) {
+      const k = Math.floor(Math.random() * (i + 1));
+      [order[i], order[k]] = [order[k], order[i]];
+    }
+    for (const name of order) runs[name].push(await measures[name]());
   }
 
   // Scroll the whole book and count the canvases that stay alive.
@@ -131,13 +161,16 @@ try {
 
   const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
   const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
-  const b = median(baseline);
+  const line = (label, xs) => console.log(`[bench] ${label}: median ${median(xs).toFixed(0)} ms  [${fmt(xs)}]`);
   console.log(`[bench] book: ${PAGES} pages, ${(encrypted.length / 1024).toFixed(0)} kB encrypted, ${ROUNDS} rounds, 412 x 839 at 2 device pixels`);
   console.log(`[bench] first opening ever (library load included): ${firstEver.toFixed(0)} ms`);
-  console.log(`[bench] baseline (library, unencrypted, plain URL, page 1 drawn): median ${b.toFixed(0)} ms  [${fmt(baseline)}]`);
-  console.log(`[bench] reader, first opening after download (decrypts): median ${median(cold).toFixed(0)} ms  [${fmt(cold)}]`);
-  console.log(`[bench] reader, later opening (decrypted copy kept): median ${median(warm).toFixed(0)} ms  [${fmt(warm)}]`);
-  console.log(`[bench] ratio reader / baseline: ${(median(cold) / b).toFixed(2)} first opening, ${(median(warm) / b).toFixed(2)} later (target <= 1.30)`);
+  line('floor, first opening (read the .enc, Web Crypto decrypt, open with password, page 1 drawn)', runs.coldFloor);
+  line('reader, first opening after download (decrypts)', runs.cold);
+  line('floor, later opening (open the decrypted copy by URL with password, page 1 drawn)', runs.warmFloor);
+  line('reader, later opening (decrypted copy kept)', runs.warm);
+  const cold = median(runs.cold) / median(runs.coldFloor);
+  const warm = median(runs.warm) / median(runs.warmFloor);
+  console.log(`[bench] ratio reader / floor: ${cold.toFixed(2)} first opening, ${warm.toFixed(2)} later (target <= 1.30)`);
   console.log(`[bench] live canvases while scrolling the whole book: at most ${canvases.most}, ${canvases.end} at the end (${canvases.slots} slots)`);
 } finally {
   await stage.stop();

@@ -3,6 +3,22 @@ import type { PdfDocumentLike, PdfPageLike, PdfRenderer } from './pdf-renderer';
 
 /** The PDF library's worker script, copied into the build's assets. */
 export const PDF_WORKER_ASSET = 'assets/pdfjs/pdf.worker.min.mjs';
+/**
+ * The library's own data for fonts a PDF names without embedding them (the standard 14) and for
+ * predefined CID character maps, copied into the assets beside the worker. The library fetches a
+ * file only when a document asks for it, so a book also draws these fonts offline.
+ */
+export const PDF_STANDARD_FONTS_ASSET = 'assets/pdfjs/standard_fonts/';
+export const PDF_CMAPS_ASSET = 'assets/pdfjs/cmaps/';
+
+/** What the reader passes to the library beside the document: where its font data and character maps lie. */
+export function libraryDataOptions(base: string): { standardFontDataUrl: string; cMapUrl: string; cMapPacked: boolean } {
+  return {
+    standardFontDataUrl: new URL(PDF_STANDARD_FONTS_ASSET, base).href,
+    cMapUrl: new URL(PDF_CMAPS_ASSET, base).href,
+    cMapPacked: true,
+  };
+}
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -65,7 +81,7 @@ export class PdfJsRenderer implements PdfRenderer {
   async open(url: string, password: string): Promise<PdfDocumentLike> {
     const pdfjs = await loadLibrary();
     // A wrong password rejects with the library's PasswordException.
-    const task = pdfjs.getDocument({ url, password });
+    const task = pdfjs.getDocument({ url, password, ...libraryDataOptions(document.baseURI) });
     return new PdfJsDocument(task, await task.promise);
   }
 }
