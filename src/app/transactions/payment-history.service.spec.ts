@@ -98,19 +98,26 @@ describe('PaymentHistoryService', () => {
     it.each([
       ['the sync fails', () => Promise.reject(new Error('offline'))],
       ['the answer is a sign-in page', () => ({ data: '<html>login</html>' })],
-    ])('shows only the signed-in account\'s stored records when %s, keeping the others stored', async (_l, route) => {
+    ])('hides only another account\'s stored records when %s, keeping them stored', async (_l, route) => {
       strings.setJson(PAYMENTS_KEY, [rec('O1'), rec('OTHER', { userId: '8' }), rec('NOUSER', { userId: null }), rec('O2', { userId: 7 as unknown as string })]);
       routes['GET api/payments/sync'] = route;
       await history.syncFromBackend();
-      expect(history.payments().map((r) => r.orderId)).toEqual(['O2', 'O1']);
+      expect(history.payments().map((r) => r.orderId)).toEqual(['O2', 'NOUSER', 'O1']);
       expect(stored().map((r) => r.orderId)).toEqual(['O1', 'OTHER', 'NOUSER', 'O2']);
     });
 
-    it('shows no stored record while no user id is known', async () => {
+    it('shows only the records that name no account while no user id is known', async () => {
+      strings.setJson(PAYMENTS_KEY, [rec('O1'), rec('NOUSER', { userId: null })]);
       userId = null;
       token = null;
       await history.syncFromBackend();
-      expect(history.payments()).toEqual([]);
+      expect(history.payments().map((r) => r.orderId)).toEqual(['NOUSER']);
+    });
+
+    it('shows a synced record whose user id is null', async () => {
+      routes['GET api/payments/sync'] = () => ({ data: { payments: [rec('S1'), rec('S2', { userId: null })] } });
+      await history.syncFromBackend();
+      expect(history.payments().map((r) => r.orderId)).toEqual(['S2', 'S1']);
     });
 
     it('shows the stored list without asking when no token is cached', async () => {

@@ -121,14 +121,21 @@ describe('filterPayments', () => {
 });
 
 describe('recordsOfUser', () => {
-  const list = [pending('A'), pending('B', { userId: '8' }), pending('C', { userId: null }), pending('D', { userId: 7 as unknown as string })];
+  const list = [
+    pending('A'),
+    pending('B', { userId: '8' }),
+    pending('C', { userId: null }),
+    pending('D', { userId: 7 as unknown as string }),
+    pending('E', { userId: undefined }),
+    pending('F', { userId: '' }),
+  ];
   it.each([
-    ['the id as text', '7', ['A', 'D']],
-    ['the id as a number', 7, ['A', 'D']],
-    ['another account', '8', ['B']],
-    ['no user id', null, []],
-    ['an empty user id', '', []],
-  ])('keeps the records of %s', (_l, userId, codes) => {
+    ['the id as text', '7', ['A', 'C', 'D', 'E', 'F']],
+    ['the id as a number', 7, ['A', 'C', 'D', 'E', 'F']],
+    ['another account', '8', ['B', 'C', 'E', 'F']],
+    ['no user id', null, ['C', 'E', 'F']],
+    ['an empty user id', '', ['C', 'E', 'F']],
+  ])('keeps the unnamed records and those of %s', (_l, userId, codes) => {
     expect(recordsOfUser(list, userId).map((r) => r.orderId)).toEqual(codes);
   });
 });

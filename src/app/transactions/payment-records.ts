@@ -169,10 +169,16 @@ export function filterPayments(list: readonly PaymentRecord[], searchTerm: strin
 }
 
 /**
- * The records of the signed-in account. Records are kept at sign-out, so the list may hold
- * another account's orders: they stay stored but are never shown to this one.
+ * The records shown to the signed-in account. Records are kept at sign-out, so the list may hold
+ * another account's orders: they stay stored but are never shown to this one. A record that names
+ * no account (its `userId` may be null) is shown to whoever is signed in; one that names an account
+ * is shown only when that account is known to be the signed-in one.
  */
 export function recordsOfUser(list: readonly PaymentRecord[], userId: string | number | null | undefined): PaymentRecord[] {
-  if (userId === null || userId === undefined || userId === '') return [];
-  return list.filter((r) => r?.userId !== null && r?.userId !== undefined && String(r.userId) === String(userId));
+  const known = userId !== null && userId !== undefined && userId !== '';
+  return list.filter((r) => {
+    const owner = r?.userId;
+    if (owner === null || owner === undefined || owner === '') return true;
+    return known && String(owner) === String(userId);
+  });
 }
