@@ -137,4 +137,51 @@ describe('badge routes', () => {
     assert.deepEqual([theirs.badges, theirs.xp], [[], 0]);
     assert.equal((await postJson(s, '/api/badges/claim', { badge_id: 'avatar_first_set' }, bearer(other))).status, 404);
   });
+
+  describe('totals past the safe integer range', () => {
+    const MAX = Number.MAX_SAFE_INTEGER;
+
+    /** Every read of the account still answers, and the stored figures are what they were. */
+    async function readsStillAnswer(s: DemoServer, token: string) {
+      const mine = await getJson(s, '/api/badges/me', token);
+      assert.equal(mine.status, 200);
+      assert.equal((await event(s, token, 'avatar_set')).status, 200);
+      assert.equal((await postJson(s, '/api/badges/claim', { badge_id: 'avatar_first_set' }, bearer(token))).status, 200);
+      return mine.json;
+    }
+
+    it('refuses a delta that carries a total past 2^53 and keeps the account readable', async () => {
+      const s = testServer();
+      const token = await signIn(s);
+      assert.equal((await event(s, token, 'cloud_download', MAX)).status, 200);
+      const second = await event(s, token, 'cloud_download', MAX);
+      assert.equal(second.status, 422);
+      assert.equal((await event(s, token, 'cloud_download', 1)).status, 422);
+      await readsStillAnswer(s, token);
+    });
+
+    it('refuses a total whose badge would be worth more points than can be counted', async () => {
+      const s = testServer();
+      const token = await signIn(s);
+      assert.equal((await event(s, token, 'library_purchase', MAX, 'total')).status, 422);
+      const json = await readsStillAnswer(s, token);
+      assert.ok(!(json['badges'] as Badge[]).some((b) => b.id === 'library_purchase_generic'));
+    });
+
+    it('refuses a claim that would carry the points past 2^53, and keeps the badge claimable', async () => {
+      const s = testServer();
+      const token = await signIn(s);
+      const most = Math.floor(MAX / 10);
+      assert.equal((await event(s, token, 'library_purchase', most, 'total')).status, 200);
+      assert.equal((await event(s, token, 'streak_week', most, 'total')).status, 200);
+      const first = await postJson(s, '/api/badges/claim', { badge_id: 'library_purchase_generic' }, bearer(token));
+      assert.deepEqual([first.status, first.json['total_xp']], [200, most * 10]);
+      const second = await postJson(s, '/api/badges/claim', { badge_id: 'streak_7' }, bearer(token));
+      assert.equal(second.status, 422);
+      const mine = await me(s, token);
+      assert.equal(mine.xp, most * 10);
+      assert.equal(mine.badges.find((b) => b.id === 'streak_7')!.claimed_count, 0);
+      assert.equal((await getJson(s, '/api/badges/me', token)).status, 200);
+    });
+  });
 });

@@ -3,7 +3,10 @@ import { withUser } from '../lib/auth.ts';
 import { jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import type { Db } from '../lib/db.ts';
+import { safeProduct, safeSum } from '../lib/safe-numbers.ts';
 import { BADGE_CATALOGUE, KNOWN_EVENTS, earnedCount } from './badge-catalogue.ts';
+
+const OUT_OF_RANGE = { type: 'error', message: 'Total hors limites.' } as const;
 
 export function ensureBadgeTables(db: Db): void {
   db.exec(`
@@ -107,19 +110,24 @@ function countFrom(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
 
-/** Applies one event to the user's running total and raises the badges it reaches. */
-function applyEvent(db: Db, userId: number, eventType: string, mode: 'delta' | 'total', count: number): string[] {
+/**
+ * Applies one event to the user's running total and raises the badges it reaches; null, with
+ * nothing stored, when the total or the points its badges could give leave the safe range.
+ */
+function applyEvent(db: Db, userId: number, eventType: string, mode: 'delta' | 'total', count: number): string[] | null {
   const current = db
     .prepare('SELECT total FROM badge_progress WHERE user_id = ? AND event_type = ?')
     .get(userId, eventType) as { total: number } | undefined;
-  const total = mode === 'delta' ? (current?.total ?? 0) + count : count;
+  const total = mode === 'delta' ? safeSum(current?.total ?? 0, count) : count;
+  if (total === null) return null;
+  const defs = db.prepare('SELECT * FROM badge_definitions WHERE event_type = ?').all(eventType) as unknown as DefinitionRow[];
+  if (defs.some((def) => safeProduct(earnedCount(def, total), def.xp) === null)) return null;
   db.prepare(
     `INSERT INTO badge_progress (user_id, event_type, total) VALUES (?, ?, ?)
      ON CONFLICT(user_id, event_type) DO UPDATE SET total = excluded.total`,
   ).run(userId, eventType, total);
 
   const raised: string[] = [];
-  const defs = db.prepare('SELECT * FROM badge_definitions WHERE event_type = ?').all(eventType) as unknown as DefinitionRow[];
   for (const def of defs) {
     const earned = earnedCount(def, total);
     const held = db
@@ -171,6 +179,7 @@ export function badgeRoutes(app: Hono, ctx: ServerContext): void {
         return c.json({ type: 'error', message: 'Événement invalide.' }, 422);
       }
       const raised = applyEvent(db, user.id, eventType, mode, count);
+      if (raised === null) return c.json(OUT_OF_RANGE, 422);
       return c.json({ type: 'success', new_badges: raised });
     }),
   );
@@ -191,7 +200,8 @@ export function badgeRoutes(app: Hono, ctx: ServerContext): void {
           : undefined;
       if (!held || held.count <= 0) return c.json({ type: 'error', message: 'Badge introuvable.' }, 404);
       const unclaimed = Math.max(0, held.count - held.claimed_count);
-      const gained = unclaimed * held.xp;
+      const gained = safeProduct(unclaimed, held.xp);
+      if (gained === null || safeSum(xpOf(db, user.id), gained) === null) return c.json(OUT_OF_RANGE, 422);
       if (unclaimed > 0) {
         db.prepare('UPDATE user_badges SET claimed_count = count WHERE user_id = ? AND badge_code = ?').run(user.id, id);
         db.prepare(

@@ -87,6 +87,33 @@ describe('POST api/trivia/submit', () => {
   });
 });
 
+describe('trivia figures past the safe integer range', () => {
+  const submit = (s: ReturnType<typeof testServer>, token: string, userId: number, figures: Record<string, number>) =>
+    postJson(s, '/api/trivia/submit', { user_id: userId, source_key: 'ephemerides', correct: 1, total: 1, points: 1, ...figures }, { Authorization: `Bearer ${token}` });
+  const summaryStatus = async (s: ReturnType<typeof testServer>, token: string) =>
+    (await s.app.request('/api/stats/summary', { headers: { Authorization: `Bearer ${token}` } })).status;
+
+  for (const [label, first, second] of [
+    ['a correct count of 2^60', { correct: 2 ** 60 }, null],
+    ['a points figure of 2^60', { points: 2 ** 60 }, null],
+    ['a question total whose sum passes 2^53', { total: Number.MAX_SAFE_INTEGER }, { total: 1 }],
+    ['correct answers whose hundredfold passes 2^53', { correct: Math.floor(Number.MAX_SAFE_INTEGER / 100), total: Math.floor(Number.MAX_SAFE_INTEGER / 100) }, { correct: 1, total: 1 }],
+  ] as const) {
+    it(`refuses ${label} with 422 and the summary still answers`, async () => {
+      const s = testServer(false);
+      const token = await signIn(s);
+      const userId = (s.ctx.db.prepare('SELECT id FROM users WHERE username = ?').get('demo') as { id: number }).id;
+      if (second) assert.equal((await submit(s, token, userId, first)).status, 200);
+      const refused = await submit(s, token, userId, second ?? first);
+      assert.equal(refused.status, 422);
+      assert.equal(triviaResultsOf(s.ctx.db, userId).length, second ? 1 : 0);
+      assert.equal(await summaryStatus(s, token), 200);
+      assert.equal((await submit(s, token, userId, { correct: 0, total: 0, points: 0 })).status, 200);
+      assert.equal(await summaryStatus(s, token), 200);
+    });
+  }
+});
+
 describe('GET api/trivia/:userId', () => {
   it('lists the quiz collections with covers the server serves, for the token’s own user only', async () => {
     const s = testServer(false);

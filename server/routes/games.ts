@@ -4,6 +4,7 @@ import { namesOtherUser, withUser } from '../lib/auth.ts';
 import { invalidBody, jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import type { Db } from '../lib/db.ts';
+import { safeProduct, safeSum } from '../lib/safe-numbers.ts';
 import { quizCollections } from '../fixtures/quizzes/collections.ts';
 
 /** The app's packaged lists, served from the app's own assets so there is one copy of the data. */
@@ -48,7 +49,26 @@ export function triviaResultsOf(db: Db, userId: number): TriviaResultRow[] {
 }
 
 function wholeNumber(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.round(v) : null;
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) return null;
+  const n = Math.round(v);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/**
+ * Whether the user's results with one more stay summable: the statistics add up the questions,
+ * the correct answers and the points of every result and take a hundred times the correct ones.
+ */
+function resultFits(db: Db, userId: number, result: { correct: number; total: number; points: number }): boolean {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(correct), 0) AS correct, COALESCE(SUM(total), 0) AS total, COALESCE(SUM(points), 0) AS points FROM trivia_results WHERE user_id = ?')
+    .get(userId) as { correct: number; total: number; points: number };
+  const correct = safeSum(row.correct, result.correct);
+  return (
+    correct !== null &&
+    safeProduct(correct, 100) !== null &&
+    safeSum(row.total, result.total) !== null &&
+    safeSum(row.points, result.points) !== null
+  );
 }
 
 /** Quiz files (the packaged lists and the demo quiz collections) and the game-result reports. */
@@ -99,6 +119,8 @@ export function gameRoutes(app: Hono, ctx: ServerContext): void {
       const points = wholeNumber(body['points']);
       if (typeof key !== 'string' || !key || key.length > MAX_KEY_LENGTH || correct === null || total === null || points === null)
         return invalidBody(c);
+      if (!resultFits(db, user.id, { correct, total, points }))
+        return c.json({ type: 'error', message: 'Total hors limites.' }, 422);
       db.prepare(
         'INSERT INTO trivia_results (user_id, source_key, correct, total, points, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(user.id, key, correct, total, points, Date.now());
