@@ -1,5 +1,15 @@
 // Serves the app (TEST mode, pointed at the demo server) and the demo server side by side.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { startSettings } from './start-settings.mjs';
+
+let settings;
+try {
+  settings = startSettings();
+} catch (e) {
+  console.error(`[start] ${e.message}`);
+  process.exit(2);
+}
 
 const children = [];
 function start(cmd, args, env = {}) {
@@ -28,6 +38,18 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-start('node', ['server/main.ts'], { PELORIN_SERVER_DATA: process.env.PELORIN_SERVER_DATA ?? 'server-data' });
-start('ng', ['serve', '--configuration', 'test', '--host', '127.0.0.1', '--port', '4200']);
-console.log('[start] open http://127.0.0.1:4200/ and sign in as demo / demo1234');
+start('node', ['server/main.ts'], settings.serverEnv);
+// A define given to the CLI takes the place of the configuration's whole table, so the TEST
+// table is given again with the API base replaced.
+const angular = JSON.parse(readFileSync(new URL('../angular.json', import.meta.url), 'utf8'));
+const defines = { ...angular.projects.pelorin.architect.build.configurations.test.define, PELORIN_API_BASE: JSON.stringify(settings.apiBase) };
+start(
+  'ng',
+  [
+    'serve', '--configuration', 'test', '--host', '127.0.0.1', '--port', String(settings.appPort),
+    ...Object.entries(defines).flatMap(([k, v]) => ['--define', `${k}=${v}`]),
+  ],
+  // The dev server prefers PORT over --port.
+  { PORT: String(settings.appPort) },
+);
+console.log(`[start] open ${settings.appUrl} and sign in as demo / demo1234 (demo server at ${settings.apiBase})`);

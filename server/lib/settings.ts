@@ -17,12 +17,15 @@ export interface ServerSettings {
 export function readSettings(argv: string[] = process.argv.slice(2), env = process.env): ServerSettings {
   const port = Number(env['PELORIN_SERVER_PORT'] ?? 8787);
   const host = env['PELORIN_SERVER_HOST'] ?? '127.0.0.1';
+  // The app served by `npm start` (PELORIN_APP_PORT, 4200 by default) and the static TEST build (4300).
+  const appPort = Number(env['PELORIN_APP_PORT'] || 4200);
+  const appOrigins = [...new Set([appPort, 4300])].flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]);
   return {
     port,
     host,
     dataDir: env['PELORIN_SERVER_DATA'] ?? ':memory:',
     testMode: argv.includes('--test') || env['PELORIN_SERVER_TEST'] === '1',
-    origins: (env['PELORIN_APP_ORIGINS'] ?? 'http://127.0.0.1:4200,http://localhost:4200,http://127.0.0.1:4300,http://localhost:4300,capacitor://localhost,http://localhost')
+    origins: (env['PELORIN_APP_ORIGINS'] ?? [...appOrigins, 'capacitor://localhost', 'http://localhost'].join(','))
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
