@@ -9,9 +9,19 @@ const MAX_PASSWORD_LENGTH = 128;
 const MAX_PROFILE_NAME_LENGTH = 50;
 const MAX_AVATAR = 99;
 
-/** The profile picture value of an avatar number. */
+/** The profile picture value of an avatar number, as stored. */
 export function avatarPicture(avatar: number): string {
   return `images/avatars/avatar${avatar}.png`;
+}
+
+/**
+ * The stored picture as the app is answered it: a path under the server is given as the full
+ * address under its base (the app loads pictures from its own origin otherwise); an empty or
+ * absolute value is answered as it is.
+ */
+export function pictureAddress(publicUrl: string, stored: string): string {
+  if (!stored || /^[a-z][a-z0-9+.-]*:/i.test(stored) || stored.startsWith('//')) return stored;
+  return new URL(stored.replace(/^\/+/, ''), publicUrl).href;
 }
 
 type Body = Record<string, unknown>;
@@ -44,7 +54,7 @@ export function accountProfileRoutes(app: Hono, ctx: ServerContext): void {
     }
     const picture = avatarPicture(avatar);
     db.prepare('UPDATE users SET avatar = ?, userimage = ? WHERE id = ?').run(avatar, picture, who.user.id);
-    return c.json({ type: 'success', message: 'Avatar mis à jour.', avatar: picture, avatar_id: avatar });
+    return c.json({ type: 'success', message: 'Avatar mis à jour.', avatar: pictureAddress(ctx.settings.publicUrl, picture), avatar_id: avatar });
   });
 
   app.post('/api/update_password', async (c) => {

@@ -18,10 +18,13 @@ describe('profile changes', () => {
     const id = await demoId(s);
     const { status, json } = await postJson(s, '/api/update_avatar', { user_id: id, avatar_id: 7 }, bare(token));
     assert.equal(status, 200);
-    assert.equal(json['avatar'], 'images/avatars/avatar7.png');
+    // The full address under the server's base, as the avatar list builds it.
+    assert.equal(json['avatar'], `${s.ctx.settings.publicUrl}images/avatars/avatar7.png`);
+    const picture = await s.app.request(new URL(String(json['avatar'])).pathname);
+    assert.equal(picture.headers.get('content-type'), 'image/png');
     const again = await postJson(s, '/api/login', { username: 'demo', password: 'demo1234' });
     assert.equal(again.json['avatar'], 7);
-    assert.equal(again.json['userimage'], 'images/avatars/avatar7.png');
+    assert.equal(again.json['userimage'], `${s.ctx.settings.publicUrl}images/avatars/avatar7.png`);
   });
 
   it('changes the password only with the right current password, answering "Success"', async () => {

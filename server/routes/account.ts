@@ -3,6 +3,7 @@ import { issueToken, type UserRow } from '../lib/auth.ts';
 import { invalidBody, jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import { checkPassword } from '../lib/passwords.ts';
+import { pictureAddress } from './account-profile.ts';
 import { loginExtras } from './login-extras.ts';
 
 export function accountRoutes(app: Hono, ctx: ServerContext): void {
@@ -28,7 +29,7 @@ export function accountRoutes(app: Hono, ctx: ServerContext): void {
       username: row.username,
       name: row.name,
       email: row.email,
-      userimage: row.userimage,
+      userimage: pictureAddress(ctx.settings.publicUrl, row.userimage),
       avatar: row.avatar,
       profile_name: row.profile_name,
       ...loginExtras(ctx, row.id),
