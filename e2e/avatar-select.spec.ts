@@ -85,6 +85,29 @@ test.describe('avatar choice', () => {
     await expect(shown.locator('.tile[data-avatar-id="7"]')).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test('the saved avatar loads as the profile picture in the side menu and on home', async ({ page, account, app, demo, dialogs, menu }) => {
+    await freshSignedIn(demo, account);
+    await enter(page, app);
+    await tile(page, 4).click();
+    await save(page).click();
+    await expect(dialogs.toast()).toHaveJSProperty('message', 'Avatar mis à jour avec succès 🎉');
+    const address = `${demo.url}/images/avatars/avatar4.png`;
+    await expect.poll(() => page.evaluate(() => window.pelorinTest.profile().getProfilePictureSync())).toBe(address);
+
+    const loaded = (img: ReturnType<Page['locator']>) => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0);
+    await app.routeTo('/home');
+    const home = await app.entered('app-home');
+    const homePicture = home.locator('.home-avatar-picture');
+    await expect(homePicture).toHaveAttribute('src', address);
+    await expect.poll(() => loaded(homePicture)).toBe(true);
+    await expect(home.locator('.home-avatar-icon')).toHaveCount(0);
+
+    await menu.open();
+    const menuPicture = page.locator('.menu-avatar img');
+    await expect(menuPicture).toHaveAttribute('src', address);
+    await expect.poll(() => loaded(menuPicture)).toBe(true);
+  });
+
   test('a failed save shows the error toast and stores nothing', async ({ page, account, app, demo, dialogs }) => {
     await freshSignedIn(demo, account);
     await enter(page, app);

@@ -48,13 +48,13 @@ describe('UserServiceProvider', () => {
 
   it('stores a sign-in record, publishes it and fills the profile cache at once', async () => {
     const { users, profile, storage } = await setup(null);
-    users.setCurrentUser({ id: 7, username: 'jp', name: 'Jean', firstname: 'jp', lastname: 'jp', email: 'jp@x.test', profilepicture: 'pic', notes: null, livres: [] });
+    users.setCurrentUser({ id: 7, username: 'jp', name: 'Jean', firstname: 'jp', lastname: 'jp', email: 'jp@x.test', profilepicture: 'https://x.test/pic.png', notes: null, livres: [] });
     expect(profile.getUsernameSync()).toBe('jp');
     expect(profile.getNameSync()).toBe('Jean');
-    expect(profile.getProfilePictureSync()).toBe('pic');
+    expect(profile.getProfilePictureSync()).toBe('https://x.test/pic.png');
     expect(latest(users)).toMatchObject({ id: 7, friends: [], notes: null });
     const read = await users.getCurrentUser();
-    expect(read).toEqual({ id: 7, username: 'jp', name: 'Jean', firstname: 'jp', lastname: 'jp', email: 'jp@x.test', profilepicture: 'pic', notes: null, livres: [], friends: [] });
+    expect(read).toEqual({ id: 7, username: 'jp', name: 'Jean', firstname: 'jp', lastname: 'jp', email: 'jp@x.test', profilepicture: 'https://x.test/pic.png', notes: null, livres: [], friends: [] });
     expect(storage.data.get('currentUser')).toEqual(read);
     expect(JSON.stringify(read)).not.toMatch(/password/);
   });
@@ -81,9 +81,19 @@ describe('UserServiceProvider', () => {
 
   it('changes only the picture when the avatar changes', async () => {
     const { users, profile } = await setup(STORED);
+    const full = 'https://cdn.test/avatars/avatar9.png';
+    await users.setCurrentUserAvatar(full);
+    expect(await users.getCurrentUser()).toEqual({ ...STORED, profilepicture: full });
+    expect(profile.getProfilePictureSync()).toBe(full);
+  });
+
+  it('keeps a picture path under the server as its full address under the API base', async () => {
+    const { users, profile } = await setup(STORED);
+    const full = `${Config.API_BASE_ENDPOINT}images/avatars/avatar9.png`;
     await users.setCurrentUserAvatar('images/avatars/avatar9.png');
-    expect(await users.getCurrentUser()).toEqual({ ...STORED, profilepicture: 'images/avatars/avatar9.png' });
-    expect(profile.getProfilePictureSync()).toBe('images/avatars/avatar9.png');
+    expect((await users.getCurrentUser())?.profilepicture).toBe(full);
+    expect(profile.getProfilePictureSync()).toBe(full);
+    expect(latest(users)?.profilepicture).toBe(full);
   });
 
   it.each<[string, (u: UserServiceProvider) => Promise<unknown>, string, Record<string, unknown>]>([

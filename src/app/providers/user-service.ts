@@ -6,6 +6,7 @@ import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { PublisherApiService } from '../services/core/publisher-api.service';
 import { CURRENT_USER_KEY } from './user-service.keys';
 import { errorText } from '../services/core/error-text';
+import { pictureUrl } from '../services/core/picture-url';
 
 export { CURRENT_USER_KEY };
 
@@ -97,7 +98,10 @@ export class UserServiceProvider {
    * Stores and publishes a new record (the whole record is replaced; `friends` is the empty
    * list when not given); answers at once, without waiting for the writes.
    */
-  setCurrentUser(user: NewUserRecord): void {
+  setCurrentUser(newUser: NewUserRecord): void {
+    // A picture path under the server is kept as its full address, so every screen can load it.
+    const picture = typeof newUser.profilepicture === 'string' ? pictureUrl(newUser.profilepicture, Config.API_BASE_ENDPOINT) : newUser.profilepicture;
+    const user = { ...newUser, profilepicture: picture };
     quietly(this.profile.setUsername(user.username), 'username');
     quietly(this.profile.setName(user.name), 'name');
     quietly(this.profile.setProfilePicture(user.profilepicture), 'profile picture');
