@@ -26,6 +26,45 @@ async function stubShareSheet(page: Page): Promise<void> {
 const shared = (page: Page) => page.evaluate(() => (window as unknown as { shared: Record<string, unknown>[] }).shared);
 
 test.describe('badge collection', () => {
+  test('every card draws its icon, an unknown name the packaged picture, without an icon warning', async ({ page, account, app, demo }) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (/icon/i.test(m.text()) && (m.type() === 'warning' || m.type() === 'error')) warnings.push(m.text());
+    });
+    // The catalogue as the server sends it, plus one badge named with an icon the app does not know.
+    await page.route('**/api/badges/definitions', async (route) => {
+      const answer = await route.fetch();
+      const json = (await answer.json()) as { definitions: Record<string, unknown>[] };
+      json.definitions.push({ code: 'zz_unknown_icon', title: 'Zzz', description: 'Inconnu', icon: 'unicorn', category: 'test' });
+      await route.fulfill({ response: answer, json });
+    });
+    await account.signIn(await demo.register('badgeicons'));
+    await enter(page, app);
+    const cards = screen(page).locator('.badge-card');
+    await expect(card(page, 'zz_unknown_icon')).toHaveCount(1);
+    const count = await cards.count();
+    expect(count).toBeGreaterThan(30);
+
+    await expect
+      .poll(() =>
+        cards.evaluateAll((all) =>
+          all
+            .filter((c) => {
+              const box = c.querySelector('.badge-icon')!;
+              const img = box.querySelector('img');
+              if (img) return !(img.complete && img.naturalWidth > 0);
+              const svg = box.querySelector('ion-icon')?.shadowRoot?.querySelector('svg');
+              return !svg || svg.querySelectorAll('path, circle, rect, polygon, ellipse, line, polyline').length === 0;
+            })
+            .map((c) => c.getAttribute('data-badge-id')),
+        ),
+      )
+      .toEqual([]);
+    await expect(card(page, 'zz_unknown_icon').locator('.badge-icon img')).toHaveAttribute('src', 'assets/images/badge.png');
+    await expect(card(page, 'cloud_download_1').locator('.badge-icon ion-icon')).toHaveAttribute('name', 'cloud-download');
+    expect(warnings).toEqual([]);
+  });
+
   test('earned cards first, locked ones with their target; a claim shows the new total; shares; back to home', async ({ page, account, app, demo }) => {
     const created = await demo.register('badges');
     // Earned before signing in, so no earlier read of the list is cached.

@@ -9,12 +9,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, lockClosed, ribbon, shareSocial } from 'ionicons/icons';
+import { arrowBack, lockClosed } from 'ionicons/icons';
 import { BackActionService, backActionHold } from '../native/back-action.service';
 import { BadgesService, type BadgeDefinition, type BadgeRecord } from '../services/core/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { errorText } from '../services/core/error-text';
 import { buildCatalog, cardState, isBadgeIconUrl, totalBadges, type BadgeCatalogEntry } from './badge-catalog';
+import { BADGE_ICONS, badgeIconView, type BadgeIconView } from './badge-icons';
 import { BadgeShares } from './badge-shares';
 import { RefreshButtonComponent } from '../shared/refresh-button.component';
 
@@ -52,7 +53,8 @@ export class BadgesPage {
   private hasLoaded = false;
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, ribbon, 'share-social': shareSocial, 'lock-closed': lockClosed });
+    // The badge records' own icons come with this screen (ribbon and share-social among them).
+    addIcons({ ...BADGE_ICONS, 'arrow-back': arrowBack, 'lock-closed': lockClosed });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -123,6 +125,10 @@ export class BadgesPage {
 
   state(badge: BadgeCatalogEntry) {
     return cardState(badge, this.claimingId());
+  }
+
+  iconView(icon: unknown): BadgeIconView {
+    return badgeIconView(icon);
   }
 
   isBadgeIconUrl(icon: unknown): boolean {
