@@ -1,8 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { HeldTransfers, provideHeldDownloads } from '../../testing/held-downloads';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { CryptoService, isEncryptedEnvelope } from '../core/crypto.service';
+import { KeyValueStoreService } from '../core/key-value-store.service';
 import { StringStoreService } from '../core/string-store.service';
 import { BookDataStorageService } from './book-data-storage.service';
+import { DOWNLOADED_KEY, DOWNLOAD_STATUS_MAP_KEY, DownloadManagerService } from './download-manager.service';
+import { DOWNLOAD_QUEUE_STATE_KEY, DownloadQueueService } from './download-queue.service';
 
 const RECORD = {
   id: 7,
@@ -16,9 +20,11 @@ const RECORD = {
 function setup() {
   localStorage.clear();
   const storage = new MemoryStorage();
-  TestBed.configureTestingModule({ providers: [provideMemoryStorage(storage)] });
+  const transfers = new HeldTransfers();
+  TestBed.configureTestingModule({ providers: [provideMemoryStorage(storage), ...provideHeldDownloads(transfers)] });
   return {
     storage,
+    transfers,
     store: TestBed.inject(BookDataStorageService),
     crypto: TestBed.inject(CryptoService),
     strings: TestBed.inject(StringStoreService),
@@ -156,11 +162,48 @@ describe('BookDataStorageService.removeBookData', () => {
     for (const [k, v] of Object.entries(CONTEXT)) expect(strings.getItem(k)).toBe(v);
   });
 
-  it('leaves the download stores to the download services, which hold them in memory too', async () => {
+  const downloadStores = (storage: MemoryStorage) =>
+    [DOWNLOADED_KEY, DOWNLOAD_STATUS_MAP_KEY, DOWNLOAD_QUEUE_STATE_KEY].map((k) => storage.data.get(k) ?? null);
+  /** Lets the writes that the download services start without waiting land. */
+  const settled = () => TestBed.inject(KeyValueStoreService).whenReady();
+
+  it('takes the book out of every download store and leaves the other books in them', async () => {
     const { storage, store } = seeded();
-    const before = ['downloaded', 'download_status_map', 'download_queue_state'].map((k) => storage.data.get(k));
     await store.removeBookData('MATH3E');
-    expect(['downloaded', 'download_status_map', 'download_queue_state'].map((k) => storage.data.get(k))).toEqual(before);
+    await settled();
+    expect(downloadStores(storage)).toEqual([
+      ['DICOFR', 'HIST6P'],
+      { HIST6P: { state: 'failed' } },
+      { queue: [{ code: 'CONTE1' }, { code: 'SCIQ5' }] },
+    ]);
+  });
+
+  it('stops the running download of the book, so the queue holds no active item and no status comes back', async () => {
+    const { storage, store, transfers } = setup();
+    const queue = TestBed.inject(DownloadQueueService);
+    const manager = TestBed.inject(DownloadManagerService);
+    const item = { code: 'PRB1', sizeBytes: 0, type: 'pdf', version: 1 };
+    await queue.enqueue(item);
+    await queue.enqueue({ ...item, code: 'PRB2' });
+    await vi.waitFor(() => expect(transfers.running('PRB1')).toBe(true));
+
+    await store.removeBookData('PRB1');
+    await settled();
+
+    expect(transfers.running('PRB1')).toBe(false);
+    expect(manager.getState('PRB1')).toBeUndefined();
+    expect(queue.getState().active?.code).toBe('PRB2');
+    expect(storage.data.get(DOWNLOAD_QUEUE_STATE_KEY)).toEqual({ active: { ...item, code: 'PRB2' }, queue: [] });
+    expect(Object.keys(storage.data.get(DOWNLOAD_STATUS_MAP_KEY) as object)).toEqual(['PRB2']);
+  });
+
+  it('stores an empty downloaded list where none was stored, and no queue state where none was', async () => {
+    const { storage, store } = setup();
+    storage.data.set('PRB1', { code: 'PRB1' });
+    await store.removeBookData('PRB1');
+    await settled();
+    expect(storage.data.get(DOWNLOADED_KEY)).toEqual([]);
+    expect(storage.data.has(DOWNLOAD_QUEUE_STATE_KEY)).toBe(false);
   });
 
   it('rejects at the failing step and keeps what was done', async () => {

@@ -149,8 +149,23 @@ describe('BookDeletionService', () => {
     strings.setItem('zoralApp-bookTag', 'OTHER');
     await create().cleanupLocalState('B1');
     expect(storage.data.get(DOWNLOAD_STATUS_MAP_KEY)).toEqual({});
-    expect(storage.data.get(DOWNLOAD_QUEUE_STATE_KEY)).toEqual({ queue: [] });
+    expect(storage.data.get(DOWNLOAD_QUEUE_STATE_KEY)).toEqual({});
     expect(strings.getItem('zoralApp-bookTag')).toBe('OTHER');
+  });
+
+  it('leaves an empty queue state after deleting a book on a device that never queued one', async () => {
+    await fs.writeText('livres/B1/B1.json', '{}');
+    expect((await create().deleteBookLocal('B1')).success).toBe(true);
+    await settled();
+    expect(storage.data.get(DOWNLOAD_QUEUE_STATE_KEY)).toEqual({});
+  });
+
+  it('keeps a stored queue that holds nothing of the deleted book as it was stored', async () => {
+    const stored = { active: { code: 'B2' }, queue: [{ code: 'B3' }] };
+    storage.data.set(DOWNLOAD_QUEUE_STATE_KEY, stored);
+    await create().cleanupLocalState('B1');
+    await settled();
+    expect(storage.data.get(DOWNLOAD_QUEUE_STATE_KEY)).toEqual(stored);
   });
 
   it('never rejects while cleaning local state, and still clears the context', async () => {

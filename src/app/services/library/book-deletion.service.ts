@@ -81,7 +81,7 @@ export class BookDeletionService {
     try {
       for (const key of perBookKeys(bookCode)) await this.kv.remove(key);
       // Each download store has one writer, which also holds it in memory: ask it, never the store.
-      await this.queue.forget(bookCode);
+      await this.queue.forget(bookCode, { storeWhenAbsent: true });
       await this.manager.forget(bookCode);
     } catch (err) {
       console.warn('[BookDeletion] local state cleanup stopped', bookCode, err);

@@ -130,6 +130,16 @@ describe('DownloadQueueService', () => {
     expect(storage.data.get(DOWNLOAD_QUEUE_STATE_KEY)).toEqual({ active: item('B'), queue: [item('A')] });
   });
 
+  it('forgetting a book it holds nothing of stores nothing', async () => {
+    const stored = { active: item('A'), queue: [item('B')] };
+    storage.data.set(DOWNLOAD_QUEUE_STATE_KEY, stored);
+    const queue = create();
+    await queue.forget('Z');
+    await settle();
+    expect(storage.data.get(DOWNLOAD_QUEUE_STATE_KEY)).toEqual(stored);
+    expect(manager.canceled).toEqual([]);
+  });
+
   it.each([
     ['a queue that is not a list', { active: item('A'), queue: 'x' }, ['A']],
     ['not an object', 'garbage', []],

@@ -100,16 +100,24 @@ export class DownloadQueueService {
 
   /**
    * Takes a book that has left the device out of the queue: a running download of it is
-   * cancelled, a waiting one dropped. The state is stored even when it held no item of the book.
+   * cancelled, a waiting one dropped. With nothing of the book held nothing is stored, so a
+   * state that was never read back is not overwritten; `storeWhenAbsent` still leaves an empty
+   * state where none was ever stored.
    */
-  async forget(code: string): Promise<void> {
+  async forget(code: string, options: { storeWhenAbsent?: boolean } = {}): Promise<void> {
     await this.restoring;
-    if (this.state$.value.active?.code === code) {
+    const { active, queue } = this.state$.value;
+    if (active?.code === code) {
       await this.cancel(code);
       return;
     }
-    const { active, queue } = this.state$.value;
-    await this.setState({ active, queue: queue.filter((q) => q.code !== code) });
+    if (queue.some((q) => q.code === code)) {
+      await this.setState({ active, queue: queue.filter((q) => q.code !== code) });
+      return;
+    }
+    if (options.storeWhenAbsent) {
+      await this.kv.update<unknown>(DOWNLOAD_QUEUE_STATE_KEY, (stored) => (stored === null ? {} : undefined));
+    }
   }
 
   setOnline(online: boolean): void {
