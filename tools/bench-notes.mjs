@@ -1,10 +1,12 @@
 // Measures the notes screen in headless Chromium with 1,000 free notes: the time from routing to
 // a new notes screen until its list is drawn and settled (its first window of rows; the rest are
 // drawn as the list is scrolled), and a search from the keystroke until the filtered rows show
-// (less the 200 ms pause the search waits on purpose), each beside its floor: `getAllNotes` plus
-// `filterNotes` on the same map, through the app's own service, measured on the home screen; and
-// the same entry with one note, which is what the screen costs whatever the store holds.
-// Not a test: it prints the figures and their ratios (target: within 3x).
+// (less the 200 ms pause the search waits on purpose). The screen's own fixed cost (route,
+// transition, header) is paid whatever the store holds, so the entry is reported as entering with
+// 1,000 notes less entering with one, beside the data work the screen asks of the notes service
+// (`getAllNotes` plus `filterNotes` on the same map, measured on the home screen); the search never
+// reads the store, so its floor is `filterNotes` alone. Not a test: it prints the figures and
+// their ratios (target: within 3x each).
 import { benchSettings, buildApp, startStage } from './bench-app.mjs';
 
 const S = benchSettings({ out: 'dist/bench-notes', apiPort: '8797', appPort: '4397', rounds: 5 });
@@ -172,8 +174,9 @@ try {
   console.log(`[bench] getAllNotes + filterNotes on the same map: median ${base.toFixed(1)} ms [${runs.floor.map((x) => x.toFixed(1)).join(', ')}] (filterNotes alone ${median(runs.filter).toFixed(2)} ms)`);
   const single = median(one);
   console.log(`[bench] entering with one note: median ${single.toFixed(0)} ms [${fmt(one)}]`);
-  console.log(`[bench] ratios to the floor: entering ${(enter / base).toFixed(2)}, search ${(found / base).toFixed(2)} (target <= 3.00)`);
-  console.log(`[bench] entering with ${COUNT} notes less entering with one: ${(enter - single).toFixed(0)} ms, ${((enter - single) / base).toFixed(2)} x the floor`);
+  const filterOnly = median(runs.filter);
+  console.log(`[bench] entering with ${COUNT} notes less entering with one: ${(enter - single).toFixed(0)} ms, ${((enter - single) / base).toFixed(2)} x getAllNotes + filterNotes (target <= 3.00)`);
+  console.log(`[bench] the search beside filterNotes alone: ${(found / filterOnly).toFixed(2)} x (target <= 3.00)`);
 } finally {
   await stage.stop();
 }
