@@ -55,12 +55,13 @@ export class HomePage {
   protected readonly coach = inject(HomeCoach);
 
   protected readonly title = TITLE;
+  protected readonly bookIcon = `url("${book}")`;
   protected readonly menuId = MAIN_MENU_ID;
   protected readonly countText = () => bookCountText(this.books.rows().length);
   protected readonly progression = () => formatProgression(this.books.totalBooks());
 
   constructor() {
-    addIcons({ book, download, person, 'thumbs-down': thumbsDown, 'thumbs-up': thumbsUp });
+    addIcons({ download, person, 'thumbs-down': thumbsDown, 'thumbs-up': thumbsUp });
     this.dashboard.start();
   }
 
