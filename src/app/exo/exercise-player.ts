@@ -116,6 +116,8 @@ export class ExercisePlayer {
     };
     cjs.Ticker.framerate = props.fps ?? 24;
     cjs.Ticker.addEventListener('tick', this.tick);
+    // The first frame is drawn now rather than at the ticker's next beat, up to a frame period away.
+    this.tick();
     return true;
   }
 
