@@ -1,10 +1,13 @@
 // Measures the book download pipeline in headless Chromium against the demo server, for the large
 // demo book, in one run beside two references:
 // - the lean floor: the same stored states in the same order (archive stored, the package's files
-//   unpacked, the plain PDF replaced by its ".enc", version file, archive removed, the same
-//   key-value writes and badge event), each step done once with the plugins' own calls;
+//   unpacked and checked against the archive's checksums, the plain PDF replaced by its ".enc",
+//   version file, archive removed, the same key-value writes and badge event), each step done
+//   once with the plugins' own calls;
 // - the in-memory baseline: the same bytes fetched and unpacked with fflate into memory.
-// Not a test: it prints the medians, per step, and the ratio pipeline / floor (target <= 1.10).
+// The three run in a new random order each round. Not a test: it prints the medians, per step,
+// the ratio pipeline / floor (target <= 1.10) and the peak script heap beside the package size
+// (target for the pipeline: under 3 times the package).
 import { benchSettings, buildApp, startStage } from './bench-app.mjs';
 
 const S = benchSettings({ out: 'dist/bench', apiPort: '8798', appPort: '4398', rounds: 7 });
@@ -26,6 +29,47 @@ try {
   await page.addScriptTag({ path: 'node_modules/fflate/umd/index.js' });
   // The PDF key is made once, outside every measure.
   await page.evaluate(() => window.pelorinTest.crypto().getKey('book_pdf_key_v1'));
+  // What the floor checks every unpacked file against: the CRC-32 and size that the archive's
+  // central directory gives, computed eight bytes at a time as the pipeline does.
+  await page.evaluate(() => {
+    const t = new Uint32Array(8 * 256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      t[n] = c >>> 0;
+    }
+    for (let n = 0; n < 256; n++) for (let k = 1; k < 8; k++) t[k * 256 + n] = (t[(k - 1) * 256 + n] >>> 8) ^ t[t[(k - 1) * 256 + n] & 0xff];
+    window.benchCrc = (d) => {
+      let c = ~0 >>> 0;
+      let i = 0;
+      const end8 = d.length - (d.length % 8);
+      for (; i < end8; i += 8) {
+        const a = c ^ (d[i] | (d[i + 1] << 8) | (d[i + 2] << 16) | (d[i + 3] << 24));
+        c = t[1792 + (a & 0xff)] ^ t[1536 + ((a >>> 8) & 0xff)] ^ t[1280 + ((a >>> 16) & 0xff)] ^ t[1024 + (a >>> 24)] ^
+          t[768 + d[i + 4]] ^ t[512 + d[i + 5]] ^ t[256 + d[i + 6]] ^ t[d[i + 7]];
+      }
+      for (; i < d.length; i++) c = t[(c ^ d[i]) & 0xff] ^ (c >>> 8);
+      return ~c >>> 0;
+    };
+    // name -> { crc, size } from the central directory (no zip64, as the app's own reader).
+    window.benchCentral = (bytes) => {
+      const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      let e = bytes.length - 22;
+      while (e >= 0 && v.getUint32(e, true) !== 0x06054b50) e--;
+      if (e < 0) throw new Error('no end of central directory');
+      const count = v.getUint16(e + 10, true);
+      let p = v.getUint32(e + 16, true);
+      const out = new Map();
+      for (let n = 0; n < count; n++) {
+        if (v.getUint32(p, true) !== 0x02014b50) throw new Error('bad central entry');
+        const nameLen = v.getUint16(p + 28, true);
+        const name = new TextDecoder().decode(bytes.subarray(p + 46, p + 46 + nameLen));
+        out.set(name, { crc: v.getUint32(p + 16, true), size: v.getUint32(p + 24, true) });
+        p += 46 + nameLen + v.getUint16(p + 30, true) + v.getUint16(p + 32, true);
+      }
+      return out;
+    };
+  });
   // Samples the page's script heap while a measure runs; the figure is the highest sample.
   await page.evaluate(() => {
     window.benchHeap = (run) => {
@@ -36,19 +80,17 @@ try {
   });
 
   const runs = { baseline: [], floor: [], pipeline: [] };
-  for (let round = 0; round < ROUNDS; round++) {
-    runs.baseline.push(
-      await page.evaluate(async (url) => {
+  const measures = {
+    baseline: () =>
+      page.evaluate(async (url) => {
         const t0 = performance.now();
         const bytes = new Uint8Array(await (await fetch(url, { cache: 'no-store' })).arrayBuffer());
         const files = window.fflate.unzipSync(bytes);
         if (Object.keys(files).length === 0) throw new Error('empty archive');
         return { ms: performance.now() - t0, steps: {} };
       }, PACKAGE_URL),
-    );
-
-    runs.floor.push(
-      await page.evaluate(
+    floor: () =>
+      page.evaluate(
         async ({ code, url }) => {
           const t = window.pelorinTest;
           await t.bookDeletion().deleteBookLocal(code);
@@ -67,6 +109,12 @@ try {
             const t1 = performance.now();
             status('unzipping');
             const files = window.fflate.unzipSync(bytes);
+            const central = window.benchCentral(bytes);
+            // Every file is checked before the first one is written, as the pipeline does.
+            for (const [name, data] of Object.entries(files)) {
+              const info = central.get(name);
+              if (!info || info.size !== data.length || (!name.endsWith('/') && info.crc !== window.benchCrc(data))) throw new Error(`damaged entry ${name}`);
+            }
             for (const [name, data] of Object.entries(files)) {
               if (!name.endsWith('/')) await FS.writeFile({ path: `livres/${code}/${name}`, directory: D, data: new Blob([data]), recursive: true });
             }
@@ -99,10 +147,8 @@ try {
         },
         { code: BOOK, url: PACKAGE_URL },
       ),
-    );
-
-    runs.pipeline.push(
-      await page.evaluate(
+    pipeline: () =>
+      page.evaluate(
         async ({ code, sizeBytes }) => {
           const t = window.pelorinTest;
           await t.bookDeletion().deleteBookLocal(code);
@@ -148,7 +194,15 @@ try {
         },
         { code: BOOK, sizeBytes: size },
       ),
-    );
+  };
+  // Each round runs the three in a new random order, so none always follows another.
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = Object.keys(measures);
+    for (let i = order.length - 1; i > 0; i--) {
+      const k = Math.floor(Math.random() * (i + 1));
+      [order[i], order[k]] = [order[k], order[i]];
+    }
+    for (const name of order) runs[name].push(await measures[name]());
   }
 
   const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
@@ -162,7 +216,8 @@ try {
   console.log(`[bench] package ${BOOK}.zip: ${(size / 1024 / 1024).toFixed(1)} MB, ${ROUNDS} rounds`);
   for (const [name, rs] of Object.entries(runs)) {
     const ms = rs.map((r) => r.ms);
-    const heap = rs.some((r) => r.heap) ? `, script heap peak median ${mb(median(rs.map((r) => r.heap)))}` : '';
+    const peak = median(rs.map((r) => r.heap ?? 0));
+    const heap = peak ? `, script heap peak median ${mb(peak)} (${(peak / size).toFixed(1)} x the package)` : '';
     console.log(`[bench] ${labels[name]}: median ${median(ms).toFixed(0)} ms  [${fmt(ms)}]${heap}`);
     for (const step of Object.keys(rs[0].steps)) {
       const xs = rs.map((r) => r.steps[step]);
@@ -172,6 +227,8 @@ try {
   const p = median(runs.pipeline.map((r) => r.ms));
   console.log(`[bench] ratio pipeline / floor: ${(p / median(runs.floor.map((r) => r.ms))).toFixed(2)} (target <= 1.10)`);
   console.log(`[bench] ratio pipeline / baseline: ${(p / median(runs.baseline.map((r) => r.ms))).toFixed(2)}`);
+  const heapRatio = median(runs.pipeline.map((r) => r.heap)) / size;
+  console.log(`[bench] pipeline script heap peak / package: ${heapRatio.toFixed(2)} (target < 3)`);
 } finally {
   await stage.stop();
 }

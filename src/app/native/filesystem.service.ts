@@ -56,7 +56,7 @@ export class FileSystemService {
   }
 
   async readBytes(path: string, dir: AppDirectory = 'data'): Promise<Uint8Array> {
-    if (this.native) return joinParts(await this.readPieces(path, dir));
+    if (this.native) return this.readWhole(path, dir);
     const { data } = await this.plugin.readFile({ path, directory: DIRECTORIES[dir] });
     // Only text files are stored as strings in the browser.
     return typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(await data.arrayBuffer());
@@ -102,6 +102,27 @@ export class FileSystemService {
       if (!first) await this.deleteFile(path, dir).catch(() => undefined);
       throw err;
     }
+  }
+
+  /**
+   * The whole file in one buffer sized from its length, each piece decoded straight into its
+   * place: a large book is held once, not as pieces and then again joined.
+   */
+  private async readWhole(path: string, dir: AppDirectory): Promise<Uint8Array> {
+    const size = (await this.plugin.stat({ path, directory: DIRECTORIES[dir] })).size;
+    if (size <= BRIDGE_PIECE_BYTES) return base64ToBytes(await this.readBase64(path, dir));
+    const out = new Uint8Array(size);
+    let at = 0;
+    while (at < size) {
+      const length = Math.min(BRIDGE_PIECE_BYTES, size - at);
+      const bin = atob(await this.readBase64(path, dir, { offset: at, length }));
+      // A plugin that ignores the range answers the whole file: never take that for a piece.
+      if (bin.length > length) throw new Error('Partial file reads are not supported here');
+      if (bin.length === 0) throw new Error('File shorter than announced');
+      for (let i = 0; i < bin.length; i++) out[at + i] = bin.charCodeAt(i);
+      at += bin.length;
+    }
+    return out;
   }
 
   /** The file in pieces of at most `BRIDGE_PIECE_BYTES`, each read on its own. */

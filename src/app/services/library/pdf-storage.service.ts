@@ -161,9 +161,7 @@ export class PdfStorageService {
   private async sealFile(dir: string, plainName: string, encName: string, sealed?: Promise<EncryptedBytes>): Promise<boolean> {
     try {
       // The header and the ciphertext are written side by side, without joining them into one more buffer.
-      const { iv, ct } = sealed
-        ? await sealed
-        : await this.crypto.encryptBytes(await this.fs.readBytes(`${dir}/${plainName}`), BOOK_PDF_KEY);
+      const { iv, ct } = await (sealed ?? this.encryptStored(`${dir}/${plainName}`));
       const header = new Uint8Array(1 + IV_BYTES);
       header[0] = ENCRYPTED_PDF_VERSION;
       header.set(iv, 1);
@@ -179,20 +177,33 @@ export class PdfStorageService {
     return true;
   }
 
+  /**
+   * The stored file's bytes encrypted. The plain bytes live only in this call: once encrypted they
+   * can go, so the ciphertext is written without a second copy of the book beside it.
+   */
+  private async encryptStored(path: string): Promise<EncryptedBytes> {
+    return this.crypto.encryptBytes(await this.fs.readBytes(path), BOOK_PDF_KEY);
+  }
+
+  /**
+   * The plain bytes of an encrypted file; null for a file whose layout is refused. The file's
+   * bytes live only in this call, so the plain copy is written without the ciphertext beside it.
+   */
+  private async decryptStored(path: string, encName: string): Promise<Uint8Array | null> {
+    const data = await this.fs.readBytes(path);
+    if (data.length < MIN_ENCRYPTED_BYTES || data[0] !== ENCRYPTED_PDF_VERSION) {
+      console.warn('[PdfStorage] refused encrypted file', encName);
+      return null;
+    }
+    // Views into the bytes read: no copy of the ciphertext.
+    return this.crypto.decryptBytes(data.subarray(1, 1 + IV_BYTES), data.subarray(1 + IV_BYTES), BOOK_PDF_KEY);
+  }
+
   /** Decrypts `encName` of `dir` into the temporary copy of book `tag`; null when it cannot. */
   async decryptToTemp(dir: string, encName: string, tag: string): Promise<PdfSource | null> {
     try {
-      const data = await this.fs.readBytes(`${dir}/${encName}`);
-      if (data.length < MIN_ENCRYPTED_BYTES || data[0] !== ENCRYPTED_PDF_VERSION) {
-        console.warn('[PdfStorage] refused encrypted file', encName);
-        return null;
-      }
-      // Views into the bytes read: no copy of the ciphertext.
-      const plain = await this.crypto.decryptBytes(
-        data.subarray(1, 1 + IV_BYTES),
-        data.subarray(1 + IV_BYTES),
-        BOOK_PDF_KEY,
-      );
+      const plain = await this.decryptStored(`${dir}/${encName}`, encName);
+      if (!plain) return null;
       await this.ensureTempDir();
       const tmp = `${tag}.pdf.tmp`;
       await this.removeQuietly(`${PDF_TEMP_DIR}/${tmp}`);
