@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { createInterface } from 'node:readline';
-import { playerSurfaceContract, type HostUnderTest } from './contract.ts';
+import { crowdContract, playerSurfaceContract, type HostUnderTest } from './contract.ts';
 
 // The Android event server's core (gameroom-plugins/android), which imports nothing from
 // Android, compiled with the machine's JDK and driven through its test harness on loopback.
@@ -97,6 +97,15 @@ describe('Android event server core', { skip: HAS_JDK ? false : 'no JDK (javac) 
     return { request: (path, init) => fetch(`http://127.0.0.1:${port}${path}`, init) };
   }, ORIGIN);
 
+  // Time-outs longer than the test, so the stalled connections stay open throughout.
+  let patient: Harness | undefined;
+  after(() => patient?.quit());
+  crowdContract('Android event server core', async () => {
+    patient ??= new Harness(classes, { 'gameroom.readTimeoutMs': 60_000, 'gameroom.deadlineMs': 120_000 });
+    const port = await patient.start();
+    return { port, close: async () => void (await patient?.ask('stop')) };
+  });
+
   describe('beyond the contract', () => {
     it('answers 404 on any other path, and closes every connection', async () => {
       const port = await harness.start();
@@ -143,7 +152,7 @@ describe('Android event server core', { skip: HAS_JDK ? false : 'no JDK (javac) 
       }
     });
 
-    it('a stalled client cannot hold a worker: the silent connections are closed and others are answered', async () => {
+    it('a stalled client is answered 408 at its time-out, and others are answered meanwhile', async () => {
       const quick = new Harness(classes, { 'gameroom.readTimeoutMs': 400, 'gameroom.deadlineMs': 800 });
       try {
         const port = await quick.start();

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createGameroomHost } from './app.ts';
-import { playerSurfaceContract } from './contract.ts';
+import { crowdContract, playerSurfaceContract } from './contract.ts';
 
 const ORIGIN = 'http://127.0.0.1:4200';
 
@@ -27,6 +27,15 @@ playerSurfaceContract('gameroom stand-in host', async () => {
   const h = host();
   return { request: async (path, init) => h.app.request(path, init) };
 }, ORIGIN);
+
+crowdContract('gameroom stand-in host', async () => {
+  const server = serve({ fetch: host().app.fetch, port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((r) => server.once('listening', () => r()));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+});
 
 describe('gameroom stand-in host: host side', () => {
   it('starts a fresh log, appends any type with its key and refuses without it', async () => {
