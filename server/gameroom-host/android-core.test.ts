@@ -172,6 +172,33 @@ describe('Android event server core', { skip: HAS_JDK ? false : 'no JDK (javac) 
       }
     });
 
+    it('a client that never reads its answer is dropped at its time-out, and others are answered meanwhile', async () => {
+      const quick = new Harness(classes, { 'gameroom.readTimeoutMs': 400, 'gameroom.deadlineMs': 800 });
+      try {
+        const port = await quick.start();
+        // A full log of large events: an answer far larger than the socket buffers hold.
+        const event = JSON.stringify({ type: 'LEADERBOARD_UPDATED', payload: { pad: 'x'.repeat(30_000) } });
+        for (let i = 0; i < 1000; i++) assert.match(await quick.ask(`post ${event}`), /^posted /);
+        const reader = connect(port, '127.0.0.1');
+        reader.on('error', () => undefined);
+        reader.pause();
+        await new Promise<void>((r) => reader.once('connect', () => r()));
+        reader.write('GET /events?since=-1 HTTP/1.1\r\nHost: x\r\n\r\n');
+        const res = await fetch(`http://127.0.0.1:${port}/events?since=998`, { signal: AbortSignal.timeout(5000) });
+        assert.equal(((await res.json()) as { events: unknown[] }).events.length, 1);
+        // The stalled answer is let go by the server, not by the client.
+        while ((await quick.ask('connections')) !== 'connections 0') await new Promise((r) => setTimeout(r, 50));
+        let got = 0;
+        reader.on('data', (d: Buffer) => (got += d.length));
+        const closed = new Promise<void>((r) => reader.on('close', () => r()));
+        reader.resume();
+        await closed;
+        assert.ok(got < 1000 * 30_000, `the whole answer came (${got} bytes)`);
+      } finally {
+        quick.quit();
+      }
+    });
+
     it('chooses the access point\'s private IPv4 first, else the first site-local one, else none', async () => {
       const iface = (name: string, addresses: string[], up = true, loopback = false) => ({ name, up, loopback, addresses });
       const cases: [unknown[], string][] = [

@@ -44,6 +44,11 @@ public final class EventHost {
         log.clearEvents();
     }
 
+    /** The connections the server is serving now. */
+    public int openConnections() {
+        return server.openConnections();
+    }
+
     /** The port listened on, or -1 while stopped. */
     public int port() {
         return server.port();

@@ -91,6 +91,11 @@ public final class EventServer {
         return socket != null;
     }
 
+    /** The connections being served now, 0 while stopped. */
+    public synchronized int openConnections() {
+        return loop == null ? 0 : loop.open;
+    }
+
     /** Closes the socket and every open connection; the port is free again when this returns. */
     public synchronized void stop() {
         if (socket == null) return;
@@ -114,7 +119,7 @@ public final class EventServer {
         final Selector selector;
         volatile boolean stopping;
         private final ByteBuffer scratch = ByteBuffer.allocate(16 * 1024);
-        private int open;
+        volatile int open;
 
         Loop(ServerSocketChannel server, Selector selector) {
             this.server = server;

@@ -13,7 +13,7 @@ import java.util.Map;
  * Drives the event host from the tests, one command per line on standard input, one answer
  * line each on standard output:
  * "start PORT ORIGIN,…" (loopback only) answers "started PORT"; "stop" answers "stopped"; "port"
- * answers "port PORT" (-1 while stopped);
+ * answers "port PORT" (-1 while stopped); "connections" answers "connections N", those being served;
  * "post JSON" (the host's own append) answers "posted CURSOR" or "error MISSING_EVENT";
  * "get SINCE" answers the snapshot's JSON; "choose JSON" answers the address chosen among
  * interfaces given as [{"name","up","loopback","addresses":[…]}] ("none" when there is none).
@@ -46,6 +46,9 @@ public final class EventServerHarness {
                         break;
                     case "port":
                         answer("port " + host.port());
+                        break;
+                    case "connections":
+                        answer("connections " + host.openConnections());
                         break;
                     case "post":
                         try {
