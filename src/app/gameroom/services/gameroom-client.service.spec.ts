@@ -115,6 +115,14 @@ describe('GameroomClientService joining', () => {
     expect(other.id).not.toBe(first.id);
   });
 
+  it('fails a join whose PLAYER_JOINED the host turned away as busy: the host never took the player', async () => {
+    const { client, host } = setup();
+    host.post.mockImplementation(async (_url: string, body: { event: GameroomEvent }) =>
+      body.event.type === 'PLAYER_JOINED' ? { status: 503, headers: {}, data: { ok: false, error: 'BUSY' } } : { status: 200, headers: {}, data: { ok: true } },
+    );
+    await expect(client.joinRoom('0001', 'Ana', '127.0.0.1')).rejects.toMatchObject({ name: 'HostRefusedError', status: 503 });
+  });
+
   it('rejects ROOM_NOT_FOUND without an address, leaving state and transport untouched', async () => {
     const { client, storage, facade } = setup();
     storage.data.set(GAMEROOM_STATE_KEY, { room: { code: 'HOSTED' } });
@@ -199,6 +207,103 @@ describe('GameroomClientService events', () => {
     expect(state(storage).lastRoundEndedRoundId).toBe('r_0_1');
     expect(state(storage).leaderboard).toBeUndefined();
     error.mockRestore();
+  });
+});
+
+describe('GameroomClientService answers', () => {
+  const NOW = 1_000_000;
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+    // The pauses' random spread, fixed at half of it: 625, 1125, then 2125 ms.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** A player in round_1, 15 s left, whose posts go to the fake host. */
+  async function inRound(roundEndsAt = NOW + 15_000) {
+    const ctx = setup();
+    ctx.facade.usePolling('http://127.0.0.1:8080', 500);
+    await ctx.store.setState({
+      room: { id: 'room_1', code: '4821', gameType: 'trivia-versus', hostDeviceId: 'host_1', status: 'IN_ROUND', createdAt: NOW, currentRoundIndex: 0, totalRounds: 3 },
+      currentPlayerId: 'player_a',
+      currentRole: 'client',
+      currentRoundId: 'round_1',
+      roundEndsAt,
+    });
+    return ctx;
+  }
+  const busy = (host: FakeHost) => async (_url: string, body: { event: GameroomEvent }) => {
+    host.posts.push(body.event);
+    return { status: 503, headers: {}, data: { ok: false, error: 'BUSY' } };
+  };
+  const dropped = (host: FakeHost) => async (_url: string, body: { event: GameroomEvent }) => {
+    host.posts.push(body.event);
+    throw new TypeError('Failed to fetch');
+  };
+  const answers = (host: FakeHost) => host.log.events.filter((e) => e.type === 'ANSWER_SUBMITTED');
+  const quiet = () => vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+  it('sends again an answer refused as busy and then dropped, until taken: one answer in the host log', async () => {
+    const { client, host } = await inRound();
+    quiet();
+    host.post.mockImplementationOnce(busy(host)).mockImplementationOnce(dropped(host));
+    const outcome = client.submitAnswer('player_a', 2, 'round_1').then(() => 'taken', (e: unknown) => e);
+    await settle(0);
+    expect(host.posts).toHaveLength(1);
+    await settle(5000);
+    expect(await outcome).toBe('taken');
+    const answer = { type: 'ANSWER_SUBMITTED', payload: { playerId: 'player_a', selectedIndex: 2, roundId: 'round_1' } };
+    expect(host.posts).toEqual([answer, answer, answer]);
+    expect(answers(host)).toEqual([answer]);
+    expect(host.post).toHaveBeenCalledWith('http://127.0.0.1:8080/events', { event: answer }, { 'Content-Type': 'application/json' }, { timeoutMs: 3000 });
+  });
+
+  it('stops sending an answer still failing once the round has ended', async () => {
+    const { client, host } = await inRound();
+    quiet();
+    host.post.mockImplementation(dropped(host));
+    const outcome = client.submitAnswer('player_a', 1, 'round_1').then(() => 'taken', (e: unknown) => e);
+    await settle(4000);
+    const beforeEnd = host.posts.length;
+    expect(beforeEnd).toBeGreaterThanOrEqual(3);
+    await client.handleEvent({ type: 'ROUND_ENDED', payload: { roundId: 'round_1', reason: 'timer' } });
+    await settle(30_000);
+    expect(await outcome).toBeInstanceOf(TypeError);
+    expect(host.posts).toHaveLength(beforeEnd);
+    expect(answers(host)).toEqual([]);
+  });
+
+  it('stops at the round deadline and the host grace when the host is never reached', async () => {
+    const { client, host } = await inRound(NOW + 2000);
+    quiet();
+    host.post.mockImplementation(dropped(host));
+    const outcome = client.submitAnswer('player_a', 1, 'round_1').then(() => 'taken', (e: unknown) => e);
+    await settle(60_000);
+    expect(await outcome).toBeInstanceOf(TypeError);
+    // Tries at 0, 0.625 and 1.75 s; the next would fall at 3.875 s, past 2 s and the 1.5 s grace.
+    expect(host.posts).toHaveLength(3);
+  });
+
+  it.each([
+    ['a refused event (400)', 400, 1],
+    ['a missing route (404)', 404, 1],
+    ['a request time-out (408)', 408, 2],
+    ['a busy host (503)', 503, 2],
+  ])('%s (status %i) makes %i post(s) in all', async (_what, status, tries) => {
+    const { client, host } = await inRound();
+    quiet();
+    host.post.mockImplementationOnce(async (_url: string, body: { event: GameroomEvent }) => {
+      host.posts.push(body.event);
+      return { status, headers: {}, data: { ok: false } };
+    });
+    const outcome = client.submitAnswer('player_a', 0, 'round_1').then(() => 'taken', (e: unknown) => e);
+    await settle(5000);
+    expect(host.posts).toHaveLength(tries);
+    if (tries === 1) expect(await outcome).toMatchObject({ name: 'HostRefusedError', status });
+    else expect(await outcome).toBe('taken');
   });
 });
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { answerSubmitted, playerJoined, reconnectRequest, type GameroomEvent } from './gameroom-events';
+import { answerStillOpen, resendDelay, worthResending } from './gameroom-answer-resend';
 import { applyHostEvent, type OwnJoin } from './gameroom-client-events';
 import { normalizeHostAddress } from './gameroom-host-address';
 import { generateId } from './gameroom-ids';
@@ -70,11 +71,27 @@ export class GameroomClientService {
     return player;
   }
 
+  /**
+   * Sends the answer; a send that fails for want of an answer or a busy host is repeated, the
+   * same answer for the same round, until the host takes it. Fails when the round can no longer
+   * take it, or at once on any other refusal.
+   */
   async submitAnswer(playerId: string, selectedIndex: number, roundId?: string): Promise<void> {
     const state = await this.store.getState();
     const payload = { playerId, selectedIndex, roundId: roundId || state.currentRoundId };
     console.log('[Gameroom] client submitAnswer ' + JSON.stringify(payload));
-    await this.transport.send(answerSubmitted(payload));
+    const event = answerSubmitted(payload);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.transport.send(event);
+        return;
+      } catch (err) {
+        if (!worthResending(err)) throw err;
+        await new Promise((r) => setTimeout(r, resendDelay(attempt, Math.random())));
+        if (!answerStillOpen(await this.store.getState(), playerId, payload.roundId, Date.now())) throw err;
+        console.warn('[Gameroom] client answer sent again', JSON.stringify({ roundId: payload.roundId, attempt: attempt + 1 }));
+      }
+    }
   }
 
   async requestReconnect(): Promise<void> {

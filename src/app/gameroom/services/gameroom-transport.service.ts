@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NativeHttpService } from '../../native/native-http.service';
 import { IS_NATIVE_PLATFORM } from '../../native/platform';
 import { GAMEROOM_HTTPD_DEFAULT_PORT } from '../native/gameroom-httpd.definitions';
-import type { GameroomTransport, GameroomEventHandler, PollingRequests } from '../transport/gameroom-transport';
+import { HostRefusedError, type GameroomTransport, type GameroomEventHandler, type PollingRequests } from '../transport/gameroom-transport';
 import { InMemoryTransport } from '../transport/in-memory.transport';
 import { PluginClientTransport } from '../transport/plugin-client.transport';
 import { PluginHostTransport } from '../transport/plugin-host.transport';
@@ -15,6 +15,9 @@ import type { GameroomEvent } from './gameroom-log';
 
 /** A player poll that gets no answer within this time fails, so a host back in range is read at once. */
 export const PLAYER_POLL_TIMEOUT_MS = 2000;
+
+/** A post without an answer in this time is taken as lost; an answer is then sent again while its round lasts. */
+export const PLAYER_POST_TIMEOUT_MS = 3000;
 
 const QUIET_SEND_TYPES = new Set(['RECONNECT_STATE_SYNC', 'RECONNECT_REQUEST']);
 
@@ -96,7 +99,7 @@ export class GameroomTransportService {
     this.transport.onMessage(handler);
   }
 
-  /** Player requests through the bridge's client; on the browser path a body that is not JSON fails. */
+  /** Player requests through the bridge's client; on the browser path a body that is not JSON fails, and a post the host refused fails. */
   private playerRequests(): PollingRequests {
     const mustBeJson = (data: unknown) => {
       if (!this.native && typeof data === 'string') throw new Error('NOT_JSON');
@@ -104,8 +107,12 @@ export class GameroomTransportService {
     };
     return {
       get: async (url) => mustBeJson((await this.http.get(url, {}, { timeoutMs: PLAYER_POLL_TIMEOUT_MS })).data),
-      post: async (url, body) =>
-        mustBeJson((await this.http.post(url, body, { 'Content-Type': 'application/json' })).data),
+      post: async (url, body) => {
+        const res = await this.http.post(url, body, { 'Content-Type': 'application/json' }, { timeoutMs: PLAYER_POST_TIMEOUT_MS });
+        // A busy or refusing host did not append the event: that is no delivery.
+        if (res.status < 200 || res.status > 299) throw new HostRefusedError(res.status);
+        return mustBeJson(res.data);
+      },
     };
   }
 }

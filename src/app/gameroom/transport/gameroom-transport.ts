@@ -19,7 +19,18 @@ export interface HostEventServer {
   getEvents(since: number): Promise<GameroomEventLog>;
 }
 
-/** A player's requests: each answers the parsed body, or rejects when no usable answer came. */
+/** The host answered, but did not take the request (any status outside 2xx). */
+export class HostRefusedError extends Error {
+  constructor(readonly status: number) {
+    super(`HOST_REFUSED ${status}`);
+    this.name = 'HostRefusedError';
+  }
+}
+
+/**
+ * A player's requests: each answers the parsed body, or rejects when no usable answer came; a
+ * post that the host refused rejects with `HostRefusedError`.
+ */
 export interface PollingRequests {
   get(url: string): Promise<unknown>;
   post(url: string, body: unknown): Promise<unknown>;
