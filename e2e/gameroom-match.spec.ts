@@ -181,6 +181,39 @@ test.describe('a quiz room played across devices', () => {
     await expect(visible(p, 'app-versus-home')).toBeVisible();
   });
 
+  test('an answer the host turns away as busy and then loses is sent again and counted once', async ({ signedInPage: page, browser }) => {
+    test.setTimeout(60_000);
+    const origin = new URL(page.url()).origin;
+    standIn = await StandInHost.start(origin);
+    const room = { id: 'room_script2', code: '4821', gameType: 'trivia-versus', hostDeviceId: 'host_a', status: 'LOBBY', createdAt: 1, currentRoundIndex: 0, totalRounds: 1 };
+    await standIn.script([{ type: 'ROOM_CREATED', payload: { room, host: { id: 'player_host0001', nickname: 'Prof', isHost: true } } }]);
+    const p = await playerPage(browser, origin);
+    await join(p, 'Ana', `127.0.0.1:${standIn.port}`);
+    await closeAndroidNotice(p);
+    await expect(visible(p, 'app-client-waiting').locator('.room')).toHaveText('Salle : 4821');
+    const playerId = ((await readKeyValue(p, GAMEROOM_STATE_KEY)) as { currentPlayerId: string }).currentPlayerId;
+
+    const now = Date.now();
+    const question = { id: '8', promptType: 'text', promptText: 'Un mot', answers: ['a', 'b', 'c', 'd'], sourceKey: 'k', sourceType: 't', sourceLabel: 'L' };
+    await standIn.script([{ type: 'QUESTION_PUSHED', payload: { roundId: 'r_0_8', question, serverNow: now, roundEndsAt: now + 15000 } }]);
+    const q = visible(p, 'app-client-question');
+    await expect(q.locator('ion-button.answer')).toHaveText(['1. a', '2. b', '3. c', '4. d']);
+    // The join, the waiting screen and the question screen have each asked for the room's state.
+    const logged = async (type: string) => (await standIn.log()).events.filter((e) => e.type === type);
+    await expect.poll(async () => (await logged('RECONNECT_REQUEST')).length).toBe(3);
+    const posts = async () => (await standIn.requests()).filter((r) => r.method === 'POST').length;
+    const postsBefore = await posts();
+
+    await standIn.faults({ refusePosts: 1, dropPosts: 1 });
+    await q.locator('ion-button.answer').nth(1).click();
+    await expect(q.getByText('Réponse envoyée')).toBeVisible();
+    await expect.poll(async () => (await logged('ANSWER_SUBMITTED')).map((e) => e.payload), { timeout: 10_000 }).toEqual([
+      { playerId, selectedIndex: 1, roundId: 'r_0_8' },
+    ]);
+    // Refused, dropped, then taken: three posts of the one answer.
+    expect((await posts()) - postsBefore).toBe(3);
+  });
+
   test('a ROOM_FULL naming this player sends it back to the join form; an admitted player keeps waiting', async ({ signedInPage: page, browser }) => {
     test.setTimeout(60_000);
     const origin = new URL(page.url()).origin;

@@ -30,6 +30,11 @@ export class StandInHost {
     await fetch(`${this.base}/__test/events`, { method: 'POST', body: JSON.stringify({ events }) });
   }
 
+  /** Fault switches for the next requests (see the stand-in's `/__test/faults`). */
+  async faults(f: { delayMs?: number; delayNext?: number; dropNext?: number; refusePosts?: number; dropPosts?: number }): Promise<void> {
+    await fetch(`${this.base}/__test/faults`, { method: 'POST', body: JSON.stringify(f) });
+  }
+
   async log(): Promise<{ cursor: number; events: { type: string; payload: Record<string, unknown> }[] }> {
     return (await fetch(`${this.base}/__test/log`)).json();
   }

@@ -39,6 +39,9 @@ export function createGameroomHost(options: GameroomHostOptions) {
   /** How many requests the delay still applies to; 0 delays every one while `delayMs` is set. */
   let delayNext = 0;
   let dropNext = 0;
+  /** The next posts to answer "busy" without appending, then the next posts to drop unanswered. */
+  let refusePosts = 0;
+  let dropPosts = 0;
   const requests: RecordedRequest[] = [];
 
   const app = new Hono();
@@ -56,8 +59,14 @@ export function createGameroomHost(options: GameroomHostOptions) {
     app.use('/events', async (c, next) => {
       if (c.req.method === 'OPTIONS') return next();
       requests.push({ method: c.req.method, path: c.req.path, at: Date.now() });
-      if (dropNext > 0) {
-        dropNext -= 1;
+      if (c.req.method === 'POST' && refusePosts > 0) {
+        refusePosts -= 1;
+        return c.json({ ok: false, error: 'BUSY' }, 503);
+      }
+      const dropPost = c.req.method === 'POST' && dropPosts > 0;
+      if (dropNext > 0 || dropPost) {
+        if (dropPost) dropPosts -= 1;
+        else dropNext -= 1;
         const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
         incoming?.socket.destroy();
         return c.body(null, 503);
@@ -129,15 +138,19 @@ export function createGameroomHost(options: GameroomHostOptions) {
       delayMs = 0;
       delayNext = 0;
       dropNext = 0;
+      refusePosts = 0;
+      dropPosts = 0;
       requests.length = 0;
       return c.json({ ok: true });
     });
     app.post('/__test/faults', async (c) => {
-      const body = ((await c.req.json().catch(() => ({}))) ?? {}) as { delayMs?: unknown; delayNext?: unknown; dropNext?: unknown };
-      delayMs = wholeOrZero(body.delayMs);
-      delayNext = wholeOrZero(body.delayNext);
-      dropNext = wholeOrZero(body.dropNext);
-      return c.json({ ok: true, delayMs, delayNext, dropNext });
+      const body = ((await c.req.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
+      delayMs = wholeOrZero(body['delayMs']);
+      delayNext = wholeOrZero(body['delayNext']);
+      dropNext = wholeOrZero(body['dropNext']);
+      refusePosts = wholeOrZero(body['refusePosts']);
+      dropPosts = wholeOrZero(body['dropPosts']);
+      return c.json({ ok: true, delayMs, delayNext, dropNext, refusePosts, dropPosts });
     });
     app.get('/__test/requests', (c) => c.json(requests));
     app.delete('/__test/requests', (c) => {

@@ -85,7 +85,7 @@ describe('gameroom stand-in host: test controls', () => {
     assert.equal((await read(h, '-1')).cursor, -1);
   });
 
-  it('delays answers and drops the next request over a real socket', async () => {
+  it('delays answers, drops the next request, and refuses or drops the next posts over a real socket', async () => {
     const h = host();
     const server = serve({ fetch: h.app.fetch, port: 0, hostname: '127.0.0.1' });
     await new Promise<void>((r) => server.once('listening', () => r()));
@@ -96,6 +96,14 @@ describe('gameroom stand-in host: test controls', () => {
       const t0 = Date.now();
       assert.equal((await fetch(`${base}/events?since=-1`)).status, 200);
       assert.ok(Date.now() - t0 >= 140);
+      // Posts only: a refused one and a dropped one, while reads go through untouched.
+      await fetch(`${base}/__test/faults`, { method: 'POST', body: JSON.stringify({ refusePosts: 1, dropPosts: 1 }) });
+      const send = () => fetch(`${base}/events`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(joined) });
+      assert.equal((await fetch(`${base}/events?since=-1`)).status, 200);
+      assert.equal((await send()).status, 503);
+      await assert.rejects(send());
+      assert.equal((await send()).status, 200);
+      assert.equal(h.log().cursor, 0);
     } finally {
       server.close();
     }
