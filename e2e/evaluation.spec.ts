@@ -122,6 +122,21 @@ async function setUp(
   await download(page, menu, dialogs, books);
 }
 
+/**
+ * Whether the panel is the topmost element at its centre and just above its bottom edge (where
+ * the bottom bar lies), once it has risen into place.
+ */
+const panelInFront = (panel: Locator) =>
+  panel.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    if (r.bottom > window.innerHeight + 0.5) return false;
+    const x = r.left + r.width / 2;
+    return [r.top + r.height / 2, r.bottom - 10].every((y) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && el.contains(hit);
+    });
+  });
+
 test.describe('question and lesson screen', () => {
   test.setTimeout(90_000);
 
@@ -309,6 +324,9 @@ test.describe('question and lesson screen', () => {
     await shown.locator('.eval-check').click();
     await expect(shown.locator('.eval-feedback')).toHaveAttribute('data-verdict', '0');
     expect(await page.evaluate(() => window.playedSounds)).toEqual([]);
+    // The verdict is drawn in front of the bottom bar, not behind it.
+    await expect.poll(() => panelInFront(shown.locator('.eval-feedback')), { intervals: [100] }).toBe(true);
+    await expect(shown.locator('.eval-feedback')).toHaveCount(0);
 
     // The right arrow opens the next question of the page.
     await shown.locator('.eval-next').click();
