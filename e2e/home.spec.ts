@@ -113,6 +113,27 @@ test.describe('home list', () => {
     await expect(row(page, 'SCIQ5').locator('.home-cup')).toBeVisible();
   });
 
+  test('a description holding markup reads as its text, without tags, and runs nothing', async ({ page, account }) => {
+    await signIn(page, account);
+    const enrolled = [
+      { id: 102, code: 'FRAN4M', name: 'Français 4e — Manuel', type: 'manuel', icon: 'FRAN4M.png',
+        description: '<p>Le manuel de <strong>français</strong> de 4e année : leçons et évaluations.</p>' },
+      { id: 990, code: 'HOSTILE', name: 'Piège', type: 'manuel', icon: 'HOSTILE.png',
+        description: '<img src="nope.png" onerror="window.markupRan = true"><script>window.markupRan = true</script>Un <em>texte</em>' },
+    ];
+    await page.evaluate(async (list) => {
+      for (const b of list) await window.pelorinTest.bookData().setBookData(b.code, { id: b.id, code: b.code, name: b.name, type: b.type, zipDownloaded: true, pages: [] });
+      await window.pelorinTest.keyValue().set('livres_enrolled', list);
+    }, enrolled);
+    await enterAgain(page);
+    const first = row(page, 'FRAN4M').locator('.home-book-description');
+    await expect(first).toHaveText('Le manuel de français de 4e année : leçons et évaluations.');
+    await expect(row(page, 'HOSTILE').locator('.home-book-description')).toHaveText('Un texte');
+    for (const text of await home(page).locator('.home-book-description').allTextContents()) expect(text).not.toContain('<');
+    await expect(first).toHaveCSS('-webkit-line-clamp', '3');
+    expect(await page.evaluate(() => (window as unknown as { markupRan?: boolean }).markupRan)).toBeUndefined();
+  });
+
   test('each book type opens its screen with its values; an unknown type opens nothing', async ({ page, account }) => {
     await signIn(page, account);
     const types = ['exo', 'manuel', 'quiz', 'pdf', 'reference3d', 'reference', 'citation', 'ebook', 'video'];

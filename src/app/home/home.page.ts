@@ -27,6 +27,7 @@ import { HomeBooks } from './home-books';
 import { HomeCoach } from './home-coach';
 import { HomeDashboard } from './home-dashboard';
 import { formatProgression } from './home-stats';
+import { MarkupTextPipe } from '../shared/markup-text';
 
 const TITLE = 'Mes contenus';
 const REFRESH_DELAY_MS = 500;
@@ -38,7 +39,7 @@ const REFRESH_DELAY_MS = 500;
   providers: [HomeBooks, HomeDashboard, HomeCoach],
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonCard, IonCardContent, IonIcon,
+    IonCard, IonCardContent, IonIcon, MarkupTextPipe,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
