@@ -125,6 +125,16 @@ test.describe('quiz room host screens', () => {
     const question = await app.entered('app-host-question');
     await expect(question.locator('.round')).toHaveText('Question 1/10');
     await expect(question.locator('.seconds')).toHaveText('15 s');
+    // The three parts of the time bar are separate elements laid out apart.
+    const time = question.locator('app-gameroom-round-time .time');
+    await expect(time.locator(':scope > *')).toHaveText(['Temps restant', 'Question 1/10', '15 s']);
+    const boxes = await time.locator(':scope > *').evaluateAll((parts) => parts.map((p) => p.getBoundingClientRect().toJSON() as DOMRect));
+    for (let i = 1; i < boxes.length; i++) {
+      const [a, b] = [boxes[i - 1]!, boxes[i]!];
+      // Apart on one line, or on a line of its own.
+      expect(b.left - a.right >= 8 || b.top >= a.bottom).toBe(true);
+    }
+    await expect(time).toHaveText('Temps restant Question 1/10 15 s');
     const state = (await readKeyValue(page, GAMEROOM_STATE_KEY)) as { room: { status: string; currentRoundIndex: number }; currentRoundId: string };
     expect(state.room).toMatchObject({ status: 'IN_ROUND', currentRoundIndex: 0 });
     expect(state.currentRoundId).toMatch(/^r_0_/);

@@ -6,12 +6,18 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="time">
-      <span>{{ t.timeLeft }}</span>
-      @if (roundLabel()) { <span class="round">{{ t.question }}{{ roundLabel() }}</span> }
+      <span class="label">{{ t.timeLeft }}</span>{{ ' ' }}
+      @if (roundLabel()) { <span class="round">{{ t.question }}{{ roundLabel() }}</span>{{ ' ' }} }
       <b class="seconds">{{ seconds() }} s</b>
     </div>
   `,
-  styles: `:host { display: block; }`,
+  // Three parts that read apart: spread along the line, wrapping on a narrow screen. The blanks
+  // between them keep them apart for assistive technologies too.
+  styles: `
+    :host { display: block; margin-bottom: 8px; }
+    .time { display: flex; flex-wrap: wrap; align-items: baseline; justify-content: space-between; gap: 4px 12px; }
+    .seconds { font-weight: 700; }
+  `,
 })
 export class GameroomRoundTimeComponent {
   readonly roundLabel = input.required<string>();
