@@ -1,9 +1,22 @@
+import { decodeEntryName, unicodePathName } from './zip-names';
+
+export { crc32 } from './zip-crc';
+
 /** What the central directory says about one entry of a zip archive. */
 export interface ZipEntryInfo {
+  /** The name the entry is written under: its unicode-path field's when it has a valid one. */
   name: string;
+  /** The name as its own bytes read (what the streaming unpacker reports). */
+  streamName: string;
+  /** The name's bytes as stored, which the local header must repeat. */
+  rawName: Uint8Array;
   crc: number;
   compressedSize: number;
   size: number;
+  method: number;
+  flags: number;
+  /** Where its local header starts. */
+  offset: number;
   directory: boolean;
 }
 
@@ -19,6 +32,13 @@ const CENTRAL_SIGNATURE = 0x02014b50;
 const EOCD_MIN = 22;
 const MAX_COMMENT = 0xffff;
 const UTF8_FLAG = 0x0800;
+const ZIP64_END_SIGNATURE = 0x06064b50;
+const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
+const ZIP64_LOCATOR_SIZE = 20;
+const ZIP64_END_MIN = 56;
+const ZIP64_FIELD = 0x0001;
+const U16_MAX = 0xffff;
+const U32_MAX = 0xffffffff;
 
 /** Random access to an archive's bytes: a stored file, a Blob or the chunks of a transfer. */
 export interface ByteSource {
@@ -56,7 +76,8 @@ export function chunksSource(chunks: readonly Uint8Array[]): ByteSource {
 
 /**
  * Reads the central directory from the end of the archive, reading only the few bytes it
- * needs, so a large archive is never loaded whole. Zip64 archives are refused.
+ * needs, so a large archive is never loaded whole. Zip64 archives are read from their zip64
+ * end record and each entry's zip64 field, wherever the 32-bit fields are saturated.
  */
 export async function readCentralDirectory(input: Blob | ByteSource): Promise<ZipEntryInfo[]> {
   const archive = input instanceof Blob ? blobSource(input) : input;
@@ -72,11 +93,17 @@ export async function readCentralDirectory(input: Blob | ByteSource): Promise<Zi
     }
   }
   if (eocd < 0) throw new ZipFormatError('no end of central directory');
-  const count = view.getUint16(eocd + 10, true);
-  const cdSize = view.getUint32(eocd + 12, true);
-  const cdOffset = view.getUint32(eocd + 16, true);
-  if (count === 0xffff || cdSize === 0xffffffff || cdOffset === 0xffffffff) throw new ZipFormatError('zip64 not supported');
-  if (cdOffset + cdSize > tailStart + eocd) throw new ZipFormatError('central directory out of range');
+  let count = view.getUint16(eocd + 10, true);
+  let cdSize = view.getUint32(eocd + 12, true);
+  let cdOffset = view.getUint32(eocd + 16, true);
+  // The central directory ends where the end records begin.
+  let cdLimit = tailStart + eocd;
+  if (count === U16_MAX || cdSize === U32_MAX || cdOffset === U32_MAX) {
+    const z64 = await readZip64End(archive, tailStart + eocd);
+    ({ count, cdSize, cdOffset } = z64);
+    cdLimit = z64.at;
+  }
+  if (cdOffset + cdSize > cdLimit) throw new ZipFormatError('central directory out of range');
 
   const cd = await archive.read(cdOffset, cdOffset + cdSize);
   const dv = new DataView(cd.buffer, cd.byteOffset, cd.byteLength);
@@ -88,60 +115,95 @@ export async function readCentralDirectory(input: Blob | ByteSource): Promise<Zi
     const nameLen = dv.getUint16(p + 28, true);
     const extraLen = dv.getUint16(p + 30, true);
     const commentLen = dv.getUint16(p + 32, true);
-    if (p + 46 + nameLen > cd.length) throw new ZipFormatError('bad central entry');
-    const name = decodeName(cd.subarray(p + 46, p + 46 + nameLen), (flags & UTF8_FLAG) !== 0);
+    const nameEnd = p + 46 + nameLen;
+    if (nameEnd + extraLen > cd.length) throw new ZipFormatError('bad central entry');
+    const rawName = cd.slice(p + 46, nameEnd);
+    const extra = cd.subarray(nameEnd, nameEnd + extraLen);
+    const streamName = decodeEntryName(rawName, (flags & UTF8_FLAG) !== 0);
+    const name = unicodePathName(extra, rawName) ?? streamName;
+    const wide = zip64Fields(extra, {
+      size: dv.getUint32(p + 24, true),
+      compressedSize: dv.getUint32(p + 20, true),
+      offset: dv.getUint32(p + 42, true),
+    });
     entries.push({
       name,
+      streamName,
+      rawName,
       crc: dv.getUint32(p + 16, true),
-      compressedSize: dv.getUint32(p + 20, true),
-      size: dv.getUint32(p + 24, true),
+      compressedSize: wide.compressedSize,
+      size: wide.size,
+      method: dv.getUint16(p + 10, true),
+      flags,
+      offset: wide.offset,
       directory: name.endsWith('/'),
     });
-    p += 46 + nameLen + extraLen + commentLen;
+    p = nameEnd + extraLen + commentLen;
   }
   return entries;
 }
 
-/** Names are decoded the way the streaming extractor decodes them: UTF-8 when flagged, else Latin-1. */
-function decodeName(bytes: Uint8Array, utf8: boolean): string {
-  if (utf8) return new TextDecoder().decode(bytes);
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return s;
+/** The zip64 end record, found through its locator just before the end of central directory. */
+async function readZip64End(archive: ByteSource, eocdAt: number): Promise<{ count: number; cdSize: number; cdOffset: number; at: number }> {
+  if (eocdAt < ZIP64_LOCATOR_SIZE) throw new ZipFormatError('no zip64 locator');
+  const locator = await archive.read(eocdAt - ZIP64_LOCATOR_SIZE, eocdAt);
+  const lv = new DataView(locator.buffer, locator.byteOffset, locator.byteLength);
+  if (lv.getUint32(0, true) !== ZIP64_LOCATOR_SIGNATURE) throw new ZipFormatError('no zip64 locator');
+  const at = safeNumber(lv.getBigUint64(8, true));
+  if (at + ZIP64_END_MIN > eocdAt - ZIP64_LOCATOR_SIZE) throw new ZipFormatError('zip64 end record out of range');
+  const record = await archive.read(at, at + ZIP64_END_MIN);
+  const rv = new DataView(record.buffer, record.byteOffset, record.byteLength);
+  if (rv.getUint32(0, true) !== ZIP64_END_SIGNATURE) throw new ZipFormatError('bad zip64 end record');
+  return {
+    count: safeNumber(rv.getBigUint64(32, true)),
+    cdSize: safeNumber(rv.getBigUint64(40, true)),
+    cdOffset: safeNumber(rv.getBigUint64(48, true)),
+    at,
+  };
 }
 
-/** Slicing-by-8 tables: eight bytes per step keeps checksumming far below the cost of writing. */
-const CRC_TABLES = (() => {
-  const t = new Uint32Array(8 * 256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  for (let n = 0; n < 256; n++) {
-    for (let k = 1; k < 8; k++) t[k * 256 + n] = (t[(k - 1) * 256 + n] >>> 8) ^ t[t[(k - 1) * 256 + n] & 0xff];
-  }
-  return t;
-})();
+interface EntryFields {
+  size: number;
+  compressedSize: number;
+  offset: number;
+}
 
-/** Running CRC-32 (zip's checksum): start from 0, feed chunks in order. */
-export function crc32(previous: number, data: Uint8Array): number {
-  const t = CRC_TABLES;
-  let c = ~previous >>> 0;
-  let i = 0;
-  const end8 = data.length - (data.length % 8);
-  for (; i < end8; i += 8) {
-    const a = c ^ (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24));
-    c =
-      t[1792 + (a & 0xff)] ^
-      t[1536 + ((a >>> 8) & 0xff)] ^
-      t[1280 + ((a >>> 16) & 0xff)] ^
-      t[1024 + (a >>> 24)] ^
-      t[768 + data[i + 4]] ^
-      t[512 + data[i + 5]] ^
-      t[256 + data[i + 6]] ^
-      t[data[i + 7]];
+/**
+ * The real sizes and offset of an entry: each saturated 32-bit field is read from the zip64
+ * extra field, which holds, in this order, only the fields that are saturated.
+ */
+export function zip64Fields(extra: Uint8Array, fields: EntryFields): EntryFields {
+  const wanted = [fields.size === U32_MAX, fields.compressedSize === U32_MAX, fields.offset === U32_MAX];
+  if (!wanted.some(Boolean)) return fields;
+  const view = new DataView(extra.buffer, extra.byteOffset, extra.byteLength);
+  for (let p = 0; p + 4 <= extra.length; ) {
+    const id = view.getUint16(p, true);
+    const size = view.getUint16(p + 2, true);
+    if (p + 4 + size > extra.length) break;
+    if (id === ZIP64_FIELD) {
+      const values: number[] = [];
+      let q = p + 4;
+      for (const w of wanted) {
+        if (!w) {
+          values.push(-1);
+          continue;
+        }
+        if (q + 8 > p + 4 + size) throw new ZipFormatError('zip64 field too short');
+        values.push(safeNumber(view.getBigUint64(q, true)));
+        q += 8;
+      }
+      return {
+        size: wanted[0] ? values[0] : fields.size,
+        compressedSize: wanted[1] ? values[1] : fields.compressedSize,
+        offset: wanted[2] ? values[2] : fields.offset,
+      };
+    }
+    p += 4 + size;
   }
-  for (; i < data.length; i++) c = t[(c ^ data[i]) & 0xff] ^ (c >>> 8);
-  return ~c >>> 0;
+  throw new ZipFormatError('saturated field without zip64 field');
+}
+
+function safeNumber(value: bigint): number {
+  if (value > BigInt(Number.MAX_SAFE_INTEGER)) throw new ZipFormatError('zip64 value out of range');
+  return Number(value);
 }

@@ -1,5 +1,6 @@
 import { Unzip, UnzipInflate } from 'fflate';
 import { ByteSource, chunksSource, crc32 } from './zip-archive';
+import { decodeEntryName } from './zip-names';
 
 /** One entry as it came out of the stream, its size and checksum counted on the way. */
 export interface FedEntry {
@@ -26,6 +27,7 @@ export class ArchiveFeed {
 
   constructor() {
     this.unzip.register(UnzipInflate);
+    this.unzip.filenameDecoder = (bytes) => decodeEntryName(bytes, false);
     this.unzip.onfile = (file) => {
       const entry: FedEntry = { name: file.name, parts: [], size: 0, crc: 0, done: false };
       this.entries.push(entry);

@@ -334,11 +334,23 @@ describe('ZipService (device path)', () => {
   it.each([
     ['the plugin reports a failure', -1],
     ['the plugin answers another code', 2],
-  ])('answers damaged when %s', async (_label, code) => {
-    await fs.writeBytes('livres/b1.zip', zip({ 'a.txt': strToU8('a') }));
+  ])('unpacks the archive again by its central directory when %s', async (_label, code) => {
+    await fs.writeBytes('livres/b1.zip', zip({ 'a.txt': strToU8('a'), 'b/c.bin': [PDF_BYTES, { level: 0 }] }));
     const done = service.unzip('livres/b1.zip', 'livres/b1');
     await started();
     finish?.(code);
+    expect(await done).toBe(UNZIP_OK);
+    expect(await fs.readText('livres/b1/a.txt')).toBe('a');
+    expect(await fs.readBytes('livres/b1/b/c.bin')).toEqual(PDF_BYTES);
+  });
+
+  it('answers damaged when the plugin failed on an archive that is damaged indeed', async () => {
+    const bytes = zip({ 'a.txt': strToU8('hello '.repeat(500)) });
+    for (let i = 40; i < 60; i++) bytes[i] ^= 0x5a;
+    await fs.writeBytes('livres/b1.zip', bytes);
+    const done = service.unzip('livres/b1.zip', 'livres/b1');
+    await started();
+    finish?.(-1);
     expect(await done).toBe(UNZIP_DAMAGED);
   });
 

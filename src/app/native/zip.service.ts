@@ -3,8 +3,10 @@ import { Unzip, UnzipInflate } from 'fflate';
 import { isSafeRelativePath } from '../services/core/path-safety';
 import { AppDirectory, FileSystemService } from './filesystem.service';
 import { IS_NATIVE_PLATFORM } from './platform';
-import { ByteSource, ZipEntryInfo, crc32, readCentralDirectory } from './zip-archive';
+import { ByteSource, ZipEntryInfo, blobSource, crc32, readCentralDirectory } from './zip-archive';
 import { ArchiveFeed, FedEntry } from './zip-feed';
+import { decodeEntryName } from './zip-names';
+import { readStoredEntry } from './zip-stored';
 
 /** Extractor results: 0 is success, anything else a failure. */
 export const UNZIP_OK = 0;
@@ -47,6 +49,11 @@ export function isAllowedEntry(name: string, root?: string): boolean {
   return root === undefined || name.startsWith(`${root}/`);
 }
 
+/** Both names of an entry must pass: ours writes under `name`, other unpackers under its own bytes. */
+function allowed(entries: readonly ZipEntryInfo[], root?: string): boolean {
+  return entries.every((e) => isAllowedEntry(e.name, root) && isAllowedEntry(e.streamName, root));
+}
+
 /** The native zip plugin's global, present in the device shell only. */
 export interface NativeZip {
   unzip(source: string, target: string, done: (result: number) => void, progress?: (e: UnzipProgress) => void): void;
@@ -71,6 +78,7 @@ export class ZipService {
   private readonly nativeZip = inject(ZIP_PLUGIN);
 
   async unzip(archivePath: string, targetDir: string, options: UnzipOptions = {}, dir: AppDirectory = 'data'): Promise<number> {
+    options = { ...options, onProgress: forwardOnly(options.onProgress) };
     if (this.native) return this.unzipNative(archivePath, targetDir, options, dir);
     if (options.feed?.ready) return this.unzipFed(options.feed, archivePath, targetDir, options, dir);
     return this.unzipWeb(archivePath, targetDir, options, dir);
@@ -96,26 +104,39 @@ export class ZipService {
       console.warn('[Zip] unreadable archive', archivePath, err);
       return UNZIP_DAMAGED;
     }
-    if (!entries.every((e) => isAllowedEntry(e.name, options.root))) {
+    if (!allowed(entries, options.root)) {
       console.warn('[Zip] refused an entry outside the target folder', archivePath);
       return UNZIP_UNSAFE_ENTRY;
     }
-    if (!feed.complete || !matchesDirectory(feed.entries, entries)) return UNZIP_DAMAGED;
+    const paired = feed.complete ? pairWithDirectory(feed.entries, entries) : null;
+    // The archive is all in memory here: every entry is read again and checked before any is written.
+    if (!paired) return this.unzipStored(feed.source(), entries, archivePath, targetDir, options, dir, { checkAllFirst: true, handFiles: true });
+    return this.writeAll(paired, archivePath, targetDir, options, dir, true);
+  }
 
+  /** Writes checked entries in order: directories made, files handed over (when asked) then written. */
+  private async writeAll(
+    files: readonly { info: ZipEntryInfo; parts: Uint8Array[] }[],
+    archivePath: string,
+    targetDir: string,
+    options: UnzipOptions,
+    dir: AppDirectory,
+    handFiles: boolean,
+  ): Promise<number> {
     const join = joinUnder(targetDir);
-    const total = feed.entries.reduce((n, e) => n + e.size, 0);
+    const total = files.reduce((n, f) => n + f.info.size, 0);
     let loaded = 0;
     try {
       await this.fs.mkdir(join(''), dir);
-      for (const entry of feed.entries) {
+      for (const { info, parts } of files) {
         if (options.signal?.aborted) return UNZIP_ABORTED;
-        if (entry.name.endsWith('/')) {
-          await this.fs.mkdir(join(entry.name), dir);
+        if (info.directory) {
+          await this.fs.mkdir(join(info.name), dir);
           continue;
         }
-        options.onFile?.(entry.name, entry.parts);
-        await this.fs.writeBytes(join(entry.name), entry.parts, dir);
-        loaded += entry.size;
+        if (handFiles) options.onFile?.(info.name, parts);
+        await this.fs.writeBytes(join(info.name), parts, dir);
+        loaded += info.size;
         options.onProgress?.({ loaded, total });
       }
     } catch (err) {
@@ -124,6 +145,44 @@ export class ZipService {
     }
     if (options.signal?.aborted) return UNZIP_ABORTED;
     return UNZIP_OK;
+  }
+
+  /**
+   * Unpacks the stored archive again by the central directory's offsets and sizes, for an
+   * archive that a streaming pass could not follow: an entry written with a data descriptor
+   * whose bytes hold a zip signature ends early there. Entries are checked as on the stream;
+   * with `checkAllFirst` none is written before all have passed, else each once it has. Those
+   * in `written` passed on the stream and are already written.
+   */
+  private async unzipStored(
+    source: ByteSource,
+    entries: readonly ZipEntryInfo[],
+    archivePath: string,
+    targetDir: string,
+    options: UnzipOptions,
+    dir: AppDirectory,
+    how: { checkAllFirst: boolean; handFiles: boolean; written?: ReadonlySet<ZipEntryInfo> },
+  ): Promise<number> {
+    const step = options.chunkBytes ?? READ_CHUNK;
+    const checked: { info: ZipEntryInfo; parts: Uint8Array[] }[] = [];
+    for (const info of entries) {
+      if (options.signal?.aborted) return UNZIP_ABORTED;
+      if (how.written?.has(info)) continue;
+      let parts: Uint8Array[];
+      try {
+        parts = await readStoredEntry(source, info, step);
+      } catch (err) {
+        console.warn('[Zip] damaged entry', archivePath, info.name, err);
+        return UNZIP_DAMAGED;
+      }
+      if (how.checkAllFirst) {
+        checked.push({ info, parts });
+        continue;
+      }
+      const result = await this.writeAll([{ info, parts }], archivePath, targetDir, options, dir, how.handFiles);
+      if (result !== UNZIP_OK) return result;
+    }
+    return how.checkAllFirst ? this.writeAll(checked, archivePath, targetDir, options, dir, how.handFiles) : UNZIP_OK;
   }
 
   private async unzipWeb(archivePath: string, targetDir: string, options: UnzipOptions, dir: AppDirectory): Promise<number> {
@@ -136,28 +195,31 @@ export class ZipService {
       console.warn('[Zip] unreadable archive', archivePath, err);
       return UNZIP_DAMAGED;
     }
-    if (!entries.every((e) => isAllowedEntry(e.name, options.root))) {
+    if (!allowed(entries, options.root)) {
       console.warn('[Zip] refused an entry outside the target folder', archivePath);
       return UNZIP_UNSAFE_ENTRY;
     }
-    const expected = byName(entries);
+    const expected = byStreamName(entries);
     const join = joinUnder(targetDir);
     let failure = UNZIP_OK;
     let seen = 0;
+    const written = new Set<ZipEntryInfo>();
     let writes: Promise<void> = Promise.resolve();
     const write = (op: () => Promise<void>) => (writes = writes.then(op));
 
     const unzip = new Unzip();
     unzip.register(UnzipInflate);
+    unzip.filenameDecoder = (bytes) => decodeEntryName(bytes, false);
     unzip.onfile = (file) => {
       const info = expected.get(file.name)?.shift();
-      if (!info || !isAllowedEntry(file.name, options.root)) {
-        failure ||= info ? UNZIP_UNSAFE_ENTRY : UNZIP_DAMAGED;
+      if (!info) {
+        failure ||= UNZIP_DAMAGED;
         return;
       }
       seen++;
       if (info.directory) {
-        write(() => this.fs.mkdir(join(file.name), dir));
+        written.add(info);
+        write(() => this.fs.mkdir(join(info.name), dir));
         return;
       }
       const parts: Uint8Array[] = [];
@@ -176,10 +238,11 @@ export class ZipService {
           failure ||= UNZIP_DAMAGED;
           return;
         }
-        options.onFile?.(file.name, parts.slice());
+        options.onFile?.(info.name, parts.slice());
+        written.add(info);
         const content = new Blob(parts as BlobPart[]);
         parts.length = 0;
-        write(() => this.fs.writeBytes(join(file.name), content, dir));
+        write(() => this.fs.writeBytes(join(info.name), content, dir));
       };
       file.start();
     };
@@ -211,7 +274,7 @@ export class ZipService {
         }
         // Wait for this slice's entries to be written, so memory holds one slice's entries at most.
         await writes;
-        if (failure) return failure;
+        if (failure) break;
         loaded = end;
         options.onProgress?.({ loaded, total: archive.size });
         if (last) break;
@@ -220,7 +283,9 @@ export class ZipService {
       console.warn('[Zip] write failed', archivePath, err);
       return UNZIP_WRITE_FAILED;
     }
-    return seen === entries.length ? UNZIP_OK : UNZIP_DAMAGED;
+    if (!failure && seen === entries.length) return UNZIP_OK;
+    // The stream disagreed with the directory: read each entry where the directory puts it.
+    return this.unzipStored(blobSource(archive), entries, archivePath, targetDir, options, dir, { checkAllFirst: false, handFiles: true, written });
   }
 
   private async unzipNative(archivePath: string, targetDir: string, options: UnzipOptions, dir: AppDirectory): Promise<number> {
@@ -230,12 +295,15 @@ export class ZipService {
       return UNZIP_DAMAGED;
     }
     let source: string;
+    let stored: ByteSource;
+    let entries: ZipEntryInfo[];
     try {
       source = await this.fs.getUri(archivePath, dir);
       // The native plugin writes wherever entry names lead: check them first, reading only
       // the archive's end and its central directory.
-      const entries = await readCentralDirectory(await this.storedSource(archivePath, dir));
-      if (!entries.every((e) => isAllowedEntry(e.name, options.root))) {
+      stored = await this.storedSource(archivePath, dir);
+      entries = await readCentralDirectory(stored);
+      if (!allowed(entries, options.root)) {
         console.warn('[Zip] refused an entry outside the target folder', archivePath);
         return UNZIP_UNSAFE_ENTRY;
       }
@@ -263,7 +331,11 @@ export class ZipService {
       return UNZIP_DAMAGED;
     }
     if (options.signal?.aborted) return UNZIP_ABORTED;
-    return result === 0 ? UNZIP_OK : UNZIP_DAMAGED;
+    if (result === 0) return UNZIP_OK;
+    // What the plugin could not follow (a stored entry with a data descriptor, say) is read
+    // again where the central directory puts each entry, before the archive is given up.
+    console.warn('[Zip] native extraction answered', result, archivePath);
+    return this.unzipStored(stored, entries, archivePath, targetDir, options, dir, { checkAllFirst: false, handFiles: false });
   }
 
   private async storedSource(path: string, dir: AppDirectory): Promise<ByteSource> {
@@ -279,20 +351,38 @@ function joinUnder(targetDir: string): (name: string) => string {
   return (name) => (base && name ? `${base}/${name}` : base || name).replace(/\/$/, '');
 }
 
-/** Whether the entries that came out of the stream are exactly those of the central directory, whole. */
-function matchesDirectory(fed: readonly FedEntry[], entries: readonly ZipEntryInfo[]): boolean {
-  if (fed.length !== entries.length) return false;
-  const expected = byName(entries);
-  return fed.every((entry) => {
+/**
+ * Each entry that came out of the stream with its central-directory entry, when they are exactly
+ * those of the directory, whole; else null.
+ */
+function pairWithDirectory(fed: readonly FedEntry[], entries: readonly ZipEntryInfo[]): { info: ZipEntryInfo; parts: Uint8Array[] }[] | null {
+  if (fed.length !== entries.length) return null;
+  const expected = byStreamName(entries);
+  const paired: { info: ZipEntryInfo; parts: Uint8Array[] }[] = [];
+  for (const entry of fed) {
     const info = expected.get(entry.name)?.shift();
-    if (!info || !entry.done) return false;
-    return info.directory || (entry.size === info.size && entry.crc === info.crc);
-  });
+    if (!info || !entry.done) return null;
+    if (!info.directory && (entry.size !== info.size || entry.crc !== info.crc)) return null;
+    paired.push({ info, parts: entry.parts });
+  }
+  return paired;
 }
 
-/** The central directory's entries by name, in their order (an archive may name one entry twice). */
-function byName(entries: readonly ZipEntryInfo[]): Map<string, ZipEntryInfo[]> {
+/** The central directory's entries by the name the stream reports, in their order (an archive may name one entry twice). */
+function byStreamName(entries: readonly ZipEntryInfo[]): Map<string, ZipEntryInfo[]> {
   const map = new Map<string, ZipEntryInfo[]>();
-  for (const e of entries) map.set(e.name, [...(map.get(e.name) ?? []), e]);
+  for (const e of entries) map.set(e.streamName, [...(map.get(e.streamName) ?? []), e]);
   return map;
+}
+
+/** Progress that never goes back, though a second pass over the archive starts again from zero. */
+function forwardOnly(report: UnzipOptions['onProgress']): UnzipOptions['onProgress'] {
+  if (!report) return undefined;
+  let best = 0;
+  return (p) => {
+    const fraction = p.total > 0 ? p.loaded / p.total : 0;
+    if (fraction < best) return;
+    best = fraction;
+    report(p);
+  };
 }
