@@ -5,7 +5,7 @@ export { FTUE_COACH_KEY, HOME_STATS_CACHE_KEY, LAST_DISLIKES_KEY, LAST_LIKES_KEY
 export { CART_ITEMS_KEY } from '../../src/app/library/cart.keys';
 export { PAYMENT_SUCCESS_KEY } from '../../src/app/library/checkout.keys';
 export { LIVRES_ENROLLED_KEY } from '../../src/app/providers/livres.keys';
-export { NOTES_KEY } from '../../src/app/providers/notes.keys';
+export { NOTES_KEY, gradesSetAsideKey } from '../../src/app/providers/notes.keys';
 export { NOTEBOOK_STORE_KEY } from '../../src/app/notebook/notebook.keys';
 export { SCHEDULE_STORE_KEY } from '../../src/app/schedules/schedules.keys';
 export { CURRENT_USER_KEY } from '../../src/app/providers/user-service.keys';

@@ -54,7 +54,10 @@ describe('SignInService', () => {
             setUserId: (v: unknown) => write('userId', v),
           },
         },
-        { provide: NotesService, useValue: { replaceGrades: (v: unknown) => write('kv:notes', v) } },
+        {
+          provide: NotesService,
+          useValue: { replaceGrades: (v: unknown) => write('kv:notes', v), restoreSetAside: (id: string) => write('restore grades', id) },
+        },
         { provide: LivresService, useValue: { setEnrolled: (v: unknown) => write('kv:livres_enrolled', v) } },
         { provide: UserServiceProvider, useValue: { setCurrentUser: (...a: unknown[]) => void log.push(['currentUser', ...a]) } },
         { provide: BlocNotesService, useValue: { upsertFromServer: (n: unknown) => (log.push(['upsert', n]), upsert(n)) } },
@@ -85,7 +88,25 @@ describe('SignInService', () => {
       ['key', BOOK_DATA_KEY],
       ['key', BOOK_PDF_KEY],
       ['upsert', ANSWER.user_notes],
+      ['restore grades', '42'],
     ]);
+  });
+
+  it('brings back the grades this account set aside once the server\'s list is stored, and only then', async () => {
+    expect(await signIn()).toEqual({ kind: 'signed-in' });
+    await vi.waitFor(() => expect(writes().map(([n]) => n)).toContain('restore grades'));
+    const names = writes().map(([n]) => n);
+    expect(names.indexOf('restore grades')).toBeGreaterThan(names.indexOf('kv:notes'));
+    expect(writes().find(([n]) => n === 'restore grades')).toEqual(['restore grades', '42']);
+  });
+
+  it('keeps the set-aside grades where they wait when the server\'s list could not be stored', async () => {
+    failingWrite = 'kv:notes';
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await signIn();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(writes().map(([n]) => n)).not.toContain('restore grades');
   });
 
   it('makes no book key for a refused sign-in', async () => {

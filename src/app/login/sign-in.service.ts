@@ -54,7 +54,8 @@ export class SignInService {
   private storeAccount(r: SignInRecord): void {
     quietly(this.profile.setAvatarId(r.avatar), 'avatar');
     quietly(this.profile.setProfileName(r.profileName), 'profile name');
-    quietly(this.notes.replaceGrades(r.notes), 'grades');
+    const grades = this.notes.replaceGrades(r.notes);
+    quietly(grades, 'grades');
     quietly(this.enrolled.setEnrolled(r.books), 'enrolled books');
     quietly(this.profile.setToken(r.token), 'token');
     quietly(this.profile.setUserId(r.userId), 'user id');
@@ -62,13 +63,17 @@ export class SignInService {
     // The book keys are made now, not in the middle of the first download: by the time anything
     // is encrypted under them they have long been written to the secure store.
     for (const key of [BOOK_DATA_KEY, BOOK_PDF_KEY]) quietly(this.crypto.getKey(key), `key ${key}`);
+    const userId = String(r.userId);
+    // Grades this account left unsent on the device come back over the server's list, and go.
+    grades
+      .then(() => this.notes.restoreSetAside(userId))
+      .catch((err: unknown) => console.warn('[SignIn] set-aside grades not restored', describe(err)));
     // The free notes merge on their own; a missing or malformed list must not stop the sign-in.
     try {
-      const userId = String(r.userId);
       this.blocNotes
         .upsertFromServer(r.userNotes)
         .catch((err: unknown) => console.warn('[SignIn] free notes not merged', describe(err)))
-        // Notes an expired session set aside come back once the server's are in.
+        // Notes set aside when this account last left come back once the server's are in.
         .then(() => this.blocNotes.restoreSetAside(userId))
         .catch((err: unknown) => console.warn('[SignIn] set-aside free notes not restored', describe(err)));
     } catch (err) {

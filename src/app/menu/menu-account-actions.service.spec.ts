@@ -11,6 +11,7 @@ import { DialogsService } from '../services/core/dialogs.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { ContentLoaderService } from '../services/library/content-loader.service';
 import { PdfStorageService } from '../services/library/pdf-storage.service';
+import { AccountSetAsideService } from '../services/session/account-set-aside.service';
 import {
   MenuAccountActionsService,
   PROFILE_NAME_CHANGED,
@@ -64,12 +65,22 @@ describe('MenuAccountActionsService', () => {
       { provide: ContentLoaderService, useValue: { clearAll: async () => steps.push('content') } },
       { provide: PdfStorageService, useValue: { cleanupAllTemp: async () => steps.push('pdf') } },
       { provide: KeyValueStoreService, useValue: { remove: async (k: string) => void steps.push(`rm ${k}`) } },
+      {
+        provide: AccountSetAsideService,
+        useValue: {
+          keeps: (k: string) => k === 'notes' || k === 'user_notes',
+          setAside: async (k: string, id: string) => void steps.push(`aside ${k} for ${id}`),
+        },
+      },
     ];
     TestBed.configureTestingModule({ providers });
     service = TestBed.inject(MenuAccountActionsService);
   });
 
-  const clearing = ['profile', 'badges', 'content', ...SIGN_OUT_KEY_ORDER.map((k) => `rm ${k}`), 'pdf'];
+  const removals = SIGN_OUT_KEY_ORDER.map((k) => `rm ${k}`);
+  /** The removals, with the grades and free notes set aside for the account instead. */
+  const keptFor = (id: string) => removals.map((s) => (s === 'rm notes' || s === 'rm user_notes' ? `aside ${s.slice(3)} for ${id}` : s));
+  const clearing = ['profile', 'badges', 'content', ...keptFor('7'), 'pdf'];
 
   it('removes exactly the keys of the session expiry', () => {
     expect([...SIGN_OUT_KEY_ORDER].sort()).toEqual([...LOGOUT_KEYS].sort());
@@ -80,17 +91,19 @@ describe('MenuAccountActionsService', () => {
     expect(steps).toEqual(['loading', 'logout 7', ...clearing, 'root login']);
   });
 
-  it('without any user id clears at once and sends nothing', async () => {
+  it('without any user id clears at once, sends nothing and keeps nothing aside', async () => {
     storedUser = null;
     cachedUserId = null;
     await service.logout();
-    expect(steps).toEqual(['loading', ...clearing, 'root login']);
+    expect(steps).toEqual(['loading', 'profile', 'badges', 'content', ...removals, 'pdf', 'root login']);
   });
 
   it('falls back on the cached user id when no record is stored', async () => {
     storedUser = null;
+    cachedUserId = '9';
     await service.logout();
-    expect(steps).toContain('logout 7');
+    expect(steps).toContain('logout 9');
+    expect(steps).toEqual(expect.arrayContaining(['aside notes for 9', 'aside user_notes for 9']));
   });
 
   it.each<[string, () => Observable<unknown>, string]>([
@@ -111,7 +124,7 @@ describe('MenuAccountActionsService', () => {
     };
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await service.logout();
-    expect(steps).toEqual(['loading', 'logout 7', 'profile', 'badges', ...SIGN_OUT_KEY_ORDER.map((k) => `rm ${k}`), 'pdf', 'root login']);
+    expect(steps).toEqual(['loading', 'logout 7', 'profile', 'badges', ...keptFor('7'), 'pdf', 'root login']);
   });
 
   it.each<[string, unknown, string[], string]>([

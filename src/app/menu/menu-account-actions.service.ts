@@ -11,6 +11,7 @@ import { DialogsService } from '../services/core/dialogs.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { ContentLoaderService } from '../services/library/content-loader.service';
 import { PdfStorageService } from '../services/library/pdf-storage.service';
+import { AccountSetAsideService } from '../services/session/account-set-aside.service';
 import { isAnswer, refusalMessage } from '../login/account-answer';
 import { passwordPromptError, profileNameAnswerFailed } from './menu-rules';
 
@@ -50,6 +51,7 @@ export class MenuAccountActionsService {
   private readonly content = inject(ContentLoaderService);
   private readonly pdfs = inject(PdfStorageService);
   private readonly kv = inject(KeyValueStoreService);
+  private readonly setAside = inject(AccountSetAsideService);
 
   /** "Please wait..." for 1000 ms, whatever happens meanwhile. */
   showLoading(): Promise<void> {
@@ -158,7 +160,7 @@ export class MenuAccountActionsService {
     const stored = await this.users.getCurrentUser().catch(() => null);
     const userId = stored?.id ?? this.profile.getUserIdSync();
     if (userId === null || userId === undefined || userId === '') {
-      await this.clearLocalSession();
+      await this.clearLocalSession(null);
       await this.nav.navigateRoot('login');
       return;
     }
@@ -170,7 +172,7 @@ export class MenuAccountActionsService {
       return;
     }
     if (answer?.type === 'success') {
-      await this.clearLocalSession();
+      await this.clearLocalSession(String(userId));
       await this.nav.navigateRoot('login');
     } else {
       void this.showError(refusalMessage(isAnswer(answer) ? answer : {}));
@@ -178,14 +180,20 @@ export class MenuAccountActionsService {
   }
 
   /**
-   * What a sign-out removes; books, switches, cart, payments and results stay. The server
-   * has ended the session already, so a step that fails is logged and the next one still runs.
+   * What a sign-out removes; books, switches, cart, payments and results stay. The account's
+   * unsent grades and free notes are set aside for its return (`userId`), and waited for, so a
+   * next sign-in cannot find them. The server has ended the session already, so a step that
+   * fails is logged and the next one still runs.
    */
-  async clearLocalSession(): Promise<void> {
+  async clearLocalSession(userId: string | null): Promise<void> {
     await step('profile', () => this.profile.clearAuthProfile());
     this.badges.clearMeCache();
     await step('content cache', () => this.content.clearAll());
     for (const key of SIGN_OUT_KEY_ORDER) {
+      if (userId && this.setAside.keeps(key)) {
+        await step(`${key} kept for the account`, () => this.setAside.setAside(key, userId));
+        continue;
+      }
       this.kv.remove(key).catch((err: unknown) => console.error('[Account] removing a key failed', key, err));
     }
     await step('decrypted copies', () => this.pdfs.cleanupAllTemp());

@@ -32,3 +32,13 @@ export function mergeServerGrades(stored: unknown, server: unknown): unknown[] {
   }
   return fromServer;
 }
+
+/** The unsent grades of `kept` that `server` does not hold with the same result. */
+export function unheldGrades(kept: unknown, server: unknown): unknown[] {
+  const held = Array.isArray(server) ? (server as unknown[]) : [];
+  return (Array.isArray(kept) ? kept : []).filter(
+    (local): local is Grade =>
+      isUnsent(local) &&
+      !held.some((g) => !!g && typeof g === 'object' && gradeKey(g as Grade) === gradeKey(local) && String((g as Grade).grade) === String(local.grade)),
+  );
+}

@@ -177,3 +177,76 @@ describe('NotesService.storeServerGrades', () => {
     expect(storage.data.get('notes')).toEqual([unsent]);
   });
 });
+
+describe('NotesService when the account leaves and comes back', () => {
+  const unsent = (exo: number, grade: number) => ({ book_id: 12, page: '3', exo_id: exo, user_id: 42, grade, updated: 'false' });
+
+  it('sets aside only the unsent grades under the account, and removes the grades', async () => {
+    const { notes, storage } = await setup([serverGrade(1, 'true'), unsent(2, 80), null, unsent(3, 0)]);
+    await notes.setAsideForUser('42');
+    expect(storage.data.has('notes')).toBe(false);
+    expect(storage.data.get('notes@42')).toEqual([unsent(2, 80), unsent(3, 0)]);
+  });
+
+  it('keeps what an earlier departure set aside, the later grade of one exercise replacing the earlier', async () => {
+    const { notes, storage } = await setup([unsent(2, 90), unsent(4, 10)]);
+    storage.data.set('notes@42', [unsent(2, 80), unsent(3, 0)]);
+    await notes.setAsideForUser('42');
+    expect(storage.data.get('notes@42')).toEqual([unsent(3, 0), unsent(2, 90), unsent(4, 10)]);
+  });
+
+  it.each([
+    ['only server grades', [serverGrade(1, 'true')]],
+    ['no grades', undefined],
+  ])('with %s sets nothing aside and still removes the grades', async (_l, stored) => {
+    const { notes, storage } = await setup(stored);
+    await notes.setAsideForUser('42');
+    expect([...storage.data.keys()].filter((k) => k.startsWith('notes'))).toEqual([]);
+  });
+
+  it('at the next sign-in sends once the kept grades the server lacks, keeping the one it holds once', async () => {
+    const held = { ...unsent(2, 80), updated: 'true' };
+    const { notes, ctrl, storage, log } = await setup([serverGrade(1, 'true'), held]);
+    storage.data.set('notes@42', [unsent(2, 80), unsent(3, 0)]);
+    const done = notes.restoreSetAside('42');
+    const [req] = await uploads(ctrl);
+    expect(req.request.body).toEqual({ user_id: 42, notes: [unsent(3, 0)] });
+    req.flush({ type: 'Success' });
+    await done;
+    ctrl.verify();
+    expect(log).toHaveBeenCalledWith(RESEND_OK_LOG);
+    expect(storage.data.get('notes')).toEqual([serverGrade(1, 'true'), held, unsent(3, 0)]);
+    expect(storage.data.has('notes@42')).toBe(false);
+  });
+
+  it('a kept grade the server holds with another result comes back over it and is sent', async () => {
+    const { notes, ctrl, storage } = await setup([{ ...unsent(2, 40), updated: 'true' }]);
+    storage.data.set('notes@42', [unsent(2, 80)]);
+    const done = notes.restoreSetAside('42');
+    const [req] = await uploads(ctrl);
+    expect(req.request.body.notes).toEqual([unsent(2, 80)]);
+    req.flush({ type: 'Success' });
+    await done;
+    expect(storage.data.get('notes')).toEqual([unsent(2, 80)]);
+  });
+
+  it('a kept grade the upload does not take stays unsent in the grades for the next reconnection', async () => {
+    const { notes, ctrl, storage, log } = await setup([]);
+    storage.data.set('notes@42', [unsent(3, 0)]);
+    const done = notes.restoreSetAside('42');
+    (await uploads(ctrl))[0].error(new ProgressEvent('error'));
+    await done;
+    expect(log).toHaveBeenCalledWith(RESEND_FAILED_LOG);
+    expect(storage.data.get('notes')).toEqual([unsent(3, 0)]);
+    expect(storage.data.has('notes@42')).toBe(false);
+  });
+
+  it('brings back nothing of another account, and sends nothing when nothing was kept', async () => {
+    const { notes, ctrl, storage } = await setup([serverGrade(1, 'true')]);
+    storage.data.set('notes@7', [unsent(3, 0)]);
+    await notes.restoreSetAside('42');
+    ctrl.verify();
+    expect(storage.data.get('notes')).toEqual([serverGrade(1, 'true')]);
+    expect(storage.data.get('notes@7')).toEqual([unsent(3, 0)]);
+  });
+});

@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { Config } from '../../config/config';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { PublisherApiService } from '../services/core/publisher-api.service';
-import { mergeServerGrades } from './grades-merge';
+import { mergeServerGrades, unheldGrades } from './grades-merge';
 import { UserServiceProvider } from './user-service';
-import { NOTES_KEY, NOTES_LAST_UPDATED_KEY } from './notes.keys';
+import { NOTES_KEY, NOTES_LAST_UPDATED_KEY, gradesSetAsideKey } from './notes.keys';
 
-export { NOTES_KEY, NOTES_LAST_UPDATED_KEY };
+export { NOTES_KEY, NOTES_LAST_UPDATED_KEY, gradesSetAsideKey };
 
 /** Every grade written on this device carries this text. */
 export const WRITTEN_HERE = 'false';
@@ -108,6 +108,42 @@ export class NotesService {
     return (await this.store.update<unknown[]>(NOTES_KEY, (stored) => mergeServerGrades(stored, server))) ?? [];
   }
 
+  /**
+   * When the account leaves the device: its unsent grades wait under its id instead of being
+   * lost with `notes`, which goes in any case. The three steps are issued together, so nothing
+   * another account writes can come between them.
+   */
+  async setAsideForUser(userId: string): Promise<void> {
+    const read = this.store.get<unknown>(NOTES_KEY);
+    const kept = this.store.update<unknown[]>(gradesSetAsideKey(userId), async (earlier) => {
+      const unsent = pendingGrades(await read);
+      return unsent.length > 0 ? withLaterGrades(earlier, unsent) : undefined;
+    });
+    const removed = this.store.remove(NOTES_KEY);
+    await Promise.all([read, kept, removed]);
+  }
+
+  /**
+   * At that account's next sign-in, once the server's list is stored: each kept grade the server
+   * does not hold with the same result goes back into `notes` and is sent. One the upload does
+   * not take stays unsent there, for the next reconnection.
+   */
+  async restoreSetAside(userId: string): Promise<void> {
+    const key = gradesSetAsideKey(userId);
+    const kept = pendingGrades(await this.store.get<unknown>(key));
+    let unheld: GradeNote[] = [];
+    if (kept.length > 0) {
+      await this.store.update<unknown[]>(NOTES_KEY, (current) => {
+        unheld = unheldGrades(kept, current) as GradeNote[];
+        return unheld.length > 0 ? mergeServerGrades(kept, current) : undefined;
+      });
+    }
+    await this.store.remove(key);
+    if (unheld.length === 0) return;
+    const answer = await this.uploadNotes(unheld);
+    console.log(isUploadSuccess(answer) ? RESEND_OK_LOG : RESEND_FAILED_LOG);
+  }
+
   /** Sends grades as they are; a failed request answers an empty list. */
   async uploadNotes(notes: GradeNote[]): Promise<UploadAnswer | []> {
     const user = await this.users.getCurrentUser();
@@ -139,6 +175,13 @@ export class NotesService {
       console.error('ERROR => ' + (err instanceof Error ? err.message : String(err)));
     }
   }
+}
+
+/** `earlier` without the exercises that `later` holds, then `later`. */
+function withLaterGrades(earlier: unknown, later: GradeNote[]): unknown[] {
+  const list = Array.isArray(earlier) ? earlier : [];
+  const replaced = (n: unknown) => isRecord(n) && later.some((g) => sameId(g.book_id, n['book_id']) && sameId(g.exo_id, n['exo_id']));
+  return [...list.filter((n) => !replaced(n)), ...later];
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

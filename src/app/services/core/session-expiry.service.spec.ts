@@ -6,6 +6,7 @@ import { NATIVE_HTTP_WATCHER, NativeHttpService } from '../../native/native-http
 import { LOGOUT_KEYS } from '../../providers/auth.service';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { PdfStorageService } from '../library/pdf-storage.service';
+import { AuthProfileStorageService } from './auth-profile-storage.service';
 import { DialogsService } from './dialogs.service';
 import { SESSION_EXPIRED_TEXT, SessionAnswerWatcher, SessionExpiryService } from './session-expiry.service';
 
@@ -64,6 +65,33 @@ describe('SessionExpiryService at start', () => {
     for (const key of LOGOUT_KEYS) t.storage.data.delete(key);
     expect(await t.session.hasSession()).toBe(false);
     expect(t.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('SessionExpiryService.expire', () => {
+  const unsent = { book_id: 12, page: '3', exo_id: 5, user_id: 7, grade: 80, updated: 'false' };
+  const fromServer = { book_id: 12, page: '3', exo_id: 6, user_id: 7, grade: 100, updated: 'true' };
+  const note = { course_id: 'a', theme_id: '1', content: 'x' };
+
+  it('keeps the unsent grades and the free notes for the account whose session ended, and clears the rest', async () => {
+    const t = setup({ token: 'tok', user: true });
+    t.storage.data.set('notes', [fromServer, unsent]);
+    await TestBed.inject(AuthProfileStorageService).ready;
+    await t.session.expire();
+    for (const key of LOGOUT_KEYS) expect(t.storage.data.has(key), key).toBe(false);
+    expect(t.storage.data.get('notes@7')).toEqual([unsent]);
+    expect(t.storage.data.get('user_notes@7')).toEqual({ 'a:1': note });
+    expect(t.dialogs.toast).toHaveBeenCalledWith(SESSION_EXPIRED_TEXT, 2000, 'bottom');
+  });
+
+  it('with no user id known keeps nothing aside, for nobody can claim it', async () => {
+    const t = setup({ token: 'tok', user: true });
+    localStorage.removeItem('userId');
+    t.storage.data.set('notes', [unsent]);
+    await TestBed.inject(AuthProfileStorageService).ready;
+    await t.session.expire();
+    expect([...t.storage.data.keys()].filter((k) => k.includes('@'))).toEqual([]);
+    for (const key of LOGOUT_KEYS) expect(t.storage.data.has(key), key).toBe(false);
   });
 });
 

@@ -5,8 +5,7 @@ import type { NativeHttpWatcher } from '../../native/native-http.service';
 import { LOGOUT_KEYS } from '../../providers/auth.service';
 import { UserServiceProvider } from '../../providers/user-service';
 import { PdfStorageService } from '../library/pdf-storage.service';
-import { BLOC_NOTES_KEY } from '../planning/bloc-notes.keys';
-import { BlocNotesService } from '../planning/bloc-notes.service';
+import { AccountSetAsideService } from '../session/account-set-aside.service';
 import { AuthProfileStorageService } from './auth-profile-storage.service';
 import { DialogsService } from './dialogs.service';
 import { KeyValueStoreService } from './key-value-store.service';
@@ -28,7 +27,7 @@ export class SessionExpiryService {
   private readonly pdfs = inject(PdfStorageService);
   private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavController);
-  private readonly injector = inject(Injector);
+  private readonly setAside = inject(AccountSetAsideService);
   private expiring = false;
   private startCheck: Promise<boolean> | null = null;
 
@@ -75,11 +74,11 @@ export class SessionExpiryService {
     this.expiring = true;
     let cleared = false;
     try {
-      // Read before the profile goes: the free notes wait under this id for the same user.
+      // Read before the profile goes: unsent grades and free notes wait under this id for the same user.
       const userId = this.profile.getUserIdSync();
       await this.profile.clearAuthProfile();
       for (const key of LOGOUT_KEYS) {
-        if (key === BLOC_NOTES_KEY && userId) await this.injector.get(BlocNotesService).setAsideForUser(userId);
+        if (userId && this.setAside.keeps(key)) await this.setAside.setAside(key, userId);
         else await this.store.remove(key);
       }
       cleared = true;

@@ -169,8 +169,9 @@ export class BlocNotesService {
   }
 
   /**
-   * At the end of an expired session: the map waits under the user's id instead of being
-   * removed, so notes saved since the last synchronisation survive until that user returns.
+   * When the account leaves the device (sign-out or expiry): the map waits under the user's id
+   * instead of being removed, so notes saved since the last synchronisation survive until that
+   * user returns.
    */
   async setAsideForUser(userId: string): Promise<void> {
     await this.init();
