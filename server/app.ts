@@ -36,6 +36,12 @@ export interface DemoServer {
 export function createServer(settings: ServerSettings): DemoServer {
   const db = openDb(settings.dataDir);
   const ctx: ServerContext = { db, settings };
+  if (settings.killAfterChanges > 0) {
+    // A stop with no chance to clean up, in the middle of a push.
+    ctx.changeApplied = (count) => {
+      if (count >= settings.killAfterChanges) process.kill(process.pid, 'SIGKILL');
+    };
+  }
   seedAccounts(db, settings);
 
   const app = new Hono();

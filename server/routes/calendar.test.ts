@@ -120,3 +120,28 @@ describe('calendar sync', () => {
     }
   });
 });
+
+describe('calendar pushes sent again', () => {
+  it('answers a create sent again with the event it made, updated, and stores it once', async () => {
+    const s = testServer();
+    const token = await signIn(s);
+    const before = (await pull(s, token)).json['upserts'].length;
+    const [first] = (await push(s, token, [event('e1')])).results['created'];
+    const again = await push(s, token, [event('e1', { title: 'Corrigé' })]);
+    assert.deepEqual(again.results['created'].map((c: Json) => [c.localId, c.serverId]), [['e1', first.serverId]]);
+    const { json } = await pull(s, token);
+    assert.equal(json['upserts'].length, before + 1);
+    assert.equal(json['upserts'].find((u: Json) => u.serverId === first.serverId).title, 'Corrigé');
+  });
+
+  it('deletes, for a tombstone without server id, the event that local id created', async () => {
+    const s = testServer();
+    const token = await signIn(s);
+    const [first] = (await push(s, token, [event('e1')])).results['created'];
+    const answer = await push(s, token, [], [{ localId: 'e1', serverId: null, deletedAt: EPOCH }]);
+    assert.deepEqual(answer.results['created'].map((c: Json) => [c.localId, c.serverId]), [['e1', first.serverId]]);
+    const { json } = await pull(s, token);
+    assert.deepEqual(json['deleted'].map((d: Json) => d.serverId), [first.serverId]);
+    assert.ok(!json['upserts'].some((u: Json) => u.serverId === first.serverId));
+  });
+});

@@ -44,6 +44,7 @@ export function ensureCalendarTables(db: Db): void {
       deleted_at TEXT
     );
     CREATE INDEX IF NOT EXISTS calendar_events_user ON calendar_events (user_id, updated_at);
+    CREATE INDEX IF NOT EXISTS calendar_events_local ON calendar_events (user_id, local_id);
   `);
 }
 
@@ -101,6 +102,9 @@ export function calendarRoutes(app: Hono, ctx: ServerContext, clock: PlanningClo
     return (db.prepare('SELECT * FROM calendar_events WHERE id = ? AND user_id = ?').get(id, userId) as EventRow | undefined) ?? null;
   };
   const localIdOf = (value: unknown): string | null => (typeof value === 'string' && value ? value.slice(0, 100) : null);
+  // The event a device's create made; that create sent again (its answer was lost) names it.
+  const byLocalId = (userId: number, localId: string): EventRow | null =>
+    (db.prepare('SELECT * FROM calendar_events WHERE user_id = ? AND local_id = ? ORDER BY id LIMIT 1').get(userId, localId) as EventRow | undefined) ?? null;
 
   app.post(
     '/api/calendar/events/sync/push',
@@ -143,8 +147,14 @@ export function calendarRoutes(app: Hono, ctx: ServerContext, clock: PlanningClo
             update.run(...fields, now, row.id);
             updated.push({ serverId: row.id, updatedAt: now });
           } else if (localId) {
-            const info = insert.run(user.id, localId, ...fields, time(u['createdAt']) ?? now, now, null);
-            created.push({ localId, serverId: Number(info.lastInsertRowid), updatedAt: now });
+            const again = byLocalId(user.id, localId);
+            if (again) {
+              update.run(...fields, now, again.id);
+              created.push({ localId, serverId: again.id, updatedAt: now });
+            } else {
+              const info = insert.run(user.id, localId, ...fields, time(u['createdAt']) ?? now, now, null);
+              created.push({ localId, serverId: Number(info.lastInsertRowid), updatedAt: now });
+            }
           }
         }
         for (const d of deletes) {
@@ -157,6 +167,12 @@ export function calendarRoutes(app: Hono, ctx: ServerContext, clock: PlanningClo
           }
           const localId = localIdOf(d['localId']);
           if (!localId) continue;
+          const again = byLocalId(user.id, localId);
+          if (again) {
+            if (again.deleted_at === null) remove.run(now, now, again.id);
+            created.push({ localId, serverId: again.id, updatedAt: again.deleted_at === null ? now : again.updated_at });
+            continue;
+          }
           // Deleted before it ever reached the server: kept as deleted so the device's tombstone is acknowledged.
           const info = insert.run(user.id, localId, '', null, now, null, 0, null, now, now, now);
           created.push({ localId, serverId: Number(info.lastInsertRowid), updatedAt: now });

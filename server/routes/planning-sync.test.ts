@@ -41,9 +41,10 @@ describe('notebook and timetable sync', () => {
 
     const { json } = await pull(s, token);
     assert.deepEqual(json['upserts'].map((u: any) => Object.keys(u)), [
-      ['serverId', 'type', 'title', 'subject', 'content', 'tags', 'isDone', 'createdAt', 'updatedAt'],
-      ['serverId', 'type', 'title', 'content', 'isDone', 'createdAt', 'updatedAt'],
+      ['serverId', 'type', 'title', 'subject', 'content', 'tags', 'isDone', 'createdAt', 'updatedAt', 'localId'],
+      ['serverId', 'type', 'title', 'content', 'isDone', 'createdAt', 'updatedAt', 'localId'],
     ]);
+    assert.deepEqual(json['upserts'].map((u: any) => u.localId), ['a', 'b'], 'each marked with the local id that made it');
     assert.equal(json['upserts'][1].updatedAt, created[1].updatedAt);
     assert.deepEqual(json['deleted'], []);
     assert.deepEqual((await pull(s, token, json['serverTime'])).json['upserts'], [], 'nothing changed since');
@@ -122,7 +123,7 @@ describe('notebook and timetable sync', () => {
     await push(s, token, [sched], [], 'schedules');
     assert.deepEqual((await pull(s, token)).json['upserts'], []);
     const [got] = (await pull(s, token, EPOCH, 'schedules')).json['upserts'];
-    assert.deepEqual(Object.keys(got), ['serverId', 'name', 'slots', 'createdAt', 'updatedAt']);
+    assert.deepEqual(Object.keys(got), ['serverId', 'name', 'slots', 'createdAt', 'updatedAt', 'localId']);
     assert.deepEqual(got.slots, slots);
   });
 
@@ -137,5 +138,73 @@ describe('notebook and timetable sync', () => {
     });
     assert.deepEqual(json['topNotebookSubjects'], [{ name: 'Maths', count: 2 }]);
     assert.equal((await s.app.request('/api/stats/summary')).status, 401);
+  });
+});
+
+describe('notebook and timetable pushes sent again or stopped', () => {
+  const schedule = (localId: string, over: Record<string, unknown> = {}) => ({
+    localId,
+    serverId: null,
+    name: `Semaine ${localId}`,
+    slots: [{ id: `${localId}-1`, day: 'Lundi', startTime: '08:00', endTime: '09:00', title: 'Maths' }],
+    createdAt: EPOCH,
+    updatedAt: EPOCH,
+    ...over,
+  });
+  const kinds = [
+    ['notebook', lesson, { title: 'Corrigée' }],
+    ['schedules', schedule, { name: 'Renommée' }],
+  ] as const;
+
+  for (const [kind, make, change] of kinds) it(`${kind}: a create sent again answers the record it made, updated, and stores nothing twice`, async () => {
+    const s = testServer();
+    const token = await signIn(s);
+    const first = ((await push(s, token, [make('a'), make('b')], [], kind)).json['results'] as any).created;
+    const again = await push(s, token, [make('a', change), make('b')], [], kind);
+    const created = (again.json['results'] as any).created as any[];
+    assert.deepEqual(created.map((c) => [c.localId, c.serverId]), first.map((c: any) => [c.localId, c.serverId]));
+    const { json } = await pull(s, token, EPOCH, kind);
+    assert.equal(json['upserts'].length, 2);
+    const changed = json['upserts'].find((u: any) => u.serverId === first[0].serverId);
+    assert.equal(changed.title ?? changed.name, Object.values(change)[0]);
+    assert.equal(changed.updatedAt, created[0].updatedAt);
+  });
+
+
+  it("keeps another device's newer change when a create is sent again, and answers its id and time", async () => {
+    const s = testServer();
+    const first = await signIn(s);
+    const second = await signIn(s);
+    const [a] = ((await push(s, first, [lesson('a')])).json['results'] as any).created;
+    await pull(s, second);
+    const edit = ((await push(s, second, [lesson('z', { serverId: a.serverId, title: 'Du second' })])).json['results'] as any).updated[0];
+    const again = await push(s, first, [lesson('a')]);
+    assert.deepEqual((again.json['results'] as any).created, [{ localId: 'a', serverId: a.serverId, updatedAt: edit.updatedAt }]);
+    assert.deepEqual((await pull(s, first)).json['upserts'].map((u: any) => [u.title, u.localId]), [['Du second', 'z']]);
+  });
+
+  it('deletes, for a deletion without server id, the record that local id created', async () => {
+    const s = testServer();
+    const token = await signIn(s);
+    const [a] = ((await push(s, token, [lesson('a')])).json['results'] as any).created;
+    const answer = await push(s, token, [], [{ localId: 'a', serverId: null, deletedAt: EPOCH }]);
+    assert.deepEqual((answer.json['results'] as any).deleted, [{ serverId: a.serverId }]);
+    const { json } = await pull(s, token);
+    assert.deepEqual(json['upserts'], []);
+    assert.deepEqual(json['deleted'].map((d: any) => [d.serverId, d.localId]), [[a.serverId, 'a']]);
+  });
+
+  for (const [kind, make] of kinds) it(`${kind}: a push stopped midway keeps none of it, and its retry stores each record once`, async () => {
+    const s = testServer();
+    const token = await signIn(s);
+    const records = ['a', 'b', 'c', 'd', 'e'].map((id) => make(id));
+    s.ctx.changeApplied = (count) => {
+      if (count === 3) throw new Error('stopped');
+    };
+    assert.equal((await push(s, token, records, [], kind)).status, 500);
+    assert.deepEqual((await pull(s, token, EPOCH, kind)).json['upserts'], []);
+    delete s.ctx.changeApplied;
+    assert.equal(((await push(s, token, records, [], kind)).json['results'] as any).created.length, 5);
+    assert.equal((await pull(s, token, EPOCH, kind)).json['upserts'].length, 5);
   });
 });

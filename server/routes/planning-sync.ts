@@ -21,6 +21,7 @@ const MAX_CHANGES = 5_000;
 interface RecordRow {
   id: number;
   last_local_id: string;
+  origin_local_id: string | null;
   fields_json: string;
   created_at: string;
   updated_at: string;
@@ -47,6 +48,10 @@ export function ensurePlanningTables(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS planning_records_user ON planning_records (user_id, kind, updated_at);
   `);
+  // The local id that created each record, so that a create sent again is recognised.
+  const columns = db.prepare('PRAGMA table_info(planning_records)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'origin_local_id')) db.exec('ALTER TABLE planning_records ADD COLUMN origin_local_id TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS planning_records_origin ON planning_records (user_id, kind, origin_local_id)');
 }
 
 /**
@@ -71,7 +76,12 @@ function present(kind: PlanningKind, row: RecordRow): Record<string, unknown> {
   const fields = JSON.parse(row.fields_json) as Record<string, unknown>;
   const out: Record<string, unknown> = { serverId: row.id };
   for (const f of FIELDS[kind]) if (fields[f] !== undefined) out[f] = fields[f];
-  return { ...out, createdAt: row.created_at, updatedAt: row.updated_at };
+  return { ...out, createdAt: row.created_at, updatedAt: row.updated_at, ...madeBy(row) };
+}
+
+/** The local id of the device record that made this version, so that device knows its own change. */
+function madeBy(row: RecordRow): { localId?: string } {
+  return row.last_local_id ? { localId: row.last_local_id } : {};
 }
 
 function listField(value: unknown): Record<string, unknown>[] | null {
@@ -105,6 +115,11 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
   const seenBy = (row: RecordRow, token: string, localId: unknown): boolean =>
     row.updated_at <= lastPull(token) || (typeof localId === 'string' && localId !== '' && row.last_local_id === localId);
 
+  const byOrigin = (userId: number, localId: string): RecordRow | null =>
+    (db.prepare('SELECT * FROM planning_records WHERE user_id = ? AND kind = ? AND origin_local_id = ? ORDER BY id LIMIT 1').get(userId, kind, localId) as
+      | RecordRow
+      | undefined) ?? null;
+
   app.post(
     `/api/${kind}/sync/push`,
     withUser(db, async (c: Context, user) => {
@@ -119,39 +134,64 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
       const updated: Record<string, unknown>[] = [];
       const deleted: Record<string, unknown>[] = [];
       const token = tokenOf(c);
-      for (const u of upserts) {
-        const fields = JSON.stringify(fieldsOf(kind, u));
-        const now = clock.stamp();
-        const localId = typeof u['localId'] === 'string' ? u['localId'] : '';
-        const row = own(user.id, u['serverId']);
-        if (row) {
-          if (!seenBy(row, token, localId)) continue;
-          db.prepare('UPDATE planning_records SET fields_json = ?, updated_at = ?, deleted_at = NULL, last_local_id = ? WHERE id = ?').run(
-            fields,
-            now,
-            localId,
-            row.id,
-          );
-          updated.push({ serverId: row.id, updatedAt: now });
-        } else if (localId) {
-          const info = db
-            .prepare('INSERT INTO planning_records (user_id, kind, fields_json, created_at, updated_at, last_local_id) VALUES (?, ?, ?, ?, ?, ?)')
-            .run(user.id, kind, fields, validTime(u['createdAt'], now), now, localId);
-          created.push({ localId: u['localId'], serverId: Number(info.lastInsertRowid), updatedAt: now });
+      const update = db.prepare('UPDATE planning_records SET fields_json = ?, updated_at = ?, deleted_at = NULL, last_local_id = ? WHERE id = ?');
+      const remove = db.prepare('UPDATE planning_records SET deleted_at = ?, updated_at = ?, last_local_id = ? WHERE id = ?');
+      const insert = db.prepare(
+        'INSERT INTO planning_records (user_id, kind, fields_json, created_at, updated_at, last_local_id, origin_local_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      let applied = 0;
+      const done = () => ctx.changeApplied?.(++applied);
+
+      // One push lands whole or not at all: a stop midway leaves nothing of it behind.
+      db.exec('BEGIN');
+      try {
+        for (const u of upserts) {
+          const fields = JSON.stringify(fieldsOf(kind, u));
+          const localId = typeof u['localId'] === 'string' ? u['localId'] : '';
+          const row = own(user.id, u['serverId']);
+          if (row) {
+            if (!seenBy(row, token, localId)) continue;
+            const now = clock.stamp();
+            update.run(fields, now, localId, row.id);
+            updated.push({ serverId: row.id, updatedAt: now });
+          } else if (localId) {
+            // A create sent again (its answer was lost) names the record it made the first time.
+            const again = byOrigin(user.id, localId);
+            if (again) {
+              if (seenBy(again, token, localId)) {
+                const now = clock.stamp();
+                update.run(fields, now, localId, again.id);
+                created.push({ localId, serverId: again.id, updatedAt: now });
+              } else {
+                // Another device changed it since: its version stands and reaches this one by the pull.
+                created.push({ localId, serverId: again.id, updatedAt: again.updated_at });
+              }
+            } else {
+              const now = clock.stamp();
+              const info = insert.run(user.id, kind, fields, validTime(u['createdAt'], now), now, localId, localId);
+              created.push({ localId, serverId: Number(info.lastInsertRowid), updatedAt: now });
+            }
+          } else continue;
+          done();
         }
-      }
-      for (const d of deletes) {
-        // A deletion with a null server id names a record this server never had: nothing to do.
-        if (d['serverId'] === null || d['serverId'] === undefined) continue;
-        const row = own(user.id, d['serverId']);
-        if (!row) continue;
-        if (row.deleted_at === null) {
-          if (!seenBy(row, token, d['localId'])) continue;
-          const now = clock.stamp();
+        for (const d of deletes) {
           const localId = typeof d['localId'] === 'string' ? d['localId'] : '';
-          db.prepare('UPDATE planning_records SET deleted_at = ?, updated_at = ?, last_local_id = ? WHERE id = ?').run(now, now, localId, row.id);
+          const noServerId = d['serverId'] === null || d['serverId'] === undefined;
+          // Without a server id only a record this device's create made can be meant.
+          const row = noServerId ? (localId ? byOrigin(user.id, localId) : null) : own(user.id, d['serverId']);
+          if (!row) continue;
+          if (row.deleted_at === null) {
+            if (!seenBy(row, token, localId)) continue;
+            const now = clock.stamp();
+            remove.run(now, now, localId, row.id);
+          }
+          deleted.push({ serverId: row.id });
+          done();
         }
-        deleted.push({ serverId: row.id });
+        db.exec('COMMIT');
+      } catch (err) {
+        db.exec('ROLLBACK');
+        throw err;
       }
       return c.json({ results: { created, updated, deleted }, serverTime: clock.stamp() });
     }),
@@ -174,7 +214,7 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
         .prepare('SELECT * FROM planning_records WHERE user_id = ? AND kind = ? AND updated_at > ? ORDER BY updated_at, id')
         .all(user.id, kind, from) as unknown as RecordRow[];
       const upserts = rows.filter((r) => r.deleted_at === null).map((r) => present(kind, r));
-      const deleted = rows.filter((r) => r.deleted_at !== null).map((r) => ({ serverId: r.id, deletedAt: r.deleted_at }));
+      const deleted = rows.filter((r) => r.deleted_at !== null).map((r) => ({ serverId: r.id, deletedAt: r.deleted_at, ...madeBy(r) }));
       return c.json({ upserts, deleted, serverTime });
     }),
   );
