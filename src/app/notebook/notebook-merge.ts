@@ -1,4 +1,4 @@
-import { cleanTags, isOwnEcho, removeConflictTag, walkPull } from '../services/planning/planning-merge';
+import { cleanTags, isOwnEcho, isOwnVersion, removeConflictTag, sameFields, walkPull } from '../services/planning/planning-merge';
 import {
   CONFLICT_TAG,
   PushEchoes,
@@ -68,9 +68,13 @@ export function toDelete(it: NotebookItem): SyncDelete {
   return { localId: it.id, serverId: it.serverId ?? null, deletedAt: it.updatedAt };
 }
 
+/** An entry's own fields, those a pulled record is compared on. */
+const ENTRY_FIELDS = ['type', 'title', 'subject', 'content', 'dueDate', 'tags', 'isDone'] as const;
+
 /**
  * A pull answer laid over a copied store. A pending entry meeting a server change becomes
- * a conflict, unless the pulled record is the echo of this run's own push of it.
+ * a conflict, unless the pulled version is the device's own: the echo of this run's push, the
+ * very fields it holds (a push whose answer was lost), or a version the server says it made.
  */
 export function mergePull(store: NotebookStore, answer: SyncPullResponse<NotebookServerItem>, now: string, echoes?: PushEchoes): void {
   walkPull(store.items, answer, {
@@ -79,6 +83,13 @@ export function mergePull(store: NotebookStore, answer: SyncPullResponse<Noteboo
       const entry = store.items[i];
       if (entry.dirty) {
         if (isOwnEcho(record, echoes)) return;
+        const mapped = { ...mapServerToLocal(record), id: entry.id };
+        if (!entry.deleted && sameFields(mapped, entry, ENTRY_FIELDS)) {
+          store.items[i] = mapped;
+          return;
+        }
+        // Its own earlier version: the newer change stays pending and goes with the next push.
+        if (isOwnVersion(record, entry)) return;
         const copy = createConflictCopy(entry, now);
         store.items[i] = { ...mapServerToLocal(record), id: entry.id };
         store.items.unshift(copy);
@@ -92,7 +103,8 @@ export function mergePull(store: NotebookStore, answer: SyncPullResponse<Noteboo
     deleted: (deletion, i) => {
       const entry = store.items[i];
       store.items.splice(i, 1);
-      if (!entry.dirty) return;
+      // A clean entry, or this device's own deletion whose answer was lost, simply goes.
+      if (!entry.dirty || (entry.deleted && isOwnVersion(deletion, entry))) return;
       const copy = createConflictCopy(entry, now);
       store.items.unshift(copy);
       store.conflictQueue.unshift({ localItem: copy, serverItem: deletion, receivedAt: now });

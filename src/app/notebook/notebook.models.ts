@@ -38,6 +38,8 @@ export interface NotebookItemInput {
 /** The notebook's record as the server sends it in a pull. */
 export interface NotebookServerItem extends NotebookRecordFields {
   serverId: ServerId;
+  /** The local id of the device entry that made this version, when the server tells. */
+  localId?: string;
 }
 
 export type NotebookConflict = SyncConflict<NotebookItem, NotebookServerItem>;

@@ -241,6 +241,32 @@ describe('NotebookService pull answers', () => {
     expect(saved().items).toEqual([item({ serverId: 5, dirty: true, title: 'changé' })]);
   });
 
+  describe('a version the device itself pushed (its answer lost)', () => {
+    const mine = { title: 'Mienne', content: 'Ma version' };
+    it.each<[string, NotebookItem, Parameters<NotebookService['applyPullResults']>[0], Partial<NotebookItem>[]]>([
+      ['its own edit, as it holds it', item({ serverId: 5, dirty: true, ...mine }), { upserts: [record({ ...mine })] }, [{ id: 'l1', ...mine, dirty: false, updatedAt: T1 }]],
+      ['its own edit, named by the server', item({ serverId: 5, dirty: true, ...mine }), { upserts: [record({ ...mine, localId: 'l1' })] }, [{ id: 'l1', ...mine, dirty: false }]],
+      ['its own earlier edit, changed since', item({ serverId: 5, dirty: true, title: 'Plus tard' }), { upserts: [record({ localId: 'l1' })] }, [{ id: 'l1', title: 'Plus tard', dirty: true }]],
+      ['its own deletion', item({ serverId: 5, dirty: true, deleted: true }), { deleted: [{ serverId: 5, deletedAt: T1, localId: 'l1' }] }, []],
+      ['its own create, whose server id it never learnt', item({ dirty: true, ...mine }), { upserts: [record({ ...mine, localId: 'l1' })] }, [{ id: 'l1', serverId: 5, dirty: false }]],
+    ])('settles %s without a conflict', async (_n, entry, answer, expected) => {
+      const store = await pullInto([entry], answer);
+      expect(store.conflictQueue).toEqual([]);
+      expect(store.items).toHaveLength(expected.length);
+      expected.forEach((e, i) => expect(store.items[i]).toMatchObject(e));
+    });
+
+    it.each<[string, NotebookItem, Parameters<NotebookService['applyPullResults']>[0]]>([
+      ["another device's edit", item({ serverId: 5, dirty: true, ...mine }), { upserts: [record({ localId: 'ailleurs' })] }],
+      ["another device's deletion", item({ serverId: 5, dirty: true, deleted: true }), { deleted: [{ serverId: 5, deletedAt: T1, localId: 'ailleurs' }] }],
+      ['its own fields against its pending deletion', item({ serverId: 5, dirty: true, deleted: true, ...mine }), { upserts: [record({ ...mine })] }],
+    ])("still makes %s a conflict", async (_n, entry, answer) => {
+      const store = await pullInto([entry], answer);
+      expect(store.conflictQueue).toHaveLength(1);
+      expect(store.items.filter((it) => it.tags?.includes('conflit') && !it.deleted)).toHaveLength(1);
+    });
+  });
+
   it('sends the badge total after every pull', async () => {
     const { notebook, logTotalEvent } = setup(storeWith([item()]));
     await notebook.applyPullResults({});

@@ -8,7 +8,7 @@ import {
   isSameConflict,
   makeLocalId,
 } from '../services/planning/planning-sync';
-import { isOwnEcho, walkPull } from '../services/planning/planning-merge';
+import { isOwnEcho, isOwnVersion, sameFields, walkPull } from '../services/planning/planning-merge';
 import { Schedule, ScheduleConflict, ScheduleServerItem, ScheduleSlot, ScheduleStore, ScheduleUpsert } from './schedules.models';
 
 export function copySlots(slots: readonly ScheduleSlot[] | undefined | null): ScheduleSlot[] {
@@ -67,8 +67,9 @@ export function toDelete(s: Schedule): SyncDelete {
 
 /**
  * A pull laid over a copied store. A dirty record stays as it is and a conflict holding a
- * same-id copy of it is queued (unless the record is the echo of this run's own push); a
- * clean one takes a pulled version whose time text is not before its own.
+ * same-id copy of it is queued, unless the pulled version is the device's own (the echo of
+ * this run's push, the very name and slots it holds, or a version the server says it made);
+ * a clean one takes a pulled version whose time text is not before its own.
  */
 export function mergePull(store: ScheduleStore, answer: SyncPullResponse<ScheduleServerItem>, now: string, echoes?: PushEchoes): void {
   const queue = (local: Schedule, serverItem: ScheduleServerItem | SyncDeletion) =>
@@ -78,7 +79,10 @@ export function mergePull(store: ScheduleStore, answer: SyncPullResponse<Schedul
     changed: (record, i) => {
       const local = store.items[i];
       if (local.dirty) {
-        if (!isOwnEcho(record, echoes)) queue(local, record);
+        if (isOwnEcho(record, echoes)) return;
+        const mapped = { ...mapServerToLocal(record), id: local.id };
+        if (!local.deleted && sameFields(mapped, local, ['name', 'slots'])) store.items[i] = mapped;
+        else if (!isOwnVersion(record, local)) queue(local, record);
         return;
       }
       const theirs = record.updatedAt;
@@ -87,10 +91,19 @@ export function mergePull(store: ScheduleStore, answer: SyncPullResponse<Schedul
       }
     },
     deleted: (deletion, i) => {
-      if (store.items[i].dirty) queue(store.items[i], deletion);
-      else store.items.splice(i, 1);
+      const local = store.items[i];
+      // A clean record, or this device's own deletion whose answer was lost, simply goes.
+      if (!local.dirty || (local.deleted && isOwnVersion(deletion, local))) store.items.splice(i, 1);
+      else queue(local, deletion);
     },
   });
+}
+
+/** A timetable with a conflict waiting: not pushed again until the user settles it. */
+export function awaitsSettling(store: ScheduleStore, record: Schedule): boolean {
+  return (store.conflictQueue ?? []).some(
+    (c) => c.localItem?.id === record.id || (hasServerId(record.serverId) && (c.serverItem as { serverId?: unknown } | undefined)?.serverId === record.serverId),
+  );
 }
 
 /** "Fusionner": the slots as queued merged with the server's, the server's name, alive and pending. */

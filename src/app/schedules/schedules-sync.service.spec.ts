@@ -78,6 +78,33 @@ describe('SchedulesSyncService', () => {
     expect(await a).toBe(await b);
   });
 
+  it('holds back a timetable waiting in the conflict queue until the user merges it', async () => {
+    const waiting = sched('a', { serverId: 5, deleted: true });
+    const conflict = { localItem: waiting, serverItem: { serverId: 5, name: 'Renommée', slots: [], updatedAt: T1 }, receivedAt: T1 };
+    const bed = planningSyncBed<ScheduleStore>(SCHEDULE_STORE_KEY, { version: 1, updatedAt: T0, items: [waiting, sched('b')], conflictQueue: [conflict] });
+    const sync = TestBed.inject(SchedulesSyncService);
+    const run = sync.syncSchedules();
+    const push = await bed.next(PUSH);
+    const body = push.request.body as { changes: { upserts: { localId: string }[]; deletes: unknown[] } };
+    expect(body.changes.upserts.map((u) => u.localId)).toEqual(['b']);
+    expect(body.changes.deletes).toEqual([]);
+    push.flush({ results: { created: [{ localId: 'b', serverId: 6, updatedAt: T1 }] }, serverTime: T1 });
+    (await bed.next(PULL)).flush({ serverTime: T1 });
+    (await bed.next(STATS)).flush({});
+    expect((await run).pushed).toBe(1);
+
+    await TestBed.inject(SchedulesService).resolveConflict(bed.saved().conflictQueue[0]);
+    const again = sync.syncSchedules();
+    const merged = await bed.next(PUSH);
+    expect((merged.request.body as { changes: { upserts: unknown[] } }).changes.upserts).toEqual([
+      expect.objectContaining({ localId: 'a', serverId: 5, name: 'Renommée' }),
+    ]);
+    merged.flush({ results: { updated: [{ serverId: 5, updatedAt: T1 }] }, serverTime: T1 });
+    (await bed.next(PULL)).flush({ serverTime: T1 });
+    (await bed.next(STATS)).flush({});
+    await again;
+  });
+
   it('keeps a timetable changed during its push pending, without a conflict from the echo', async () => {
     const { sync, next, saved, schedules } = setup([sched('a')]);
     const run = sync.syncSchedules();

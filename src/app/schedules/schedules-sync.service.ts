@@ -5,7 +5,7 @@ import { JoinedRun, pushThenPull } from '../services/planning/planning-push';
 import { SyncPullResponse, SyncPushResponse, SyncRunResult, normalizeSince } from '../services/planning/planning-sync';
 import { StatsSummaryService } from '../services/social/stats-summary.service';
 import { ScheduleServerItem } from './schedules.models';
-import { toDelete, toUpsert } from './schedules-merge';
+import { awaitsSettling, toDelete, toUpsert } from './schedules-merge';
 import { SchedulesService } from './schedules.service';
 
 export const SCHEDULES_PUSH_PATH = 'api/schedules/sync/push';
@@ -32,6 +32,8 @@ export class SchedulesSyncService {
   private runSync(): Promise<SyncRunResult> {
     return pushThenPull(this.schedules, {
       signedIn: () => this.auth.getToken(),
+      // A timetable in the conflict queue waits for the user's choice, or its stale change would be taken.
+      pushable: (store) => store.items.filter((s) => !awaitsSettling(store, s)),
       toUpsert,
       toDelete,
       send: (body) => this.api.post<SyncPushResponse | null>(SCHEDULES_PUSH_PATH, body, { auth: 'bearer' }),

@@ -28,6 +28,8 @@ export interface ScheduleServerItem {
   slots?: ScheduleSlot[];
   createdAt?: string;
   updatedAt?: string;
+  /** The local id of the device record that made this version, when the server tells. */
+  localId?: string;
 }
 
 export type ScheduleConflict = SyncConflict<Schedule, ScheduleServerItem>;

@@ -79,6 +79,25 @@ describe('SchedulesService pull and merge', () => {
     expect(saved().items[0].id).toBe('a');
   });
 
+  it.each<[string, Schedule, Parameters<SchedulesService['applyPullResults']>[0], Partial<Schedule>[]]>([
+    ['its own change, as it holds it', sched('a', { serverId: 5, dirty: true, name: 'Serveur', slots: [slot('p')] }), { upserts: [record()] }, [{ id: 'a', dirty: false, updatedAt: T1 }]],
+    ['its own earlier change, named by the server', sched('a', { serverId: 5, dirty: true, name: 'Plus tard' }), { upserts: [record({ localId: 'a' })] }, [{ id: 'a', name: 'Plus tard', dirty: true }]],
+    ['its own deletion', sched('a', { serverId: 5, dirty: true, deleted: true }), { deleted: [{ serverId: 5, deletedAt: T1, localId: 'a' }] }, []],
+    ['its own create, whose server id it never learnt', sched('a', { dirty: true, name: 'Serveur', slots: [slot('p')] }), { upserts: [record({ localId: 'a' })] }, [{ id: 'a', serverId: 5, dirty: false }]],
+  ])('settles a pulled version that is %s without a conflict', async (_n, local, answer, expected) => {
+    const { schedules, saved } = setup([local]);
+    await schedules.applyPullResults(answer);
+    expect(saved().conflictQueue).toEqual([]);
+    expect(saved().items).toHaveLength(expected.length);
+    expected.forEach((e, i) => expect(saved().items[i]).toMatchObject(e));
+  });
+
+  it("still queues a conflict for another device's deletion of a pending timetable", async () => {
+    const { schedules, saved } = setup([sched('a', { serverId: 5, dirty: true, deleted: true })]);
+    await schedules.applyPullResults({ deleted: [{ serverId: 5, deletedAt: T1, localId: 'ailleurs' }] });
+    expect(saved().conflictQueue).toHaveLength(1);
+  });
+
   it('removes a clean timetable deleted on the server and queues a conflict for a dirty one', async () => {
     const { schedules, saved, logTotalEvent } = setup([sched('a', { serverId: 5 }), sched('b', { serverId: 6, dirty: true })]);
     await schedules.applyPullResults({ deleted: [{ serverId: 5, deletedAt: T1 }, { serverId: 6, deletedAt: T1 }] });

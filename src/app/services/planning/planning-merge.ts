@@ -1,4 +1,4 @@
-import { CONFLICT_TAG, SentVersions, SyncPushResults, indexByServerId, listOf } from './planning-sync';
+import { CONFLICT_TAG, SentVersions, SyncPushResults, hasServerId, indexByServerId, listOf } from './planning-sync';
 import type { PushEchoes, ServerId, SyncDeletion, SyncPullResponse } from './planning-sync';
 
 /** What the push and pull rules need of a planning record. */
@@ -83,20 +83,44 @@ export function cleanTags(tags: readonly string[]): string[] {
  * index; a deletion of a held entry goes to `deleted` with its index. Indexes are looked up
  * afresh for each element, so a handler may add or remove entries.
  */
-export function walkPull<T extends PlanningRecord, R extends { serverId: ServerId }>(
+export function walkPull<T extends PlanningRecord, R extends { serverId: ServerId; localId?: string }>(
   items: T[],
   answer: SyncPullResponse<R>,
   on: { added: (record: R) => T; changed: (record: R, index: number) => void; deleted: (deletion: SyncDeletion, index: number) => void },
 ): void {
   for (const record of listOf(answer.upserts)) {
-    const i = indexByServerId(items, record.serverId);
+    const i = indexOfPulled(items, record);
     if (i < 0) items.unshift(on.added(record));
     else on.changed(record, i);
   }
   for (const deletion of listOf(answer.deleted)) {
-    const i = indexByServerId(items, deletion.serverId);
+    const i = indexOfPulled(items, deletion);
     if (i >= 0) on.deleted(deletion, i);
   }
+}
+
+/**
+ * The entry a pulled element names: by server id, or else the pending entry without one whose
+ * create made it (the push answer that would have given the id was lost); that entry takes the id.
+ */
+function indexOfPulled<T extends PlanningRecord>(items: T[], pulled: { serverId: ServerId; localId?: string }): number {
+  const i = indexByServerId(items, pulled.serverId);
+  if (i >= 0 || !pulled.localId || !hasServerId(pulled.serverId)) return i;
+  const made = items.findIndex((it) => it.id === pulled.localId && it.dirty && !hasServerId(it.serverId));
+  if (made >= 0) items[made] = { ...items[made], serverId: pulled.serverId };
+  return made;
+}
+
+/** A pulled element whose version this very entry made (the server names the local id behind it). */
+export function isOwnVersion(pulled: { localId?: string }, entry: PlanningRecord): boolean {
+  return typeof pulled.localId === 'string' && pulled.localId !== '' && pulled.localId === entry.id;
+}
+
+/** Whether the pulled record holds exactly the entry's own fields (compared as JSON, absent fields alike). */
+export function sameFields(record: object, entry: object, fields: readonly string[]): boolean {
+  const a = record as Record<string, unknown>;
+  const b = entry as Record<string, unknown>;
+  return fields.every((f) => JSON.stringify(a[f] ?? null) === JSON.stringify(b[f] ?? null));
 }
 
 /** A pulled record that is this run's own push coming back: the same server id at the time the push answer gave it. */

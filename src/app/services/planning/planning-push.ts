@@ -71,14 +71,16 @@ export async function pushPendingChanges<T extends PlanningRecord, U>(items: rea
 }
 
 /** What a push-then-pull run needs of its store. */
-export interface SyncedPlanningStore<T extends PlanningRecord, R> {
-  getStore(): Promise<PlanningStore<T>>;
+export interface SyncedPlanningStore<T extends PlanningRecord, R, S extends PlanningStore<T> = PlanningStore<T>> {
+  getStore(): Promise<S>;
   applyPushResults(results: SyncPushResults, sent: SentVersions): Promise<void>;
   applyPullResults(answer: SyncPullResponse<R>, echoes: PushEchoes): Promise<void>;
   updateLastSyncAt(serverTime: string): Promise<void>;
 }
 
-export interface PushPullSteps<T, U, R> extends Omit<PushOptions<T, U>, 'clientTime' | 'apply'> {
+export interface PushPullSteps<T, U, R, S = unknown> extends Omit<PushOptions<T, U>, 'clientTime' | 'apply'> {
+  /** The records of the store that may go out now; all of them when absent. */
+  pushable?: (store: S) => readonly T[];
   /** Waits until the request header can be built. */
   signedIn: () => Promise<unknown>;
   /** The pull since the given time; a rejection ends the run with it. */
@@ -91,12 +93,15 @@ export interface PushPullSteps<T, U, R> extends Omit<PushOptions<T, U>, 'clientT
  * One synchronisation of a planning store: the pending records pushed, then the changes
  * since the last synchronisation pulled and laid over the store, then the server time kept.
  */
-export async function pushThenPull<T extends PlanningRecord, U, R>(store: SyncedPlanningStore<T, R>, steps: PushPullSteps<T, U, R>): Promise<SyncRunResult> {
+export async function pushThenPull<T extends PlanningRecord, U, R, S extends PlanningStore<T> = PlanningStore<T>>(
+  store: SyncedPlanningStore<T, R, S>,
+  steps: PushPullSteps<T, U, R, S>,
+): Promise<SyncRunResult> {
   const current = await store.getStore();
   const clientTime = nowIso();
   // The header is read from the profile cache, which this waits for.
   await steps.signedIn();
-  const push = await pushPendingChanges(current.items, {
+  const push = await pushPendingChanges(steps.pushable ? steps.pushable(current) : current.items, {
     clientTime,
     toUpsert: steps.toUpsert,
     toDelete: steps.toDelete,

@@ -30,6 +30,8 @@ export interface SyncPushResponse {
 export interface SyncDeletion {
   serverId: ServerId;
   deletedAt: string | null;
+  /** The local id of the device record whose change this is, when the server tells. */
+  localId?: string;
 }
 
 export interface SyncPullResponse<R> {
