@@ -18,13 +18,13 @@ const ROOT = resolve(import.meta.dirname, '../..');
 const APP_DIR = resolve(ROOT, process.env['PELORIN_E2E_APP_DIR'] ?? `${process.env['PELORIN_E2E_OUT'] ?? 'dist/e2e'}/browser`);
 
 /** The API base the e2e build carries (angular.json, configuration "e2e"); served as the worker's own. */
-function builtApiBase(): string {
+export function builtApiBase(): string {
   const angular = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8'));
   const quoted: string = angular.projects.pelorin.architect.build.configurations.e2e.define.PELORIN_API_BASE;
   return quoted.replace(/^'|'$/g, '');
 }
 
-function checkBuild(apiBase: string): void {
+export function checkBuild(apiBase: string): void {
   if (!existsSync(join(APP_DIR, 'index.html'))) {
     throw new Error(`No e2e build in ${APP_DIR}: run "node tools/run-tests.mjs e2e" or "npx ng build --configuration e2e" first`);
   }
@@ -35,7 +35,7 @@ function checkBuild(apiBase: string): void {
 }
 
 /** A port nobody listens on right now (the system's choice). */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -55,17 +55,18 @@ function settingPort(name: string, index: number): number | null {
   return port + index;
 }
 
-interface DemoServer {
+export interface DemoServer {
   url: string;
   child: ChildProcess;
 }
 
 class PortInUse extends Error {}
 
-function startDemoServer(port: number, appOrigin: string): Promise<DemoServer> {
+/** A demo server in test mode on `port`; `env` adds settings (a data folder, a stop point). */
+export function startDemoServer(port: number, appOrigin: string, env: Record<string, string> = {}): Promise<DemoServer> {
   const child = spawn(process.execPath, ['server/main.ts', '--test'], {
     cwd: ROOT,
-    env: { ...process.env, PELORIN_SERVER_PORT: String(port), PELORIN_SERVER_TEST: '1', PELORIN_APP_ORIGINS: appOrigin },
+    env: { ...process.env, ...env, PELORIN_SERVER_PORT: String(port), PELORIN_SERVER_TEST: '1', PELORIN_APP_ORIGINS: appOrigin },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -91,7 +92,7 @@ function startDemoServer(port: number, appOrigin: string): Promise<DemoServer> {
   });
 }
 
-async function listenApp(port: number, rewrite: { from: string; to: string }): Promise<Server> {
+export async function listenApp(port: number, rewrite: { from: string; to: string }): Promise<Server> {
   try {
     return await serveStatic(APP_DIR, port, rewrite);
   } catch (err) {
@@ -101,7 +102,7 @@ async function listenApp(port: number, rewrite: { from: string; to: string }): P
 }
 
 /** Tries a free port up to three times (another process may take it between the probe and the listen). */
-async function onPort<T>(fixed: number | null, start: (port: number) => Promise<T>): Promise<T> {
+export async function onPort<T>(fixed: number | null, start: (port: number) => Promise<T>): Promise<T> {
   if (fixed !== null) return start(fixed);
   for (let attempt = 1; ; attempt++) {
     try {

@@ -32,6 +32,7 @@ import { hotspotStatusWeb, type HotspotStatusResult } from '../gameroom/native/h
 import { GameroomPlatformService } from '../gameroom/services/gameroom-platform.service';
 import { GameroomHttpBridgeService } from '../gameroom/services/gameroom-http-bridge.service';
 import { GameroomHttpdRelay } from './gameroom-relay';
+import { SchedulesSyncService } from '../schedules/schedules-sync.service';
 import { SchedulesService } from '../schedules/schedules.service';
 import { BlocNotesService } from '../services/planning/bloc-notes.service';
 import { CalendarService } from '../services/calendar/calendar-services';
@@ -91,6 +92,7 @@ function testHooks(injector: Injector) {
     notebook: () => injector.get(NotebookService),
     notebookSync: () => injector.get(NotebookSyncService),
     schedules: () => injector.get(SchedulesService),
+    schedulesSync: () => injector.get(SchedulesSyncService),
     calendar: () => injector.get(CalendarService),
     calendarSync: () => injector.get(CalendarSyncService),
     // Text to speech: a scripted engine in place of the device's (headless browsers have no voices).
