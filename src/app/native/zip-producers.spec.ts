@@ -112,7 +112,7 @@ describe('ZipService and the producers\' packages', () => {
   }
 
   /** The stored archive unpacked by the browser path, streamed from the store or from the transfer. */
-  async function unpackInBrowser(bytes: Uint8Array, how: 'stored' | 'fed', handed: string[] = []): Promise<number> {
+  async function unpackInBrowser(bytes: Uint8Array, how: 'stored' | 'fed', handed: string[] = [], progress: number[] = []): Promise<number> {
     await fs.writeBytes('livres/b1.zip', bytes);
     let feed = null;
     if (how === 'fed') {
@@ -120,17 +120,27 @@ describe('ZipService and the producers\' packages', () => {
       for (let at = 0; at < bytes.length; at += 700) feed?.push(bytes.slice(at, at + 700));
       feed?.end();
     }
-    return service.unzip('livres/b1.zip', 'livres/b1', { feed, chunkBytes: 512, onFile: (name) => handed.push(name) });
+    return service.unzip('livres/b1.zip', 'livres/b1', {
+      feed,
+      chunkBytes: 512,
+      onFile: (name) => handed.push(name),
+      onProgress: (p) => progress.push(p.loaded / p.total),
+    });
   }
 
   describe.each(['stored', 'fed'] as const)('in the browser (%s)', (how) => {
     beforeEach(() => setUp());
 
-    it.each(PRODUCERS)('unpacks %s byte for byte under its names', async (_label, producer) => {
+    it.each(PRODUCERS)('unpacks %s byte for byte under its names, each file handed over once, progress going forward to the whole', async (_label, producer) => {
       const handed: string[] = [];
-      expect(await unpackInBrowser(PRODUCER_ARCHIVES[producer], how, handed)).toBe(UNZIP_OK);
+      const progress: number[] = [];
+      expect(await unpackInBrowser(PRODUCER_ARCHIVES[producer], how, handed, progress)).toBe(UNZIP_OK);
       expect(await unpackedFiles()).toEqual(PRODUCER_FILES);
       expect(handed.sort()).toEqual(NAMES);
+      expect(progress.at(-1)).toBe(1);
+      expect(progress).toEqual([...progress].sort((a, b) => a - b));
+      // The stored-copy pass reports the whole only once its last entry is written.
+      expect(progress.filter((f) => f === 1)).toHaveLength(1);
     });
 
     it('unpacks stored entries written with data descriptors whose data holds zip signatures', async () => {

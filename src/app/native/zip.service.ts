@@ -114,7 +114,11 @@ export class ZipService {
     return this.writeAll(paired, archivePath, targetDir, options, dir, true);
   }
 
-  /** Writes checked entries in order: directories made, files handed over (when asked) then written. */
+  /**
+   * Writes checked entries in order: directories made, files handed over (when asked) then
+   * written. Progress is reported after each file, by `written` when given, else by the bytes
+   * written of those of `files`.
+   */
   private async writeAll(
     files: readonly { info: ZipEntryInfo; parts: Uint8Array[] }[],
     archivePath: string,
@@ -122,6 +126,7 @@ export class ZipService {
     options: UnzipOptions,
     dir: AppDirectory,
     handFiles: boolean,
+    written?: (info: ZipEntryInfo) => void,
   ): Promise<number> {
     const join = joinUnder(targetDir);
     const total = files.reduce((n, f) => n + f.info.size, 0);
@@ -137,7 +142,8 @@ export class ZipService {
         if (handFiles) options.onFile?.(info.name, parts);
         await this.fs.writeBytes(join(info.name), parts, dir);
         loaded += info.size;
-        options.onProgress?.({ loaded, total });
+        if (written) written(info);
+        else options.onProgress?.({ loaded, total });
       }
     } catch (err) {
       console.warn('[Zip] write failed', archivePath, err);
@@ -165,9 +171,16 @@ export class ZipService {
   ): Promise<number> {
     const step = options.chunkBytes ?? READ_CHUNK;
     const checked: { info: ZipEntryInfo; parts: Uint8Array[] }[] = [];
-    for (const info of entries) {
+    const todo = entries.filter((info) => !how.written?.has(info));
+    // Written one by one: progress counts the archive bytes read of all that is to do.
+    const total = todo.reduce((n, info) => n + info.compressedSize, 0);
+    let loaded = 0;
+    const progress = (info: ZipEntryInfo) => {
+      loaded += info.compressedSize;
+      options.onProgress?.({ loaded, total });
+    };
+    for (const info of todo) {
       if (options.signal?.aborted) return UNZIP_ABORTED;
-      if (how.written?.has(info)) continue;
       let parts: Uint8Array[];
       try {
         parts = await readStoredEntry(source, info, step);
@@ -179,7 +192,7 @@ export class ZipService {
         checked.push({ info, parts });
         continue;
       }
-      const result = await this.writeAll([{ info, parts }], archivePath, targetDir, options, dir, how.handFiles);
+      const result = await this.writeAll([{ info, parts }], archivePath, targetDir, options, dir, how.handFiles, progress);
       if (result !== UNZIP_OK) return result;
     }
     return how.checkAllFirst ? this.writeAll(checked, archivePath, targetDir, options, dir, how.handFiles) : UNZIP_OK;
