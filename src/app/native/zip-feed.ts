@@ -82,6 +82,11 @@ export class ArchiveFeed {
     return this.ended && this.chunks.length > 0;
   }
 
+  /** Lets go of what came out of the stream, when it is not what will be written. */
+  dropEntries(): void {
+    this.entries.length = 0;
+  }
+
   /** The archive's bytes as they were pushed, for the central directory. */
   source(): ByteSource {
     return chunksSource(this.chunks);

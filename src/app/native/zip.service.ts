@@ -109,8 +109,11 @@ export class ZipService {
       return UNZIP_UNSAFE_ENTRY;
     }
     const paired = feed.complete ? pairWithDirectory(feed.entries, entries) : null;
-    // The archive is all in memory here: every entry is read again and checked before any is written.
-    if (!paired) return this.unzipStored(feed.source(), entries, archivePath, targetDir, options, dir, { checkAllFirst: true, handFiles: true });
+    if (!paired) {
+      feed.dropEntries();
+      // The archive is all in memory here: every entry is read again and checked before any is written.
+      return this.unzipStored(feed.source(), entries, archivePath, targetDir, options, dir, { checkAllFirst: true, handFiles: true });
+    }
     return this.writeAll(paired, archivePath, targetDir, options, dir, true);
   }
 
