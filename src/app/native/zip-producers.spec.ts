@@ -143,17 +143,19 @@ describe('ZipService and the producers\' packages', () => {
       expect(progress.filter((f) => f === 1)).toHaveLength(1);
     });
 
-    it('unpacks stored entries written with data descriptors whose data holds zip signatures', async () => {
+    it('unpacks entries written with data descriptors whose data holds zip signatures', async () => {
       const pdf = PRODUCER_FILES['HIST6P.pdf'];
       const bytes = writeZip({
         entries: [
           { name: 'nested.zip', data: NESTED, flags: 0x0008 },
           { name: 'b1.pdf', data: pdf, method: 8, flags: 0x0008 },
+          // Deflated, yet the signature is in its compressed bytes, as it can be by chance.
+          { name: 'deflated.zip', data: NESTED, method: 8, level: 0, flags: 0x0008 },
           { name: 'after.txt', data: strToU8('after'), flags: 0x0008 },
         ],
       });
       expect(await unpackInBrowser(bytes, how)).toBe(UNZIP_OK);
-      expect(await unpackedFiles()).toEqual({ 'nested.zip': NESTED, 'b1.pdf': pdf, 'after.txt': text('after') });
+      expect(await unpackedFiles()).toEqual({ 'nested.zip': NESTED, 'b1.pdf': pdf, 'deflated.zip': NESTED, 'after.txt': text('after') });
     });
 
     it('writes an entry under its unicode-path name', async () => {

@@ -8,6 +8,8 @@ export interface WrittenEntry {
   data: Uint8Array;
   /** 0 stored, 8 deflated, or any other method number (its bytes are then `data` as given). */
   method?: number;
+  /** Deflate level; 0 writes stored deflate blocks, which keep the data's bytes as they are. */
+  level?: 0 | 6 | 9;
   /** General-purpose flags; 0x0008 (data descriptor) is honoured, the rest only written. */
   flags?: number;
   /** Extra fields of both headers, as [id, bytes]. */
@@ -39,7 +41,7 @@ export function writeZip(archive: WrittenArchive): Uint8Array {
   for (const e of archive.entries) {
     const name = typeof e.name === 'string' ? strToU8(e.name) : e.name;
     const method = e.method ?? 0;
-    const body = method === 8 ? deflateSync(e.data) : e.data;
+    const body = method === 8 ? deflateSync(e.data, { level: e.level ?? 6 }) : e.data;
     const crc = crc32(0, e.data);
     const flags = e.flags ?? 0;
     const descriptor = (flags & 0x0008) !== 0;
