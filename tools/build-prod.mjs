@@ -24,5 +24,7 @@ const args = [
   // A production build never carries a test account.
   ...define('PELORIN_TEST_USERNAME', ''),
   ...define('PELORIN_TEST_PASSWORD', ''),
+  // Further options (an output folder, stats) pass through to the build.
+  ...process.argv.slice(2),
 ];
 process.exit(spawnSync('ng', args, { stdio: 'inherit' }).status ?? 1);
