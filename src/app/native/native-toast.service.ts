@@ -1,6 +1,5 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Toast, type ToastPlugin } from '@capacitor/toast';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { IS_NATIVE_PLATFORM, pluginMethods } from './platform';
 
 export type NativeToastPosition = 'top' | 'center' | 'bottom';
@@ -21,11 +20,12 @@ export const TOAST_PLUGIN = new InjectionToken<Pick<ToastPlugin, 'show'>>('TOAST
 
 /**
  * The system toast. The device path shows the platform's own toast; in a browser the
- * screens layer's toast stands in, in the page, for the same time and at the same place.
+ * screens layer's toast stands in, in the page, for the same time and at the same place
+ * (its code loads with the first one).
  */
 @Injectable({ providedIn: 'root' })
 export class NativeToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly native = inject(IS_NATIVE_PLATFORM);
   private readonly plugin = inject(TOAST_PLUGIN);
 
@@ -34,7 +34,8 @@ export class NativeToastService {
       await this.plugin.show({ text, duration: durationMs >= LONG_FROM_MS ? 'long' : 'short', position });
       return;
     }
-    const toast = await this.toasts.create({
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: text,
       duration: durationMs,
       position: position === 'center' ? 'middle' : position,

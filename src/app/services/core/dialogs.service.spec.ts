@@ -36,13 +36,21 @@ function fakeAlerts() {
 describe('DialogsService', () => {
   let alerts: ReturnType<typeof fakeAlerts>;
   let dismissals: number;
-  let releaseCreate: () => void;
+  let finishCreate: (() => void) | undefined;
+  /** Lets the overlay being created finish, once the service has asked for it (its code loads first). */
+  const releaseCreate = async () => {
+    await vi.waitFor(() => expect(finishCreate).toBeDefined());
+    const finish = finishCreate!;
+    finishCreate = undefined;
+    finish();
+  };
   let loadingOptions: Record<string, unknown>[];
   let systemToast: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     alerts = fakeAlerts();
     dismissals = 0;
+    finishCreate = undefined;
     loadingOptions = [];
     systemToast = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
@@ -54,7 +62,7 @@ describe('DialogsService', () => {
             create: (o: Record<string, unknown>) =>
               new Promise((r) => {
                 loadingOptions.push(o);
-                releaseCreate = () => r({ present: async () => undefined, dismiss: async () => void dismissals++ });
+                finishCreate = () => r({ present: async () => undefined, dismiss: async () => void dismissals++ });
               }),
           },
         },
@@ -94,7 +102,7 @@ describe('DialogsService', () => {
     void d.showLoading();
     void d.showLoading();
     const hidden = d.hideLoading();
-    releaseCreate();
+    await releaseCreate();
     await hidden;
     expect(dismissals).toBe(1);
     expect(d.loadingShown).toBe(false);
@@ -103,11 +111,11 @@ describe('DialogsService', () => {
   it('a busy overlay closes itself and leaves the loading overlay to its owner', async () => {
     const d = TestBed.inject(DialogsService);
     const busy = d.busy(1000, { message: 'Connexion en cours...', spinner: null });
-    releaseCreate();
+    await releaseCreate();
     await busy;
     expect(d.loadingShown).toBe(false);
     void d.showLoading();
-    releaseCreate();
+    await releaseCreate();
     await d.hideLoading();
     expect(loadingOptions).toEqual([
       { message: 'Connexion en cours...', spinner: null, duration: 1000 },

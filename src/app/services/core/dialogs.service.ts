@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { NativeToastService, type NativeToastPosition } from '../../native/native-toast.service';
 
 type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
@@ -37,13 +37,12 @@ export type LoadingOptions = Pick<IonLoadingOptions, 'message' | 'translucent' |
  * The one place that opens alerts, prompts, loading overlays and toasts. A prompt answers its
  * outcome (a tap outside or the back button counts as the refusing answer); the loading overlay
  * is one at a time and a dismissal that arrives while it is still being created closes it; a
- * busy overlay closes itself after its time.
+ * busy overlay closes itself after its time. The overlays' code loads with the first one
+ * shown: the start shows none but a rare toast.
  */
 @Injectable({ providedIn: 'root' })
 export class DialogsService {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly systemToasts = inject(NativeToastService);
   private loading: Promise<HTMLIonLoadingElement | null> | null = null;
 
@@ -64,13 +63,13 @@ export class DialogsService {
 
   /** Opens an alert and answers once it is on screen; the screen goes on behind it. */
   async show(options: AlertOptions): Promise<void> {
-    const el = await this.alerts.create(options);
+    const el = await (await this.alerts()).create(options);
     await el.present();
   }
 
   /** Opens any alert and waits for its dismissal; answers the role and the data it closed with. */
   async alert(options: AlertOptions): Promise<{ role?: string; data?: unknown }> {
-    const el = await this.alerts.create(options);
+    const el = await (await this.alerts()).create(options);
     await el.present();
     const { role, data } = await el.onDidDismiss();
     return { role, data };
@@ -115,7 +114,7 @@ export class DialogsService {
 
   async toast(message: string, durationMs = 2000, position: 'top' | 'middle' | 'bottom' = 'bottom', color?: string): Promise<void> {
     try {
-      const el = await this.toasts.create({ message, duration: durationMs, position, ...(color ? { color } : {}) });
+      const el = await (await this.toasts()).create({ message, duration: durationMs, position, ...(color ? { color } : {}) });
       await el.present();
     } catch (err) {
       console.warn('[Dialogs] toast failed', (err as Error)?.message);
@@ -137,7 +136,7 @@ export class DialogsService {
    */
   async busy(durationMs: number, options: LoadingOptions = {}): Promise<void> {
     try {
-      const el = await this.loadings.create({ ...options, duration: durationMs });
+      const el = await (await this.loadings()).create({ ...options, duration: durationMs });
       await el.present();
     } catch (err) {
       console.warn('[Dialogs] busy overlay failed', (err as Error)?.message);
@@ -146,8 +145,8 @@ export class DialogsService {
 
   /** Opens the loading overlay unless one is open already. */
   showLoading(options: LoadingOptions = {}): Promise<void> {
-    this.loading ??= this.loadings
-      .create({ showBackdrop: true, backdropDismiss: false, ...options })
+    this.loading ??= this.loadings()
+      .then((c) => c.create({ showBackdrop: true, backdropDismiss: false, ...options }))
       .then(async (el) => {
         await el.present();
         return el;
@@ -180,6 +179,26 @@ export class DialogsService {
     } finally {
       await this.hideLoading();
     }
+  }
+
+  /**
+   * Loads the overlays' code ahead of their first use (the root screen asks once the page is
+   * idle), so that a dialog shown later, offline in a browser, needs nothing from the network.
+   */
+  async preload(): Promise<void> {
+    await Promise.all([this.alerts(), this.loadings(), this.toasts()]);
+  }
+
+  private alerts(): Promise<AlertController> {
+    return import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
+  }
+
+  private loadings(): Promise<LoadingController> {
+    return import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+  }
+
+  private toasts(): Promise<ToastController> {
+    return import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
   }
 }
 
