@@ -14,6 +14,8 @@ import { gzipSync } from 'node:zlib';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.resolve(ROOT, process.env.PELORIN_BENCH_OUT ?? 'dist/bench-first-load');
 const TARGET = 1.8;
+// PELORIN_BENCH_STATS=1 also writes each build's stats (browser-stats.json) for a look at what the files hold.
+const STATS = process.env.PELORIN_BENCH_STATS && process.env.PELORIN_BENCH_STATS !== '0' ? ['--stats-json'] : [];
 
 /** Scripts, module preloads and style sheets that index.html loads, in page order. */
 export function initialFiles(html) {
@@ -127,8 +129,10 @@ function writeShell(dir) {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
-function run(cmd, args, options) {
-  const result = spawnSync(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'], ...options });
+/** Runs a build step with this workspace's tools (and its Node) first on the path. */
+function run(cmd, args, { env = process.env, ...options }) {
+  const PATH = [path.join(ROOT, 'node_modules/.bin'), env.PATH].filter(Boolean).join(path.delimiter);
+  const result = spawnSync(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'], ...options, env: { ...env, PATH } });
   if (result.status !== 0) {
     console.error(`[bench] ${cmd} ${args.join(' ')} failed`);
     process.exit(result.status ?? 1);
@@ -140,7 +144,7 @@ function buildShell() {
   try {
     writeShell(dir);
     console.log('[bench] building the empty shell');
-    run(path.join(ROOT, 'node_modules/.bin/ng'), ['build'], { cwd: dir, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    run('ng', ['build', ...STATS], { cwd: dir, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -149,7 +153,7 @@ function buildShell() {
 /** The production build itself; the deployment values only change a few texts, so stand-ins do when none are set. */
 function buildApp() {
   console.log('[bench] building the production app');
-  run('node', ['tools/build-prod.mjs', `--output-path=${path.join(OUT, 'app')}`], {
+  run('node', ['tools/build-prod.mjs', `--output-path=${path.join(OUT, 'app')}`, ...STATS], {
     cwd: ROOT,
     env: {
       ...process.env,

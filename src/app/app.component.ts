@@ -25,7 +25,6 @@ import { CALENDAR_LEGEND, eventTime, isScheduleEvent, isUserEvent } from './menu
 import { wordNoteContent } from './menu/daily-cards';
 import { MAIN_MENU_ID, MenuAccountActionsService } from './menu/menu-account-actions.service';
 import { MENU_GROUPS, parentSection, type MarkId, type MenuEntry, type MenuRow } from './menu/menu-entries';
-import { registerMenuIcons } from './menu/menu-icons';
 import { MenuIndicatorsService } from './menu/menu-indicators.service';
 import { markLit } from './menu/menu-marks';
 import { MenuNavigatorService, type MenuActions } from './menu/menu-navigator.service';
@@ -36,7 +35,9 @@ import type { CalendarEvent } from './services/calendar/calendar-services';
 import { formatTime } from './menu/stopwatch';
 import { LocalNotifierService } from './native/local-notifier.service';
 import { AuthProfileStorageService } from './services/core/auth-profile-storage.service';
+import { DialogsService } from './services/core/dialogs.service';
 import { FeatureFlagsService } from './services/core/feature-flags.service';
+import { whenIdle } from './shared/when-idle';
 import { installTestHooks } from './testing/test-hooks';
 
 export { FONT_SIZE_KEY } from './app.keys';
@@ -65,6 +66,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly switches = inject(MenuSwitchesService);
   private readonly navigator = inject(MenuNavigatorService);
   private readonly notes = inject(BlocNotesOpenerService);
+  private readonly dialogs = inject(DialogsService);
   protected readonly account = inject(MenuAccountActionsService);
   protected readonly indicators = inject(MenuIndicatorsService);
   protected readonly tools = inject(MenuToolsService);
@@ -78,6 +80,8 @@ export class AppComponent implements OnInit, OnDestroy {
   protected readonly isUserEvent = isUserEvent;
   protected readonly isScheduleEvent = isScheduleEvent;
   private readonly menuContent = viewChild<IonContent>('menuContent');
+  /** The menu's body is drawn once its icons are registered and its dialogs can open. */
+  protected readonly menuReady = signal(false);
 
   readonly fontSize = this.startup.fontSize;
   readonly isLoginPage = this.startup.isLoginPage;
@@ -119,10 +123,24 @@ export class AppComponent implements OnInit, OnDestroy {
 
   constructor() {
     installTestHooks(inject(Injector));
-    registerMenuIcons();
+    this.loadWhenIdle();
     this.startup.construct();
     this.initializeApp();
     this.initNotificationNavigation();
+  }
+
+  /**
+   * Once the page is idle: the menu's icons and the dialogs' code (the menu's actions open
+   * dialogs, which must not need the network later); the menu's body is drawn once both are here.
+   */
+  private loadWhenIdle(): void {
+    whenIdle(() => {
+      const icons = import('./menu/menu-icons').then((m) => m.registerMenuIcons());
+      void Promise.allSettled([icons, this.dialogs.preload()]).then((loaded) => {
+        for (const r of loaded) if (r.status === 'rejected') console.error('[Menu] loading failed', r.reason);
+        this.menuReady.set(true);
+      });
+    });
   }
 
   get isOnline(): boolean {
