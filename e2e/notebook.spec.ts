@@ -78,6 +78,46 @@ test('an empty notebook opens its help once, and the help dot stays until "Aide"
   expect(await readString(page, FTUE_INFO_KEY)).toBe('1');
 });
 
+test('the entry form keeps its hints and its two footer buttons off the screen\'s edge, the buttons side by side', async ({ page, demo, account, app }) => {
+  await openNotebook(page, demo, account, app);
+  await list(page).locator('.nb-add').click();
+  const form = await app.entered('app-notebook-edit');
+  const width = page.viewportSize()!.width;
+  const boxOf = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())!;
+  const hints = form.locator('ion-note.hint');
+  await expect(hints).toHaveText([
+    "Un titre clair aide à retrouver rapidement l'entrée.",
+    'Décrivez les points clés ou la consigne.',
+    'Exemples: chapitre 3, contrôle, lecture.',
+  ]);
+  // Each hint's words start where the fields' labels do, not at the screen's edge.
+  const labelLeft = await form.locator('ion-input.nb-form-title').evaluate((el) => el.getBoundingClientRect().left);
+  expect(labelLeft).toBeGreaterThanOrEqual(12);
+  for (const hint of await hints.all()) {
+    const textLeft = await hint.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().left;
+    });
+    expect(Math.abs(textLeft - labelLeft)).toBeLessThan(2);
+  }
+  const [cancel, save] = [form.locator('ion-footer .nb-cancel'), form.locator('ion-footer .nb-save')];
+  await expect(cancel).toHaveText('Annuler');
+  const [a, b] = [await boxOf(cancel), await boxOf(save)];
+  expect(a.x).toBeGreaterThanOrEqual(12);
+  expect(width - (b.x + b.width)).toBeGreaterThanOrEqual(12);
+  expect(Math.abs(a.y - b.y)).toBeLessThan(1);
+  expect(b.x).toBeGreaterThan(a.x + a.width);
+  for (const box of [a, b]) expect(box.width).toBeGreaterThan(width * 0.35);
+  // Real buttons: rounded, the outline one framed.
+  const look = await cancel.evaluate((el) => {
+    const native = getComputedStyle(el.shadowRoot!.querySelector('.button-native')!);
+    return { radius: parseFloat(native.borderTopLeftRadius), border: parseFloat(native.borderTopWidth) };
+  });
+  expect(look.radius).toBeGreaterThan(0);
+  expect(look.border).toBeGreaterThan(0);
+});
+
 test('a new entry is listed first under "Leçons", pending, with its tags split on commas; clearing the date removes it', async ({ page, demo, account, app }) => {
   await openNotebook(page, demo, account, app);
   await list(page).locator('.nb-add').click();

@@ -35,6 +35,7 @@ const FOCUS_DELAY_MS = 250;
     IonTextarea, IonSelect, IonSelectOption, IonToggle, IonNote, IonFooter,
   ],
   templateUrl: './notebook-edit.page.html',
+  styleUrl: './notebook-edit.page.scss',
 })
 export class NotebookEditPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
