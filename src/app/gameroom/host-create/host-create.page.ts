@@ -59,6 +59,8 @@ interface SourceRow { key: string; label: string; count: number }
   selector: 'app-host-create',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonInput, IonToggle, IonChip, IonCheckbox],
+  // A toggle's label is one cut line by default; the confirmation reads whole, on two lines if need be.
+  styles: `ion-toggle.manual::part(label) { white-space: normal; overflow: visible; }`,
   template: `
     <ion-header>
       <ion-toolbar>
