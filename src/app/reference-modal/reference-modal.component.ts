@@ -56,8 +56,8 @@ const T = {
               }
             </ul>
           }
+          <ion-button class="ref-search-button" expand="block" [disabled]="loading()" (click)="search()">{{ t.search }}</ion-button>
         </div>
-        <ion-button class="ref-search-button" expand="block" [disabled]="loading()" (click)="search()">{{ t.search }}</ion-button>
         <div class="ref-result">
           @if (foundWord(); as word) { <h2 class="ref-found">{{ word }}</h2> }
           @if (definition()) { <p class="ref-definition">{{ definition() }}</p> }
@@ -68,6 +68,7 @@ const T = {
   `,
   styles: `
     .ref-modal-body { display: flex; flex-direction: column; height: 100%; gap: 8px; }
+    /* The list floats over the result, below the search button so that it never covers it. */
     .ref-search { position: relative; }
     .ref-suggestions {
       position: absolute; left: 0; right: 0; top: 100%; z-index: 10; margin: 0; padding: 0; list-style: none;
