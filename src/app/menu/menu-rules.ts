@@ -1,4 +1,5 @@
 /** The side menu's rules with no state of their own: indicators, sections, checks. */
+import { recordsOfUser, type PaymentRecord } from '../transactions/payment-records';
 
 export const PANEL_IDS = ['calendar', 'mystery-word', 'ephemerides', 'font-selector'] as const;
 export const SECTION_IDS = ['menu-learning', 'menu-references', 'menu-profile', 'menu-password', 'menu-settings'] as const;
@@ -16,11 +17,12 @@ export function hasCartItems(value: unknown): boolean {
 }
 
 /**
- * A pending payment of the signed-in user, read from the raw `payments` text. Records of
- * another account on the device do not count, nor does anything without a user.
+ * A pending payment among the records the payment history shows this user, read from the raw
+ * `payments` text: another account's records on the device do not count; one that names no
+ * account does.
  */
 export function hasPendingPayment(raw: string | null, userId: string | number | null): boolean {
-  if (raw === null || userId === null || userId === '') return false;
+  if (raw === null) return false;
   let list: unknown;
   try {
     list = JSON.parse(raw);
@@ -28,14 +30,8 @@ export function hasPendingPayment(raw: string | null, userId: string | number | 
     return false;
   }
   if (!Array.isArray(list)) return false;
-  return list.some(
-    (r: { status?: unknown; userId?: unknown } | null) =>
-      !!r &&
-      r.userId !== undefined &&
-      r.userId !== null &&
-      String(r.userId) === String(userId) &&
-      String(r.status ?? '').toUpperCase() === 'PENDING',
-  );
+  const records = (list as unknown[]).filter((r): r is PaymentRecord => !!r && typeof r === 'object');
+  return recordsOfUser(records, userId).some((r) => String(r.status ?? '').toUpperCase() === 'PENDING');
 }
 
 export function hasClaimableBadge(records: readonly { count?: number | null; claimedCount?: number | null }[] | null): boolean {
