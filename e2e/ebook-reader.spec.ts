@@ -97,6 +97,9 @@ test.describe('ebook reader', () => {
     await expect(reader.locator('.ebook-error-text')).toHaveText('Impossible de charger le livre. Vérifiez votre connexion ou réessayez.');
     await expect(reader.locator('.ebook-retry')).toHaveText('Réessayer');
     await expect(button(reader, 'Page précédente')).toBeDisabled();
+    // With no page there is nothing to read aloud or to turn to.
+    await expect(button(reader, 'Lecture audio')).toBeDisabled();
+    await expect(button(reader, 'Page suivante')).toBeDisabled();
     await reader.locator('.ebook-retry').click();
     await expect(reader.locator('.ebook-error-text')).toBeVisible();
   });

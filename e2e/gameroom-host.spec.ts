@@ -88,6 +88,15 @@ test.describe('quiz room host screens', () => {
     await expect(input(page, 'Nombre de questions')).toHaveValue('10');
     await expect(input(page, 'Nombre max de clients (Recommandé)')).toHaveValue('15');
     await expect(page.locator('app-host-create .detection')).toHaveText('Détection: non disponible');
+    // The hotspot confirmation reads whole: its label is not cut.
+    const confirm = page.locator('app-host-create ion-toggle.manual');
+    await expect(confirm).toHaveText('Je confirme que le hotspot est activé');
+    expect(
+      await confirm.evaluate((el) => {
+        const label = el.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
+        return label.scrollWidth <= label.clientWidth && label.getBoundingClientRect().right <= el.getBoundingClientRect().right + 0.5;
+      }),
+    ).toBe(true);
     const create = page.locator('app-host-create ion-button.create');
     await expect(create).toHaveAttribute('aria-disabled', 'true');
     await page.locator('app-host-create ion-item.source ion-checkbox').first().click();

@@ -115,6 +115,16 @@ test.describe('references', () => {
     await expect(suggested).toHaveText(['Célèbre', 'Éléphant', 'Élève']);
     await fill(modal, 'Ex: chat', 'elé');
     await expect(suggested).toHaveText(['Célèbre', 'Éléphant', 'Élève']);
+    // The list leaves "Rechercher" uncovered and tappable.
+    const searchButton = modal.locator('ion-button.ref-search-button');
+    expect(
+      await searchButton.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        const list = el.parentElement!.querySelector('.ref-suggestions')!.getBoundingClientRect();
+        return { topmost: !!hit && el.contains(hit), listBelow: list.top >= r.bottom - 0.5 };
+      }),
+    ).toEqual({ topmost: true, listBelow: true });
     await field(modal, 'Ex: chat').press('Enter');
     await expect(modal.locator('.ref-found')).toHaveText('Mot introuvable.');
     await expect(modal.locator('.ref-definition')).toHaveCount(0);

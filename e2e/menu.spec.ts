@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ALERT, expect, readKeyValue, readString, type SideMenu, test, writeString } from './support/fixtures';
 import {
+  ACTIVE_FRIEND_CHALLENGES_KEY,
   AUTH_PROFILE_KEYS,
   BLOC_NOTES_KEY,
   CART_ITEMS_KEY,
@@ -110,6 +111,23 @@ test.describe('side menu', () => {
     // The seeded note from a friend waits for the user.
     await menu.entry("Aide à l'apprentissage").click();
     await expect(menu.entry('Mon bloc-notes').locator('.menu-dot')).toHaveCount(1);
+  });
+
+  test('the "Classement" dot sits on its label\'s line, after the text', async ({ signedInPage: page, menu }) => {
+    await writeString(page, ACTIVE_FRIEND_CHALLENGES_KEY, JSON.stringify({ c1: { id: 'c1' } }));
+    await menu.open();
+    const label = menu.entry('Classement').locator('ion-label');
+    await expect(label.locator('.menu-dot')).toHaveCount(1);
+    await label.scrollIntoViewIfNeeded();
+    const place = await label.evaluate((el) => {
+      const text = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())!;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const words = range.getBoundingClientRect();
+      const dot = el.querySelector('.menu-dot')!.getBoundingClientRect();
+      return { sameLine: dot.top + dot.height / 2 > words.top && dot.top + dot.height / 2 < words.bottom, after: dot.left >= words.right };
+    });
+    expect(place).toEqual({ sameLine: true, after: true });
   });
 
   test('unreadable payments or another account’s pending payment mark nothing and raise no error', async ({ signedInPage: page, menu, dialogs }) => {
