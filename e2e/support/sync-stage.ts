@@ -43,7 +43,6 @@ export class LossyProxy {
         res.writeHead(answer.statusCode ?? 200, answer.headers);
         res.flushHeaders();
         this.swallowed++;
-        res.once('finish', () => undefined);
         setImmediate(() => req.socket.destroy());
       });
     });
