@@ -21,7 +21,7 @@ try {
   // The large package is built on its first request: do that before measuring.
   const size = (await (await fetch(PACKAGE_URL)).arrayBuffer()).byteLength;
 
-  const browser = await stage.launch(['--enable-precise-memory-info']);
+  const browser = await stage.launch(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   const page = await browser.newPage();
   page.on('console', (m) => m.text().startsWith('[bench]') && process.env.PELORIN_BENCH_STEPS && console.log(m.text()));
   await page.goto(`${APP}/login`);
@@ -72,10 +72,13 @@ try {
   });
   // Samples the page's script heap while a measure runs; the figure is the highest sample.
   await page.evaluate(() => {
+    // Every measure starts from a collected heap, so one does not pay for another's garbage.
     window.benchHeap = (run) => {
-      let peak = performance.memory?.usedJSHeapSize ?? 0;
+      window.gc?.();
+      const start = performance.memory?.usedJSHeapSize ?? 0;
+      let peak = start;
       const timer = setInterval(() => (peak = Math.max(peak, performance.memory?.usedJSHeapSize ?? 0)), 5);
-      return run().finally(() => clearInterval(timer)).then((r) => ({ ...r, heap: peak }));
+      return run().finally(() => clearInterval(timer)).then((r) => ({ ...r, heap: peak, heapStart: start }));
     };
   });
 
@@ -217,7 +220,8 @@ try {
   for (const [name, rs] of Object.entries(runs)) {
     const ms = rs.map((r) => r.ms);
     const peak = median(rs.map((r) => r.heap ?? 0));
-    const heap = peak ? `, script heap peak median ${mb(peak)} (${(peak / size).toFixed(1)} x the package)` : '';
+    const start = median(rs.map((r) => r.heapStart ?? 0));
+    const heap = peak ? `, script heap peak median ${mb(peak)} (${(peak / size).toFixed(1)} x the package; ${mb(start)} before it starts)` : '';
     console.log(`[bench] ${labels[name]}: median ${median(ms).toFixed(0)} ms  [${fmt(ms)}]${heap}`);
     for (const step of Object.keys(rs[0].steps)) {
       const xs = rs.map((r) => r.steps[step]);
@@ -228,7 +232,8 @@ try {
   console.log(`[bench] ratio pipeline / floor: ${(p / median(runs.floor.map((r) => r.ms))).toFixed(2)} (target <= 1.10)`);
   console.log(`[bench] ratio pipeline / baseline: ${(p / median(runs.baseline.map((r) => r.ms))).toFixed(2)}`);
   const heapRatio = median(runs.pipeline.map((r) => r.heap)) / size;
-  console.log(`[bench] pipeline script heap peak / package: ${heapRatio.toFixed(2)} (target < 3)`);
+  const ownRatio = median(runs.pipeline.map((r) => r.heap - r.heapStart)) / size;
+  console.log(`[bench] pipeline script heap peak / package: ${heapRatio.toFixed(2)} of which the download's own (peak less the heap before it): ${ownRatio.toFixed(2)} (target < 3)`);
 } finally {
   await stage.stop();
 }

@@ -42,6 +42,23 @@ describe('FileTransferService (browser path)', () => {
     expect([...(await fs.readBytes('livres/b.zip'))]).toEqual([1, 2, 3, 4, 5]);
   });
 
+  it('keeps every byte in order across the Blobs a large body is gathered into', async () => {
+    const MB = 1024 * 1024;
+    const chunks = Array.from({ length: 10 }, (_, k) => Uint8Array.from({ length: MB + k }, (_, i) => (i * 31 + k) % 251));
+    const all = chunks.reduce((n, c) => n + c.length, 0);
+    vi.stubGlobal('fetch', serve(chunks, { length: all }));
+    await service.create().download('http://h/b.zip', 'livres/b.zip');
+    const stored = await fs.readBytes('livres/b.zip');
+    expect(stored.length).toBe(all);
+    let at = 0;
+    const mismatches = chunks.filter((c) => {
+      const same = stored.subarray(at, at + c.length).every((b, i) => b === c[i]);
+      at += c.length;
+      return !same;
+    });
+    expect(mismatches.length).toBe(0);
+  });
+
   it.each([
     ['an error status', serve([new Uint8Array([1])], { status: 404 }), 'HTTP 404'],
     ['a body shorter than announced', serve([new Uint8Array([1, 2])], { length: 10 }), 'Transfer incomplete'],

@@ -57,6 +57,9 @@ export class FileTransferService {
   }
 }
 
+/** Network chunks gathered before they go into a Blob. */
+const BLOB_FOLD_BYTES = 4 * 1024 * 1024;
+
 class WebTransfer implements FileTransfer {
   onProgress?: (progress: TransferProgress) => void;
   onData?: (chunk: Uint8Array) => void;
@@ -70,21 +73,30 @@ class WebTransfer implements FileTransfer {
       const res = await fetch(url, { signal: this.controller.signal, cache: 'no-store' });
       if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
       const total = Number(res.headers.get('Content-Length') ?? 0) || 0;
-      // Chunks go into one Blob at the end: the archive is held once, never as one big copy per step.
-      const chunks: Uint8Array[] = [];
+      // Every few megabytes the chunks go into a Blob, whose bytes the page's script does not
+      // hold; the Blobs make one at the end. The archive is never one big copy in the script.
+      const blobs: Blob[] = [];
+      let chunks: Uint8Array[] = [];
+      let pending = 0;
       let loaded = 0;
       const reader = res.body.getReader();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         chunks.push(value);
+        pending += value.byteLength;
         loaded += value.byteLength;
         this.onData?.(value);
         this.onProgress?.({ loaded, total });
+        if (pending >= BLOB_FOLD_BYTES) {
+          blobs.push(new Blob(chunks as BlobPart[]));
+          chunks = [];
+          pending = 0;
+        }
       }
       if (total > 0 && loaded !== total) throw new Error('Transfer incomplete');
       this.throwIfAborted();
-      await this.fs.writeBytes(path, new Blob(chunks as BlobPart[]), dir);
+      await this.fs.writeBytes(path, new Blob([...blobs, ...(chunks as BlobPart[])]), dir);
       this.throwIfAborted();
       return { path: await this.fs.getUri(path, dir) };
     } catch (err) {

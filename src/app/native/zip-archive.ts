@@ -51,10 +51,22 @@ export function blobSource(blob: Blob): ByteSource {
   return { size: blob.size, read: async (from, to) => new Uint8Array(await blob.slice(from, to).arrayBuffer()) };
 }
 
-/** The bytes of consecutive chunks, read without joining them. */
-export function chunksSource(chunks: readonly Uint8Array[]): ByteSource {
+/** A read of bytes that a source no longer keeps (see `chunksSource`). */
+export class BytesGoneError extends Error {
+  constructor() {
+    super('bytes no longer kept');
+    this.name = 'BytesGoneError';
+  }
+}
+
+/**
+ * The bytes of consecutive chunks, read without joining them. With `start`, the chunks are the
+ * end of a longer run of bytes that begins that many bytes earlier: reading before it fails
+ * with `BytesGoneError`.
+ */
+export function chunksSource(chunks: readonly Uint8Array[], start = 0): ByteSource {
   const starts: number[] = [];
-  let size = 0;
+  let size = start;
   for (const c of chunks) {
     starts.push(size);
     size += c.length;
@@ -62,6 +74,7 @@ export function chunksSource(chunks: readonly Uint8Array[]): ByteSource {
   return {
     size,
     read: async (from, to) => {
+      if (from < start) throw new BytesGoneError();
       const end = Math.min(to, size);
       const out = new Uint8Array(Math.max(0, end - from));
       for (let i = 0; i < chunks.length && out.length > 0; i++) {

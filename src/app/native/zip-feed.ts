@@ -2,6 +2,13 @@ import { Unzip, UnzipInflate } from 'fflate';
 import { ByteSource, chunksSource, crc32 } from './zip-archive';
 import { decodeEntryName } from './zip-names';
 
+/**
+ * How much of the archive's end the feed keeps for its central directory (which lies at the
+ * end): enough for thousands of entries. An archive whose directory is longer is read back from
+ * the stored archive instead.
+ */
+export const KEPT_TAIL_BYTES = 1024 * 1024;
+
 /** One entry as it came out of the stream, its size and checksum counted on the way. */
 export interface FedEntry {
   name: string;
@@ -20,6 +27,9 @@ export interface FedEntry {
  */
 export class ArchiveFeed {
   private readonly chunks: Uint8Array[] = [];
+  /** Archive bytes pushed, and those of them no longer kept. */
+  private pushed = 0;
+  private dropped = 0;
   readonly entries: FedEntry[] = [];
   private failed = false;
   private ended = false;
@@ -51,7 +61,12 @@ export class ArchiveFeed {
   push(chunk: Uint8Array): void {
     if (this.ended) return;
     this.chunks.push(chunk);
-    // The bytes are kept even once unpacking has failed: the central directory is read from them.
+    this.pushed += chunk.length;
+    // Only the archive's end is kept, for the central directory: the rest goes once unpacked,
+    // the transfer storing the archive itself. It is kept even once unpacking has failed.
+    while (this.chunks.length > 1 && this.pushed - this.dropped - this.chunks[0].length >= KEPT_TAIL_BYTES) {
+      this.dropped += this.chunks.shift()!.length;
+    }
     if (this.failed) return;
     try {
       this.unzip.push(chunk, false);
@@ -79,7 +94,7 @@ export class ArchiveFeed {
 
   /** Whether bytes were pushed and the end marked: a transfer that hands over no bytes leaves the feed unused. */
   get ready(): boolean {
-    return this.ended && this.chunks.length > 0;
+    return this.ended && this.pushed > 0;
   }
 
   /** Lets go of what came out of the stream, when it is not what will be written. */
@@ -87,8 +102,8 @@ export class ArchiveFeed {
     this.entries.length = 0;
   }
 
-  /** The archive's bytes as they were pushed, for the central directory. */
+  /** The end of the archive's bytes as they were pushed, for the central directory (earlier bytes are gone). */
   source(): ByteSource {
-    return chunksSource(this.chunks);
+    return chunksSource(this.chunks, this.dropped);
   }
 }

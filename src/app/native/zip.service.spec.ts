@@ -3,7 +3,8 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 import { MemoryFileSystem } from '../testing/memory-file-system';
 import { FileSystemService } from './filesystem.service';
 import { IS_NATIVE_PLATFORM } from './platform';
-import { crc32 } from './zip-archive';
+import { BytesGoneError, crc32 } from './zip-archive';
+import { KEPT_TAIL_BYTES } from './zip-feed';
 import {
   UNZIP_ABORTED,
   UNZIP_DAMAGED,
@@ -238,6 +239,31 @@ describe('ZipService (browser path, unpacked while the archive arrives)', () => 
     expect(await fedUnzip(bytes(), target, { root, onFile: (name) => handed.push(name) })).toBe(expected);
     expect(fs.paths()).toEqual(['livres/b1.zip']);
     expect(handed).toEqual([]);
+  });
+
+  it('lets each unpacked file go once written, and keeps only the end of the archive', async () => {
+    const big = Uint8Array.from({ length: 3 * 1024 * 1024 }, (_, i) => (i * 7 + (i >> 9)) % 256);
+    const bytes = zip({ 'b1.pdf': [big, { level: 0 }], 'b1.json': strToU8('{}') });
+    await fs.writeBytes('livres/b1.zip', bytes);
+    const feed = service.createFeed()!;
+    for (let at = 0; at < bytes.length; at += 64 * 1024) feed.push(bytes.slice(at, at + 64 * 1024));
+    feed.end();
+    expect(feed.source().size).toBe(bytes.length);
+    await expect(feed.source().read(0, 4)).rejects.toBeInstanceOf(BytesGoneError);
+    expect(await service.unzip('livres/b1.zip', 'livres/b1', { feed })).toBe(UNZIP_OK);
+    expect((await fs.readBytes('livres/b1/b1.pdf')).length).toBe(big.length);
+    expect(feed.entries.map((e) => [e.name, e.parts.length])).toEqual([['b1.pdf', 0], ['b1.json', 0]]);
+    expect(readBack).toEqual([]);
+  });
+
+  it('reads the directory from the stored archive when it is longer than the end the feed keeps', async () => {
+    // Long names make a central directory of more than the kept end.
+    const names = Array.from({ length: 24 }, (_, k) => `${String(k).padStart(2, '0')}/${'dossier/'.repeat(6000)}f.txt`);
+    const bytes = zip(Object.fromEntries(names.map((n) => [n, strToU8(n.slice(0, 2))])));
+    expect(bytes.length).toBeGreaterThan(KEPT_TAIL_BYTES + 100_000);
+    expect(await fedUnzip(bytes, 'livres/b1', {}, 64 * 1024)).toBe(UNZIP_OK);
+    expect(await fs.readText(`livres/b1/${names[23]}`)).toBe('23');
+    expect(readBack).toEqual(['livres/b1.zip']);
   });
 
   it('answers a write failure as a non-zero result', async () => {

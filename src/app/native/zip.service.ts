@@ -3,7 +3,7 @@ import { Unzip, UnzipInflate } from 'fflate';
 import { isSafeRelativePath } from '../services/core/path-safety';
 import { AppDirectory, FileSystemService } from './filesystem.service';
 import { IS_NATIVE_PLATFORM } from './platform';
-import { ByteSource, ZipEntryInfo, blobSource, crc32, readCentralDirectory } from './zip-archive';
+import { ByteSource, BytesGoneError, ZipEntryInfo, blobSource, crc32, readCentralDirectory } from './zip-archive';
 import { ArchiveFeed, FedEntry } from './zip-feed';
 import { decodeEntryName } from './zip-names';
 import { readStoredEntry } from './zip-stored';
@@ -99,7 +99,11 @@ export class ZipService {
   private async unzipFed(feed: ArchiveFeed, archivePath: string, targetDir: string, options: UnzipOptions, dir: AppDirectory): Promise<number> {
     let entries: ZipEntryInfo[];
     try {
-      entries = await readCentralDirectory(feed.source());
+      entries = await readCentralDirectory(feed.source()).catch(async (err: unknown) => {
+        // A directory longer than the end the feed kept: read from the stored archive.
+        if (!(err instanceof BytesGoneError)) throw err;
+        return readCentralDirectory(blobSource(await this.fs.readBlob(archivePath, 'application/zip', dir)));
+      });
     } catch (err) {
       console.warn('[Zip] unreadable archive', archivePath, err);
       return UNZIP_DAMAGED;
@@ -109,10 +113,17 @@ export class ZipService {
       return UNZIP_UNSAFE_ENTRY;
     }
     const paired = feed.complete ? pairWithDirectory(feed.entries, entries) : null;
+    // Every entry is read again from the stored archive (the feed kept only its end) and checked before any is written.
     if (!paired) {
       feed.dropEntries();
-      // The archive is all in memory here: every entry is read again and checked before any is written.
-      return this.unzipStored(feed.source(), entries, archivePath, targetDir, options, dir, { checkAllFirst: true, handFiles: true });
+      let stored: ByteSource;
+      try {
+        stored = blobSource(await this.fs.readBlob(archivePath, 'application/zip', dir));
+      } catch (err) {
+        console.warn('[Zip] unreadable archive', archivePath, err);
+        return UNZIP_DAMAGED;
+      }
+      return this.unzipStored(stored, entries, archivePath, targetDir, options, dir, { checkAllFirst: true, handFiles: true });
     }
     return this.writeAll(paired, archivePath, targetDir, options, dir, true);
   }
@@ -144,6 +155,8 @@ export class ZipService {
         }
         if (handFiles) options.onFile?.(info.name, parts);
         await this.fs.writeBytes(join(info.name), parts, dir);
+        // Written: its bytes go, so the book's files are not all held until the last one is.
+        parts.length = 0;
         loaded += info.size;
         if (written) written(info);
         else options.onProgress?.({ loaded, total });

@@ -160,7 +160,7 @@ describe('DownloadManagerService', () => {
     const handed: string[][] = [];
     encrypt = async (c, unpacked) => {
       handed.push([c, ...(unpacked?.complete ? unpacked.names() : ['(listed)'])]);
-      expect(new TextDecoder().decode((await unpacked?.sealed(`${c}.pdf`))?.ct)).toBe('pdf');
+      expect(new TextDecoder().decode((await unpacked?.take(`${c}.pdf`))?.ct)).toBe('pdf');
     };
     await manager.startDownload({ bookName: code, sizeBytes: 10, type, version: 3 });
     expect(handed).toEqual([[code, `${code}.pdf`]]);

@@ -188,6 +188,49 @@ describe('PdfStorageService.getPdfUrl', () => {
     expect(await fs.exists('livres/_tmp/B1.pdf')).toBe(false);
   });
 
+  it('asks its file calls side by side: an opening waits for one round of them before it knows where the book is', async () => {
+    const { fs, pdfs } = setup();
+    await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
+    await pdfs.encryptBookPdfs('B1');
+    await pdfs.getPdfUrl('B1');
+    // Every call waits until the test lets the round go: calls made one after another would
+    // show only the first one here.
+    const asked: string[] = [];
+    let release!: () => void;
+    const round = new Promise<void>((resolve) => (release = resolve));
+    for (const method of ['exists', 'deleteFile', 'mkdir', 'readBytes'] as const) {
+      const original = fs[method].bind(fs) as (...args: unknown[]) => Promise<unknown>;
+      vi.spyOn(fs, method).mockImplementation((async (...args: unknown[]) => {
+        asked.push(`${method} ${String(args[0])}`);
+        await round;
+        return original(...args);
+      }) as never);
+    }
+    const opening = pdfs.getPdfUrl('B1');
+    await vi.waitFor(() => expect(asked.length).toBeGreaterThanOrEqual(4));
+    expect([...asked].sort()).toEqual([
+      'deleteFile livres/_tmp/B1.pdf.tmp',
+      'exists livres/B1/B1.pdf.enc',
+      'exists livres/_tmp/B1.pdf',
+      'mkdir livres/_tmp',
+    ]);
+    release();
+    expect((await opening)?.tempPath?.name).toBe('B1.pdf');
+    expect(asked.filter((a) => a.startsWith('readBytes'))).toEqual([]);
+  });
+
+  it('writes the decrypted copy once under its own name where one write stores a file whole', async () => {
+    const { fs, pdfs } = setup();
+    await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
+    await pdfs.encryptBookPdfs('B1');
+    const writes = vi.spyOn(fs, 'writeBytes');
+    const renames = vi.spyOn(fs, 'rename');
+    expect((await pdfs.getPdfUrl('B1'))?.tempPath?.name).toBe('B1.pdf');
+    expect(writes.mock.calls.map((c) => c[0])).toEqual(['livres/_tmp/B1.pdf']);
+    expect(renames).not.toHaveBeenCalled();
+    expect(await bytes(fs, 'livres/_tmp/B1.pdf')).toEqual(list(PLAIN));
+  });
+
   it('removes a half-written copy left by an earlier open', async () => {
     const { fs, pdfs } = setup();
     await fs.writeBytes('livres/_tmp/B1.pdf.tmp', PLAIN.subarray(0, 5));

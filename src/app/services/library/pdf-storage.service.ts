@@ -54,7 +54,7 @@ export class PdfStorageService {
       for (const name of names) {
         // A plain PDF beside its twin is a book update: the new content replaces the twin.
         console.log('[PdfStorage] encrypting', name);
-        if (!(await this.sealFile(dir, name, `${name}.enc`, unpacked?.sealed(name))))
+        if (!(await this.sealFile(dir, name, `${name}.enc`, unpacked?.take(name))))
           throw new Error(encryptFailedMessage(name));
         removals.push(this.removeQuietly(`${dir}/${name}`));
         // The decrypted copy was made from the old file: the reader must decrypt the new one.
@@ -106,17 +106,22 @@ export class PdfStorageService {
       return null;
     }
     if (!encryptsAtRest()) return { url: `assets/livres/${tag}/${tag}.pdf` };
-    await this.ensureTempDir();
-    await this.removeQuietly(`${PDF_TEMP_DIR}/${tag}.pdf.tmp`);
-    const copy = `${PDF_TEMP_DIR}/${tag}.pdf`;
-    if (await this.fs.exists(copy)) {
+    const dir = `${PDF_BOOKS_DIR}/${tag}`;
+    const encName = `${tag}.pdf.enc`;
+    // The folder, the stale half-written copy, the copy and the encrypted file are independent
+    // of one another: asked side by side, the reader waits for one round of file calls, not four.
+    const [, , hasCopy, hasEncrypted] = await Promise.all([
+      this.ensureTempDir(),
+      this.removeQuietly(`${PDF_TEMP_DIR}/${tag}.pdf.tmp`),
+      this.fs.exists(`${PDF_TEMP_DIR}/${tag}.pdf`),
+      this.fs.exists(`${dir}/${encName}`),
+    ]);
+    if (hasCopy) {
       console.log('[PdfStorage] using temp cache', tag);
       return this.tempSource(tag);
     }
     console.log('[PdfStorage] temp cache miss', tag);
-    const dir = `${PDF_BOOKS_DIR}/${tag}`;
-    const encName = `${tag}.pdf.enc`;
-    if (await this.fs.exists(`${dir}/${encName}`)) {
+    if (hasEncrypted) {
       console.log('[PdfStorage] found encrypted file', tag);
       const source = await this.decryptToTemp(dir, encName, tag);
       if (!source) console.warn('[PdfStorage] decrypt failed', tag);
@@ -205,6 +210,11 @@ export class PdfStorageService {
       const plain = await this.decryptStored(`${dir}/${encName}`, encName);
       if (!plain) return null;
       await this.ensureTempDir();
+      if (this.fs.writesWholeFiles) {
+        // One write replaces the file whole here: no reader can meet it half-written.
+        await this.fs.writeBytes(`${PDF_TEMP_DIR}/${tag}.pdf`, plain);
+        return await this.tempSource(tag);
+      }
       const tmp = `${tag}.pdf.tmp`;
       await this.removeQuietly(`${PDF_TEMP_DIR}/${tmp}`);
       await this.fs.writeBytes(`${PDF_TEMP_DIR}/${tmp}`, plain);
@@ -298,8 +308,11 @@ export class UnpackedPdfs {
     return [...this.pdfs.keys()];
   }
 
-  sealed(name: string): Promise<EncryptedBytes> | undefined {
-    return this.pdfs.get(name);
+  /** The encryption of one PDF, handed over once: the set keeps no ciphertext after it is written. */
+  take(name: string): Promise<EncryptedBytes> | undefined {
+    const sealed = this.pdfs.get(name);
+    this.pdfs.delete(name);
+    return sealed;
   }
 }
 
