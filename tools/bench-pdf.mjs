@@ -99,9 +99,8 @@ try {
       const canvas = document.createElement('canvas');
       canvas.width = Math.floor(viewport.width);
       canvas.height = Math.floor(viewport.height);
+      // The library paints the page's white itself.
       const ctx = canvas.getContext('2d');
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(0, 0, canvas.width, canvas.height);
       await first.render({ canvasContext: ctx, canvas, viewport }).promise;
       const ms = performance.now() - t0;
       await doc.destroy?.();

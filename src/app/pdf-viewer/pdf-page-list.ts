@@ -46,8 +46,9 @@ export class DomPageList implements PageListHost {
     list.style.minWidth = `${width}px`;
     // Room below the last page, so that every page (the last one too) can come to the top of the
     // view, where the counter and the bookmark read the current page.
+    // The slot's height is the one it was given: reading it from its style asks for no layout.
     const last = [...this.slots.values()].at(-1);
-    const room = last ? this.visibleHeight() - last.offsetHeight - 16 : 0;
+    const room = last ? this.visibleHeight() - (parseFloat(last.style.height) || 0) - 16 : 0;
     list.style.paddingBottom = `${Math.max(0, Math.floor(room))}px`;
   }
 
@@ -69,8 +70,8 @@ export class DomPageList implements PageListHost {
     this.freeCanvas(slot);
     slot.replaceChildren(canvas);
     slot.style.height = `${height}px`;
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, canvas.width, canvas.height);
+    // No white fill of its own: the renderer paints the page's white first, and until then the
+    // canvas shows white through its style, without a pass over every pixel.
     return { context, pixelRatio: ratio };
   }
 

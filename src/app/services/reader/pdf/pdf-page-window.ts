@@ -24,7 +24,7 @@ export interface PageListHost {
   setListWidth(width: number): void;
   hasSlot(page: number): boolean;
   /**
-   * Puts a new white canvas of the page's size in the slot (dropping the previous one) and sets
+   * Puts a new canvas of the page's size, white until drawn, in the slot (dropping the previous one) and sets
    * the slot's height to it; answers its context and the canvas's pixels per layout pixel, or null
    * (slot untouched) when the canvas has no 2D context.
    */
