@@ -32,3 +32,16 @@ export function startSettings(env = process.env) {
     },
   };
 }
+
+/**
+ * The dev server's arguments: the TEST build on the app port, with the TEST configuration's
+ * define table given again (a define on the command line takes the place of the whole table)
+ * and its API base replaced by the demo server's.
+ */
+export function serveArgs(settings, testDefines) {
+  const defines = { ...testDefines, PELORIN_API_BASE: JSON.stringify(settings.apiBase) };
+  return [
+    'serve', '--configuration', 'test', '--host', '127.0.0.1', '--port', String(settings.appPort),
+    ...Object.entries(defines).flatMap(([k, v]) => ['--define', `${k}=${v}`]),
+  ];
+}

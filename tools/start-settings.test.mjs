@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { startSettings } from './start-settings.mjs';
+import { readFileSync } from 'node:fs';
+import { serveArgs, startSettings } from './start-settings.mjs';
 
 describe('npm start ports', () => {
   it('serves on 4200 against the demo server on 8787 by default', () => {
@@ -30,4 +31,16 @@ describe('npm start ports', () => {
       assert.throws(() => startSettings(env), /PELORIN_(APP|SERVER)_PORT/);
     });
   }
+
+  it('serves the TEST build on the app port with the API base of the chosen server, the other build values kept', () => {
+    const testDefines = JSON.parse(readFileSync(new URL('../angular.json', import.meta.url), 'utf8')).projects.pelorin.architect.build.configurations.test.define;
+    const args = serveArgs(startSettings({ PELORIN_APP_PORT: '4410', PELORIN_SERVER_PORT: '8910' }), testDefines);
+    assert.deepEqual(args.slice(0, 7), ['serve', '--configuration', 'test', '--host', '127.0.0.1', '--port', '4410']);
+    const defines = Object.fromEntries(
+      args.flatMap((a, i) => (args[i - 1] === '--define' ? [a.split(/=(.*)/s).slice(0, 2)] : [])),
+    );
+    assert.equal(defines.PELORIN_API_BASE, '"http://127.0.0.1:8910/"');
+    assert.deepEqual(Object.keys(defines).sort(), Object.keys(testDefines).sort());
+    for (const [k, v] of Object.entries(testDefines)) if (k !== 'PELORIN_API_BASE') assert.equal(defines[k], v);
+  });
 });

@@ -1,7 +1,7 @@
 // Serves the app (TEST mode, pointed at the demo server) and the demo server side by side.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { startSettings } from './start-settings.mjs';
+import { serveArgs, startSettings } from './start-settings.mjs';
 
 let settings;
 try {
@@ -15,6 +15,10 @@ const children = [];
 function start(cmd, args, env = {}) {
   const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env }, detached: true });
   children.push(child);
+  child.on('error', (err) => {
+    console.error(`[start] ${cmd} could not start: ${err.message}`);
+    stop(1);
+  });
   child.on('exit', (code) => {
     console.log(`[start] ${cmd} ended (${code ?? 'signal'})`);
     stop(code ?? 0);
@@ -39,16 +43,10 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 start('node', ['server/main.ts'], settings.serverEnv);
-// A define given to the CLI takes the place of the configuration's whole table, so the TEST
-// table is given again with the API base replaced.
 const angular = JSON.parse(readFileSync(new URL('../angular.json', import.meta.url), 'utf8'));
-const defines = { ...angular.projects.pelorin.architect.build.configurations.test.define, PELORIN_API_BASE: JSON.stringify(settings.apiBase) };
 start(
   'ng',
-  [
-    'serve', '--configuration', 'test', '--host', '127.0.0.1', '--port', String(settings.appPort),
-    ...Object.entries(defines).flatMap(([k, v]) => ['--define', `${k}=${v}`]),
-  ],
+  serveArgs(settings, angular.projects.pelorin.architect.build.configurations.test.define),
   // The dev server prefers PORT over --port.
   { PORT: String(settings.appPort) },
 );
