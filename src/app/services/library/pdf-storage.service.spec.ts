@@ -219,15 +219,18 @@ describe('PdfStorageService.getPdfUrl', () => {
     expect(asked.filter((a) => a.startsWith('readBytes'))).toEqual([]);
   });
 
-  it('writes the decrypted copy once under its own name where one write stores a file whole', async () => {
+  it('writes the decrypted copy once under its own name where one write stores a file whole, making its folder once', async () => {
     const { fs, pdfs } = setup();
     await fs.writeBytes('livres/B1/B1.pdf', PLAIN);
     await pdfs.encryptBookPdfs('B1');
     const writes = vi.spyOn(fs, 'writeBytes');
     const renames = vi.spyOn(fs, 'rename');
+    const mkdirs = vi.spyOn(fs, 'mkdir');
     expect((await pdfs.getPdfUrl('B1'))?.tempPath?.name).toBe('B1.pdf');
     expect(writes.mock.calls.map((c) => c[0])).toEqual(['livres/_tmp/B1.pdf']);
     expect(renames).not.toHaveBeenCalled();
+    // The folder was made once, beside the first look for the copy.
+    expect(mkdirs).toHaveBeenCalledTimes(1);
     expect(await bytes(fs, 'livres/_tmp/B1.pdf')).toEqual(list(PLAIN));
   });
 

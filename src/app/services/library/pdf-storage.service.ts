@@ -123,14 +123,14 @@ export class PdfStorageService {
     console.log('[PdfStorage] temp cache miss', tag);
     if (hasEncrypted) {
       console.log('[PdfStorage] found encrypted file', tag);
-      const source = await this.decryptToTemp(dir, encName, tag);
+      const source = await this.decryptToTemp(dir, encName, tag, true);
       if (!source) console.warn('[PdfStorage] decrypt failed', tag);
       return source;
     }
     const plainName = `${tag}.pdf`;
     if (await this.fs.exists(`${dir}/${plainName}`)) {
       await this.encryptFile(dir, plainName, encName);
-      if (await this.fs.exists(`${dir}/${encName}`)) return this.decryptToTemp(dir, encName, tag);
+      if (await this.fs.exists(`${dir}/${encName}`)) return this.decryptToTemp(dir, encName, tag, true);
       return { url: await this.urls.toUrl(`${dir}/${plainName}`) };
     }
     return null;
@@ -204,12 +204,15 @@ export class PdfStorageService {
     return this.crypto.decryptBytes(data.subarray(1, 1 + IV_BYTES), data.subarray(1 + IV_BYTES), BOOK_PDF_KEY);
   }
 
-  /** Decrypts `encName` of `dir` into the temporary copy of book `tag`; null when it cannot. */
-  async decryptToTemp(dir: string, encName: string, tag: string): Promise<PdfSource | null> {
+  /**
+   * Decrypts `encName` of `dir` into the temporary copy of book `tag`; null when it cannot.
+   * `folderMade`: the caller has just made sure the temporary folder exists.
+   */
+  async decryptToTemp(dir: string, encName: string, tag: string, folderMade = false): Promise<PdfSource | null> {
     try {
       const plain = await this.decryptStored(`${dir}/${encName}`, encName);
       if (!plain) return null;
-      await this.ensureTempDir();
+      if (!folderMade) await this.ensureTempDir();
       if (this.fs.writesWholeFiles) {
         // One write replaces the file whole here: no reader can meet it half-written.
         await this.fs.writeBytes(`${PDF_TEMP_DIR}/${tag}.pdf`, plain);
