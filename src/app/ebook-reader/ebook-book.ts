@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { Config } from '../../config/config';
 import { FileUrlService } from '../native/file-url.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
-import { isSafePathSegment, isSafeRelativePath } from '../services/core/path-safety';
+import { isSafePathSegment, isSafeRelativePath } from '../native/path-safety';
 import { apiUrl } from '../services/core/publisher-api.service';
 import { type ReaderBlock, type ReaderBook, type ReaderChapter, type ReaderPage, normalizeBook, textInLanguage } from '../services/ebook-loader.service';
 import { BOOKS_DIR } from '../services/library/cloud-download.service';

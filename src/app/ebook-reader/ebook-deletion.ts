@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { FileSystemService } from '../native/filesystem.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
-import { isSafePathSegment } from '../services/core/path-safety';
+import { isSafePathSegment } from '../native/path-safety';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
 import type { BookDeletionResult } from '../services/library/book-deletion.service';
 import { BOOKS_DIR } from '../services/library/cloud-download.service';

@@ -1,4 +1,4 @@
-import { isSafePathSegment, isSafeRelativePath } from '../services/core/path-safety';
+import { isSafePathSegment, isSafeRelativePath } from '../native/path-safety';
 
 /** The content of a question or lesson exercise, as the book's record holds it; every field optional. */
 export interface ExerciseContent {

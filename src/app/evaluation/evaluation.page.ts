@@ -22,7 +22,7 @@ import { OnlineFlagService } from '../native/online-flag.service';
 import { LivresService } from '../providers/livres.service';
 import { NotesService } from '../providers/notes.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
-import { isSafePathSegment } from '../services/core/path-safety';
+import { isSafePathSegment } from '../native/path-safety';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BRIDGE_NOTE_KEY } from '../services/exercises/exercise-bridge.keys';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';

@@ -1,4 +1,4 @@
-import { isSafePathSegment } from '../services/core/path-safety';
+import { isSafePathSegment } from '../native/path-safety';
 import type { LoadItem } from '../services/exercises/animation-runtime';
 import { exerciseFolderName } from '../services/exercises/exercise-folder';
 

@@ -4,7 +4,7 @@ import { FileUrlService } from '../native/file-url.service';
 import { FileSystemService } from '../native/filesystem.service';
 import { IS_NATIVE_PLATFORM } from '../native/platform';
 import { ShareService } from '../native/share.service';
-import { isSafePathSegment } from '../services/core/path-safety';
+import { isSafePathSegment } from '../native/path-safety';
 import { OverlayCapturesService } from '../services/reader/overlay-captures.service';
 import { type GalleryItem, shareText } from './galerie-items';
 

@@ -1,4 +1,4 @@
-import { isSafePathSegment, isSafeRelativePath } from '../services/core/path-safety';
+import { isSafePathSegment, isSafeRelativePath } from '../native/path-safety';
 import type { BookStats } from './home-stats';
 
 /** One book of the enrolled list as home reads it. */

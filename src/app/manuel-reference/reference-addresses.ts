@@ -1,4 +1,4 @@
-import { isSafePathSegment, isSafeRelativePath } from '../services/core/path-safety';
+import { isSafePathSegment, isSafeRelativePath } from '../native/path-safety';
 
 /** Where the screen finds book folders: the server under "DEV", the data directory on a phone or tablet. */
 export type BaseChoice = 'server' | 'files' | 'none';

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Unzip, UnzipInflate } from 'fflate';
-import { isSafeRelativePath } from '../services/core/path-safety';
+import { isSafeRelativePath } from './path-safety';
 import { AppDirectory, FileSystemService } from './filesystem.service';
 import { IS_NATIVE_PLATFORM } from './platform';
 import { ByteSource, BytesGoneError, ZipEntryInfo, blobSource, crc32, readCentralDirectory } from './zip-archive';

@@ -17,7 +17,7 @@ import { environment } from '../../environments/environment';
 import { BlocNotesOpenerService } from '../menu/bloc-notes-opener.service';
 import { FileUrlService } from '../native/file-url.service';
 import { DialogsService } from '../services/core/dialogs.service';
-import { isSafePathSegment } from '../services/core/path-safety';
+import { isSafePathSegment } from '../native/path-safety';
 import { apiUrl } from '../services/core/publisher-api.service';
 import { BookDeletionService, MSG_BOOK_NOT_FOUND } from '../services/library/book-deletion.service';
 import { BOOKS_DIR } from '../services/library/cloud-download.service';

@@ -4,7 +4,7 @@ import { FileUrlService } from '../../native/file-url.service';
 import { EphemeridesService } from '../../services/calendar/ephemerides.services';
 import { MysteryWordService } from '../../services/calendar/mystery-word.services';
 import { KeyValueStoreService } from '../../services/core/key-value-store.service';
-import { isSafePathSegment, isSafeRelativePath } from '../../services/core/path-safety';
+import { isSafePathSegment, isSafeRelativePath } from '../../native/path-safety';
 import { BookDataStorageService } from '../../services/library/book-data-storage.service';
 import { DOWNLOADED_KEY } from '../../services/library/download-manager.keys';
 import { bookLabel, effectiveType, extractEntries, getBookType, isObject, isQuizBookType, nonEmpty } from './gameroom-book-entries';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { FileSystemService } from '../../native/filesystem.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
-import { isSafePathSegment } from '../core/path-safety';
+import { isSafePathSegment } from '../../native/path-safety';
 import { StringStoreService } from '../core/string-store.service';
 import { BookDataStorageService } from './book-data-storage.service';
 import { BOOKS_DIR } from './cloud-download.service';

@@ -3,7 +3,7 @@ import { Config } from '../../../config/config';
 import { FileTransfer, FileTransferService } from '../../native/file-transfer.service';
 import { FileSystemService } from '../../native/filesystem.service';
 import { UNZIP_ABORTED, UNZIP_OK, ZipService } from '../../native/zip.service';
-import { assertSafePathSegment } from '../core/path-safety';
+import { assertSafePathSegment } from '../../native/path-safety';
 import { apiUrl } from '../core/publisher-api.service';
 
 /** Folder of the data directory that holds every book. */

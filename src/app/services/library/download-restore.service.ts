@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { FileSystemService } from '../../native/filesystem.service';
 import { BOOK_PDF_KEY, CryptoService } from '../core/crypto.service';
-import { isSafePathSegment } from '../core/path-safety';
+import { isSafePathSegment } from '../../native/path-safety';
 import { BookDataStorageService } from './book-data-storage.service';
 import { BOOKS_DIR } from './cloud-download.service';
 import { PdfStorageService } from './pdf-storage.service';

@@ -3,7 +3,7 @@ import { Config } from '../../../config/config';
 import { FileUrlService } from '../../native/file-url.service';
 import { FileSystemService } from '../../native/filesystem.service';
 import { BOOK_PDF_KEY, CryptoService, type EncryptedBytes } from '../core/crypto.service';
-import { UnsafePathError, isSafePathSegment } from '../core/path-safety';
+import { UnsafePathError, isSafePathSegment } from '../../native/path-safety';
 
 export const PDF_BOOKS_DIR = 'livres';
 export const PDF_TEMP_DIR = `${PDF_BOOKS_DIR}/_tmp`;
