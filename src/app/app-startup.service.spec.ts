@@ -9,7 +9,7 @@ import { MenuToolsService } from './menu/menu-tools.service';
 import { UserServiceProvider } from './providers/user-service';
 import { LocalNotificationsService } from './services/calendar/local-notifications.service';
 import { FeatureFlagsService } from './services/core/feature-flags.service';
-import { SessionExpiryService } from './services/core/session-expiry.service';
+import { SessionExpiryService } from './services/session/session-expiry.service';
 import { StreakService } from './services/core/streak.service';
 import { MemoryStorage, provideMemoryStorage } from './testing/memory-storage';
 

@@ -20,7 +20,7 @@ import { UserServiceProvider } from './providers/user-service';
 import { LocalNotificationsService } from './services/calendar/local-notifications.service';
 import { FeatureFlagsService } from './services/core/feature-flags.service';
 import { KeyValueStoreService } from './services/core/key-value-store.service';
-import { SessionExpiryService } from './services/core/session-expiry.service';
+import { SessionExpiryService } from './services/session/session-expiry.service';
 import { StreakService } from './services/core/streak.service';
 
 export const SPLASH_CLASS = 'splash-active';

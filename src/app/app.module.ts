@@ -17,7 +17,7 @@ import { AuthInterceptor } from './interceptors/auth.interceptor';
 import { NATIVE_HTTP_WATCHER } from './native/native-http.service';
 import { OverlayRootReleaseService } from './services/core/overlay-root-release.service';
 import { DownloadRestoreGate } from './services/library/download-restore-gate';
-import { SessionAnswerWatcher } from './services/core/session-expiry.service';
+import { SessionAnswerWatcher } from './services/session/session-expiry.service';
 
 /**
  * What the whole app shares: the screens layer, the key-value store, the route table,

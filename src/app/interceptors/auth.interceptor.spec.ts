@@ -7,7 +7,7 @@ import { LOGOUT_KEYS } from '../providers/auth.service';
 import { UserServiceProvider } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { DialogsService } from '../services/core/dialogs.service';
-import { SESSION_EXPIRED_TEXT } from '../services/core/session-expiry.service';
+import { SESSION_EXPIRED_TEXT } from '../services/session/session-expiry.service';
 import { PdfStorageService } from '../services/library/pdf-storage.service';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { AuthInterceptor } from './auth.interceptor';

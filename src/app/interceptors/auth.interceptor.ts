@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
-import { SessionExpiryService } from '../services/core/session-expiry.service';
+import { SessionExpiryService } from '../services/session/session-expiry.service';
 
 /**
  * The one interceptor of the main HTTP client: passes every request on unchanged and hands

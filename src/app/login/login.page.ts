@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Config } from '../../config/config';
 import { DialogsService } from '../services/core/dialogs.service';
-import { SessionExpiryService } from '../services/core/session-expiry.service';
+import { SessionExpiryService } from '../services/session/session-expiry.service';
 import { policyLinks } from './policy-links';
 import { PublisherFooterComponent } from './publisher-footer.component';
 import { SIGN_IN_FAILED_MESSAGE, initialCredentials, type SignInCredentials } from './sign-in';

@@ -6,8 +6,8 @@ import { NATIVE_HTTP_WATCHER, NativeHttpService } from '../../native/native-http
 import { LOGOUT_KEYS } from '../../providers/auth.service';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { PdfStorageService } from '../library/pdf-storage.service';
-import { AuthProfileStorageService } from './auth-profile-storage.service';
-import { DialogsService } from './dialogs.service';
+import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
+import { DialogsService } from '../core/dialogs.service';
 import { SESSION_EXPIRED_TEXT, SessionAnswerWatcher, SessionExpiryService } from './session-expiry.service';
 
 function setup(stored: Stored) {

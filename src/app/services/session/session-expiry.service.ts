@@ -5,10 +5,10 @@ import type { NativeHttpWatcher } from '../../native/native-http.service';
 import { LOGOUT_KEYS } from '../../providers/auth.service';
 import { UserServiceProvider } from '../../providers/user-service';
 import { PdfStorageService } from '../library/pdf-storage.service';
-import { AccountSetAsideService } from '../session/account-set-aside.service';
-import { AuthProfileStorageService } from './auth-profile-storage.service';
-import { DialogsService } from './dialogs.service';
-import { KeyValueStoreService } from './key-value-store.service';
+import { AccountSetAsideService } from './account-set-aside.service';
+import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
+import { DialogsService } from '../core/dialogs.service';
+import { KeyValueStoreService } from '../core/key-value-store.service';
 
 export const SESSION_EXPIRED_TEXT = 'Session expirée. Veuillez vous reconnecter.';
 export const SESSION_TOAST_MS = 2000;
