@@ -1,6 +1,4 @@
-/** The whole notebook, one JSON text in the key-value store. */
-export const NOTEBOOK_STORE_KEY = 'notebook_store_v1';
-export const NOTEBOOK_STORE_VERSION = 1;
+export { NOTEBOOK_STORE_KEY, NOTEBOOK_STORE_VERSION } from '../services/planning/notebook.keys';
 
 /** First-run markers of the notebook list (string store, "1" once written). */
 export const FTUE_NOTEBOOK_KEY = 'ftue_notebook_v1';

@@ -1,6 +1,4 @@
-/** Every timetable, one JSON text in the key-value store. */
-export const SCHEDULE_STORE_KEY = 'schedule_store_v1';
-export const SCHEDULE_STORE_VERSION = 1;
+export { SCHEDULE_STORE_KEY, SCHEDULE_STORE_VERSION } from '../services/planning/schedules.keys';
 
 /** First-run markers of the timetable list (string store, "1" once written). */
 export const FTUE_SCHEDULES_KEY = 'ftue_schedules_v1';

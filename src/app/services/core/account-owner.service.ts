@@ -1,17 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import { CurrentUserRecord, UserServiceProvider } from '../../providers/user-service';
+import { CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY } from '../calendar/calendar.keys';
+import { CHATGPT_MESSAGES_KEY } from '../games/chatgpt.keys';
 import {
   NOTES_LAST_SYNC_KEY,
   NOTE_REQUESTS_CANCEL_QUEUE_KEY,
   NOTE_REQUESTS_INCOMING_KEY,
   NOTE_REQUESTS_OUTGOING_KEY,
-} from '../../bloc-notes/bloc-notes.keys';
-import { NOTEBOOK_STORE_KEY } from '../../notebook/notebook.keys';
-import { SCHEDULE_STORE_KEY } from '../../schedules/schedules.keys';
-import { CurrentUserRecord, UserServiceProvider } from '../../providers/user-service';
-import { CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY } from '../calendar/calendar.keys';
-import { CHATGPT_MESSAGES_KEY } from '../games/chatgpt.keys';
-import { SHARED_NOTES_COUNT_KEY } from '../planning/bloc-notes.keys';
+  SHARED_NOTES_COUNT_KEY,
+} from '../planning/bloc-notes.keys';
+import { NOTEBOOK_STORE_KEY } from '../planning/notebook.keys';
+import { SCHEDULE_STORE_KEY } from '../planning/schedules.keys';
 import {
   ACTIVE_FRIEND_CHALLENGES_KEY,
   FRIEND_CHALLENGES_CREATED_COUNT_KEY,
