@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AccountOwnerService } from '../services/core/account-owner.service';
+import { AccountOwnerService } from '../services/session/account-owner.service';
 import { BadgesService } from '../services/core/badges.service';
 import { errorText } from '../services/core/error-text';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { BlocNotesOpenerService } from '../menu/bloc-notes-opener.service';
 import { TextToSpeechService } from '../native/text-to-speech.service';
-import { AccountOwnerService } from '../services/core/account-owner.service';
+import { AccountOwnerService } from '../services/session/account-owner.service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { BadgesService } from '../services/core/badges.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';

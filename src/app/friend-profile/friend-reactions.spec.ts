@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { UserServiceProvider, failedAnswer } from '../providers/user-service';
-import { AccountOwnerService } from '../services/core/account-owner.service';
+import { AccountOwnerService } from '../services/session/account-owner.service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { BadgesService } from '../services/core/badges.service';
 import { StringStoreService } from '../services/core/string-store.service';

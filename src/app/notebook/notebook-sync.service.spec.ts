@@ -2,7 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { Config } from '../../config/config';
 import { offline, planningSyncBed } from '../testing/planning-sync-bed';
-import { AccountOwnerService } from '../services/core/account-owner.service';
+import { AccountOwnerService } from '../services/session/account-owner.service';
 import { EPOCH_SINCE } from '../services/planning/planning-sync';
 import { STATS_SUMMARY_KEY } from '../services/social/stats-summary.service';
 import { NOTEBOOK_STORE_KEY } from './notebook.keys';

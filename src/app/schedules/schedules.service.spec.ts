@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject, firstValueFrom } from 'rxjs';
-import { AccountOwnerService } from '../services/core/account-owner.service';
+import { AccountOwnerService } from '../services/session/account-owner.service';
 import { BadgesService } from '../services/core/badges.service';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { SCHEDULE_STORE_KEY } from './schedules.keys';

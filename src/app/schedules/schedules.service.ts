@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { AccountOwnerService } from '../services/core/account-owner.service';
+import { AccountOwnerService } from '../services/session/account-owner.service';
 import { BadgesService } from '../services/core/badges.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { PlanningStoreFrame } from '../services/planning/planning-store-frame';

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Config } from '../../../config/config';
 import { AuthService } from '../../providers/auth.service';
-import { AccountOwnerService } from '../core/account-owner.service';
+import { AccountOwnerService } from '../session/account-owner.service';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { STATS_SUMMARY_KEY, StatsSummaryService } from './stats-summary.service';

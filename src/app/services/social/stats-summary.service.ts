@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../../providers/auth.service';
-import { AccountOwnerService } from '../core/account-owner.service';
+import { AccountOwnerService } from '../session/account-owner.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { PublisherApiService } from '../core/publisher-api.service';
 import { errorText } from '../core/error-text';

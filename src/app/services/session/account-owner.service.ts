@@ -21,9 +21,9 @@ import {
   STATS_SUMMARY_KEY,
   TRIVIA_POINTS_KEY,
 } from '../social/social.keys';
-import { KeyValueStoreService } from './key-value-store.service';
-import { StringStoreService } from './string-store.service';
-import { errorText } from './error-text';
+import { KeyValueStoreService } from '../core/key-value-store.service';
+import { StringStoreService } from '../core/string-store.service';
+import { errorText } from '../core/error-text';
 
 /** A stored entry holding one account's own data, in the key-value store or the string store. */
 export interface OwnedKey {
