@@ -25,6 +25,57 @@ const SEAM_PATTERNS = [
 const SEAM_DYNAMIC =
   '/^(@capacitor\\/|@capacitor-community\\/|@capgo\\/|cordova-plugin-|@awesome-cordova-plugins\\/|@ionic-native\\/|capacitor-secure-storage-plugin|@pelorin\\/storage-info|@ionic\\/storage)|storage-info\\/src/';
 
+/*
+ * One way down: the device seam imports nothing of the app above it (test helpers aside), the core
+ * services nothing from the providers, and no shared service anything from a screen's folder.
+ * The patterns read the import path as written, so each is made for the depth of its files below
+ * `src/app/` (`up(n)` is the way back there).
+ */
+const up = (depth) => `(\\.\\./){${depth}}`;
+const FOLDER = '[^./][^/]*(/|$)';
+const NOT_SCREENS = ['services', 'providers', 'native', 'testing', 'interceptors', 'shared', 'planning-ui'];
+
+const LAYERS = {
+  native: {
+    regex: (depth) => `^${up(depth)}(?!testing/)${FOLDER}`,
+    message: 'The device seam takes nothing of the app above it: services and screens use it, never the reverse.',
+  },
+  core: {
+    regex: (depth) => `^${up(depth)}providers(/|$)`,
+    message: 'The core services sit below the providers: what drives a provider belongs in an area above them (services/session/).',
+  },
+  services: {
+    regex: (depth) => `^${up(depth)}(?!(${NOT_SCREENS.join('|')})(/|$))${FOLDER}`,
+    message: "Shared services import nothing from a screen's folder: take the key or the rule from the area's service folder.",
+  },
+};
+
+const SEAM_SYNTAX = { selector: `ImportExpression > Literal[value=${SEAM_DYNAMIC}]`, message: SEAM_MESSAGE };
+
+/**
+ * The import rules of files `depth` folders below `src/app/`: the layers named, and the seam's
+ * own patterns unless the files are part of the seam. A block replaces the options of the
+ * rules it names, so each carries all of them.
+ */
+function importRules(depth, layers, seam) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [...(seam ? SEAM_PATTERNS : []), ...layers.map((l) => ({ regex: LAYERS[l].regex(depth), message: LAYERS[l].message }))] },
+    ],
+    'no-restricted-syntax': [
+      'error',
+      ...(seam ? [SEAM_SYNTAX] : []),
+      ...layers.map((l) => ({
+        selector: `ImportExpression > Literal[value=/${LAYERS[l].regex(depth).replaceAll('/', '\\/')}/]`,
+        message: LAYERS[l].message,
+      })),
+    ],
+  };
+}
+
+const STORE_WRAPPERS = SEAM_FILES.filter((f) => f.startsWith('src/app/services/core/'));
+
 export default tseslint.config(
   { ignores: ['dist/', '.angular/', 'node_modules/', 'android/', 'reports/', 'test-results/'] },
   {
@@ -52,6 +103,12 @@ export default tseslint.config(
       ],
     },
   },
+  // The layers, each after the seam block it extends.
+  { files: ['src/app/native/*.ts'], rules: importRules(1, ['native'], false) },
+  { files: ['src/app/services/core/*.ts'], ignores: STORE_WRAPPERS, rules: importRules(2, ['core', 'services'], true) },
+  { files: STORE_WRAPPERS, rules: importRules(2, ['core', 'services'], false) },
+  { files: ['src/app/services/*/*.ts'], ignores: ['src/app/services/core/*.ts'], rules: importRules(2, ['services'], true) },
+  { files: ['src/app/services/*/*/*.ts'], rules: importRules(3, ['services'], true) },
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
