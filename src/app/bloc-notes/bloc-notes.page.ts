@@ -28,7 +28,7 @@ import { DialogsService } from '../services/core/dialogs.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BlocNote, BlocNotesService } from '../services/planning/bloc-notes.service';
-import { PlanningFtue } from '../services/planning/planning-ftue';
+import { PlanningListFtue } from '../services/planning/planning-list-ftue';
 import { CourseEntry, ROWS_PER_WINDOW, buildTypes, courseChoiceLabel, formatNoteTime, noteExcerpt, noteTrackKey } from './bloc-notes-rules';
 import { FTUE_BLOC_NOTES_INFO_KEY, FTUE_BLOC_NOTES_KEY } from './bloc-notes.keys';
 import { NoteSharesPanel } from './note-shares-panel';
@@ -67,7 +67,7 @@ export class BlocNotesPage implements NotesScreenHost {
   private readonly dialogs = inject(DialogsService);
   private readonly sync = inject(NotesSync);
   readonly shares = inject(NoteSharesPanel);
-  protected readonly help = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_BLOC_NOTES_KEY, FTUE_BLOC_NOTES_INFO_KEY);
+  protected readonly help = new PlanningListFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_BLOC_NOTES_KEY, FTUE_BLOC_NOTES_INFO_KEY);
 
   protected readonly tips = TIPS;
   protected readonly allChoice = ALL_CHOICE;

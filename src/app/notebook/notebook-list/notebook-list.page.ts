@@ -27,7 +27,7 @@ import { PlanningSyncCardComponent } from '../../planning-ui/planning-sync-card.
 import { DialogsService } from '../../services/core/dialogs.service';
 import { FeatureFlagsService } from '../../services/core/feature-flags.service';
 import { StringStoreService } from '../../services/core/string-store.service';
-import { PlanningFtue } from '../../services/planning/planning-ftue';
+import { PlanningListFtue } from '../../services/planning/planning-list-ftue';
 import { PlanningSyncStatus } from '../../services/planning/planning-sync-status';
 import { FTUE_NOTEBOOK_INFO_KEY, FTUE_NOTEBOOK_KEY } from '../notebook.keys';
 import { NotebookItem } from '../notebook.models';
@@ -72,7 +72,7 @@ export class NotebookListPage {
   private readonly sync = inject(NotebookSyncService);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogsService);
-  protected readonly help = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_NOTEBOOK_KEY, FTUE_NOTEBOOK_INFO_KEY);
+  protected readonly help = new PlanningListFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_NOTEBOOK_KEY, FTUE_NOTEBOOK_INFO_KEY);
   protected readonly status = new PlanningSyncStatus<NotebookItem>(this.notebook.store$);
 
   protected readonly t = T;

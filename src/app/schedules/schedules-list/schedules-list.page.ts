@@ -21,7 +21,7 @@ import { PlanningSyncCardComponent } from '../../planning-ui/planning-sync-card.
 import { DialogsService } from '../../services/core/dialogs.service';
 import { FeatureFlagsService } from '../../services/core/feature-flags.service';
 import { StringStoreService } from '../../services/core/string-store.service';
-import { PlanningFtue } from '../../services/planning/planning-ftue';
+import { PlanningListFtue } from '../../services/planning/planning-list-ftue';
 import { PlanningSyncStatus } from '../../services/planning/planning-sync-status';
 import { FTUE_SCHEDULES_INFO_KEY, FTUE_SCHEDULES_KEY } from '../schedules.keys';
 import { Schedule } from '../schedules.models';
@@ -50,7 +50,7 @@ export class SchedulesListPage {
   private readonly sync = inject(SchedulesSyncService);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogsService);
-  protected readonly help = new PlanningFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_SCHEDULES_KEY, FTUE_SCHEDULES_INFO_KEY);
+  protected readonly help = new PlanningListFtue(inject(FeatureFlagsService), inject(StringStoreService), FTUE_SCHEDULES_KEY, FTUE_SCHEDULES_INFO_KEY);
   protected readonly status = new PlanningSyncStatus<Schedule>(this.schedules.store$());
 
   protected readonly tips = TIPS;
