@@ -145,8 +145,11 @@ try {
   // One unmeasured entry first, so the screen's lazy chunk is loaded in every measured one.
   await enterNotes(page);
   await leave(page);
+  // Each round enters with the full store and with one note, side by side, so both meet the same machine.
+  const one = [];
   for (let round = 0; round < ROUNDS; round++) {
     const term = `mot${round % 10}`;
+    await seed(page, COUNT);
     const f = await floor(page, term);
     runs.floor.push(f.ms);
     runs.filter.push(f.filterMs);
@@ -155,11 +158,7 @@ try {
     runs.enterShown.push(entered.shown);
     runs.search.push((await search(page, term, Math.min(f.kept, WINDOW))).settled - DEBOUNCE_MS);
     await leave(page);
-  }
-  // The same screen with one note: what entering costs whatever the store holds.
-  await seed(page, 1);
-  const one = [];
-  for (let round = 0; round < ROUNDS; round++) {
+    await seed(page, 1);
     one.push((await enterNotes(page, 1)).settled);
     await leave(page);
   }
