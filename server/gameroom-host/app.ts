@@ -68,7 +68,10 @@ export function createGameroomHost(options: GameroomHostOptions) {
         if (dropPost) dropPosts -= 1;
         else dropNext -= 1;
         const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-        incoming?.socket.destroy();
+        // A post's answer starts and never ends: a browser resends on its own a request whose
+        // kept-alive connection closed before any byte came back, and the app would not see it lost.
+        if (dropPost) incoming?.socket.end('HTTP/1.1 200 OK\r\n');
+        else incoming?.socket.destroy();
         return c.body(null, 503);
       }
       if (delayMs > 0) {
