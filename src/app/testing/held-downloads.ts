@@ -4,19 +4,24 @@ import { CloudDownloadService, DownloadAndUnzipParams } from '../services/librar
 import { PdfStorageService, UnpackedPdfs } from '../services/library/pdf-storage.service';
 import { MemoryFileSystem } from './memory-file-system';
 
-/** Transfers that report 10 % and then wait until the test ends or cancels them. */
+/** Transfers that report 10 % and then wait until the test lets them end or cancels them. */
 export class HeldTransfers {
-  private readonly held = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+  private readonly held = new Map<string, { resolve: () => void; reject: (e: Error) => void; params: DownloadAndUnzipParams }>();
 
   async downloadAndUnzip(params: DownloadAndUnzipParams) {
     params.onState?.('downloading');
     params.onProgress?.(10);
-    await new Promise<void>((resolve, reject) => this.held.set(params.bookName, { resolve, reject }));
+    await new Promise<void>((resolve, reject) => this.held.set(params.bookName, { resolve, reject, params }));
     return { livrePath: `/DATA/livres/${params.bookName}.zip`, targetPath: `/DATA/livres/${params.bookName}` };
+  }
+
+  progress(code: string, percent: number): void {
+    this.held.get(code)?.params.onProgress?.(percent);
   }
 
   finish(code: string): void {
     this.held.get(code)?.resolve();
+    this.held.delete(code);
   }
 
   running(code: string): boolean {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { FileSystemService } from '../../native/filesystem.service';
+import { HeldTransfers } from '../../testing/held-downloads';
 import { MemoryFileSystem } from '../../testing/memory-file-system';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { StringStoreService } from '../core/string-store.service';
@@ -8,39 +9,11 @@ import { BadgesService } from '../core/badges.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { BookDataStorageService } from './book-data-storage.service';
 import { BookDeletionService, CURRENT_BOOK_KEYS } from './book-deletion.service';
-import { CloudDownloadService, DownloadAndUnzipParams } from './cloud-download.service';
+import { CloudDownloadService } from './cloud-download.service';
 import { ContentLoaderService } from './content-loader.service';
 import { DOWNLOADED_KEY, DOWNLOAD_STATUS_MAP_KEY, DownloadManagerService } from './download-manager.service';
 import { DOWNLOAD_QUEUE_STATE_KEY, DownloadQueueService } from './download-queue.service';
 import { PdfStorageService, UnpackedPdfs } from './pdf-storage.service';
-
-/** Transfers that report 10 % and then wait until the test lets them end. */
-class HeldTransfers {
-  private readonly held = new Map<string, { resolve: () => void; reject: (e: Error) => void; params: DownloadAndUnzipParams }>();
-
-  async downloadAndUnzip(params: DownloadAndUnzipParams) {
-    params.onState?.('downloading');
-    params.onProgress?.(10);
-    await new Promise<void>((resolve, reject) => this.held.set(params.bookName, { resolve, reject, params }));
-    return { livrePath: `/DATA/livres/${params.bookName}.zip`, targetPath: `/DATA/livres/${params.bookName}` };
-  }
-
-  progress(code: string, percent: number): void {
-    this.held.get(code)?.params.onProgress?.(percent);
-  }
-
-  finish(code: string): void {
-    this.held.get(code)?.resolve();
-  }
-
-  running(code: string): boolean {
-    return this.held.has(code);
-  }
-
-  async cancelDownload(code: string) {
-    this.held.get(code)?.reject(new Error('aborted'));
-  }
-}
 
 describe('BookDeletionService', () => {
   let storage: MemoryStorage;
