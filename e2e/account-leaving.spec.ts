@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
-  ALERT,
   expect,
   readKeyValue,
   test,
@@ -57,15 +56,6 @@ async function syncNotes(page: Page, app: AppDriver, demo: DemoServer, dialogs: 
   return ((put!.body as { notes: { content: string }[] }).notes ?? []).map((n) => n.content);
 }
 
-async function signOut(page: Page, app: AppDriver, menu: SideMenu): Promise<void> {
-  await page.goto('/home');
-  await app.entered('app-home');
-  await menu.open();
-  await menu.entry('Se déconnecter').click();
-  await page.locator(ALERT).filter({ hasText: 'Etes-vous sûr de vouloir vous déconnecter?' }).getByRole('button', { name: 'OUI' }).click();
-  await expect(page.locator('app-login')).toBeVisible();
-}
-
 /** A 401 to the profile-name request, as a signed-in screen would meet it, ends the session. */
 async function expire(page: Page, demo: DemoServer, dialogs: Dialogs, keepGradesFailing: boolean): Promise<void> {
   await demo.faults({ unauthorized: '/api/update_profile_name', ...(keepGradesFailing ? gradesFailing : {}) });
@@ -98,7 +88,7 @@ async function leaveAndReturn(
   await page.evaluate((text) => window.pelorinTest.blocNotes().saveNote('maths', 'Mathématiques', '3', 'Fractions', text), NOTE_A);
   await demo.faults(gradesFailing);
   await setOnline(page, context, true);
-  if (leave === 'sign-out') await signOut(page, app, menu);
+  if (leave === 'sign-out') await menu.signOut();
   else await expire(page, demo, dialogs, true);
   await demo.clearFaults();
 
@@ -125,7 +115,7 @@ async function leaveAndReturn(
   // B's reconnection sends B's own unsent grade, and only it.
   await expect.poll(async () => carries(await gradeUploads(demo), GRADE_B).length).toBeGreaterThanOrEqual(1);
   expect(carries(await gradeUploads(demo), GRADE_A)).toEqual([]);
-  await signOut(page, app, menu);
+  await menu.signOut();
 
   // A again: the grade reaches the server once, the note is back and syncs.
   await demo.clearLog();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ALERT, expect, readString, test, type AppDriver, type SideMenu } from './support/fixtures';
+import { expect, readString, test } from './support/fixtures';
 import { AUTH_PROFILE_KEYS, CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY } from './support/keys';
 
 const PUSH = '/api/calendar/events/sync/push';
@@ -35,15 +35,6 @@ const addEvent = (page: Page, title: string, start: string, color = '#F39C12') =
 /** A second device of the same account, straight on the server. */
 const serverPush = (demo: { post: (path: string, data: unknown, token?: string) => Promise<unknown> }, token: string, changes: unknown) =>
   demo.post('api/calendar/events/sync/push', { clientTime: new Date().toISOString(), changes }, token);
-
-async function signOut(app: AppDriver, menu: SideMenu, page: Page): Promise<void> {
-  await page.goto('/home');
-  await app.entered('app-home');
-  await menu.open();
-  await menu.entry('Se déconnecter').click();
-  await page.locator(ALERT).filter({ hasText: 'Etes-vous sûr de vouloir vous déconnecter?' }).getByRole('button', { name: 'OUI' }).click();
-  await expect(page.locator('app-login')).toBeVisible();
-}
 
 test('a first run with nothing to push only pulls from the epoch and brings the event made elsewhere', async ({ signedInPage: page, demo }) => {
   expect(await page.evaluate(() => window.pelorinTest.calendar().getAllEvents().length)).toBe(66);
@@ -126,13 +117,13 @@ test('a failed push still pulls and keeps its records; an edit made while the pu
   expect((await stored(page))[0]).toMatchObject({ title: 'Pendant', dirty: false });
 });
 
-test('another account on the device neither sees nor pushes the first one\'s events, which come back with it', async ({ page, demo, account, app, menu }) => {
+test('another account on the device neither sees nor pushes the first one\'s events, which come back with it', async ({ page, demo, account, menu }) => {
   test.setTimeout(60_000);
   const first = await demo.register('cala');
   const firstSession = await account.signIn(first);
   await sync(page);
   const id = await addEvent(page, 'Compte A', '2026-05-04T14:35:00.000Z');
-  await signOut(app, menu, page);
+  await menu.signOut();
 
   const second = await demo.register('calb');
   const secondSession = await account.signIn(second);
@@ -144,7 +135,7 @@ test('another account on the device neither sees nor pushes the first one\'s eve
   expect(sent[0].headers['authorization']).toBe(`Bearer ${secondSession.token}`);
   expect(await page.evaluate(() => window.pelorinTest.calendar().getAllEvents().filter((e) => e.category === 'others').length)).toBe(0);
   expect(await stored(page)).toEqual([]);
-  await signOut(app, menu, page);
+  await menu.signOut();
 
   const again = await account.signIn(first);
   expect(again.token).not.toBe(firstSession.token);

@@ -1,21 +1,11 @@
 import type { Page } from '@playwright/test';
-import { ALERT, type AppDriver, expect, readString, type SideMenu, test } from './support/fixtures';
+import { expect, readString, test } from './support/fixtures';
 import { PAYMENTS_KEY } from './support/keys';
 
 const storedOrderIds = async (page: Page): Promise<string[]> =>
   (JSON.parse((await readString(page, PAYMENTS_KEY)) ?? '[]') as { orderId: string }[]).map((p) => p.orderId);
 
-/** Restarts the app on home, then "Se déconnecter" in the menu. */
-async function signOut(app: AppDriver, menu: SideMenu, page: Page): Promise<void> {
-  await page.goto('/home');
-  await app.entered('app-home');
-  await menu.open();
-  await menu.entry('Se déconnecter').click();
-  await page.locator(ALERT).filter({ hasText: 'Etes-vous sûr de vouloir vous déconnecter?' }).getByRole('button', { name: 'OUI' }).click();
-  await expect(page.locator('app-login')).toBeVisible();
-}
-
-test('a second account on the same device sees none of the first account\'s orders when the sync fails', async ({ page, request, demo, account, menu, app }) => {
+test('a second account on the same device sees none of the first account\'s orders when the sync fails', async ({ page, request, demo, account, menu }) => {
   test.setTimeout(60_000);
   const first = await demo.register('hista', 'histo-1234');
   const firstSession = await account.signIn(first);
@@ -29,7 +19,7 @@ test('a second account on the same device sees none of the first account\'s orde
   await menu.choose('Transactions', 'app-transactions');
   const history = page.locator('app-transactions');
   await expect(history.locator('.payment-card .order-id')).toHaveText([order['orderId']]);
-  await signOut(app, menu, page);
+  await menu.signOut();
   // Payment records are kept at sign-out.
   expect(await storedOrderIds(page)).toEqual([order['orderId']]);
 

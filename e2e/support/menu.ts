@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { AppDriver } from './app';
+import { ALERT } from './dialogs';
 
 /** Whether the side menu is in the wanted state once its slide has ended. */
 async function menuIsOpen(wanted: boolean): Promise<boolean> {
@@ -58,5 +59,15 @@ export class SideMenu {
     await expect(shown).toBeVisible();
     await this.closed();
     return shown;
+  }
+
+  /** Restarts the app on home, then "Se déconnecter" in the menu, confirmed, until the sign-in screen shows. */
+  async signOut(): Promise<void> {
+    await this.page.goto('/home');
+    await this.app.entered('app-home');
+    await this.open();
+    await this.entry('Se déconnecter').click();
+    await this.page.locator(ALERT).filter({ hasText: 'Etes-vous sûr de vouloir vous déconnecter?' }).getByRole('button', { name: 'OUI' }).click();
+    await expect(this.page.locator('app-login')).toBeVisible();
   }
 }
