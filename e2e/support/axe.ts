@@ -1,0 +1,78 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import type { NodeResult, Result } from 'axe-core';
+
+/** The WCAG 2.1 rules, levels A and AA. */
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * The app keeps the viewport at `user-scalable=no`, the usual setting of an app's web view: it has
+ * its own text-size setting and its readers zoom themselves, so the page-zoom rule does not apply.
+ */
+const NOT_APPLICABLE = ['meta-viewport'];
+
+/** A colour pair that the app must keep although it stays below the contrast threshold. */
+export interface KeptColours {
+  name: string;
+  foreground: string;
+  background: string;
+}
+
+/** One node that fails a rule, as a readable line. */
+export interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  summary: string;
+}
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+function contrastOf(node: NodeResult): ContrastData {
+  return (node.any.find((check) => check.id === 'color-contrast')?.data ?? {}) as ContrastData;
+}
+
+function isKept(rule: Result, node: NodeResult, kept: readonly KeptColours[]): boolean {
+  if (rule.id !== 'color-contrast') return false;
+  const { fgColor, bgColor } = contrastOf(node);
+  return kept.some((k) => k.foreground === fgColor?.toLowerCase() && k.background === bgColor?.toLowerCase());
+}
+
+/** Runs the WCAG 2.1 A/AA rules on what the page shows and answers every critical or serious finding. */
+export async function seriousFindings(page: Page, kept: readonly KeptColours[] = []): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).disableRules(NOT_APPLICABLE).analyze();
+  const findings: Finding[] = [];
+  for (const rule of results.violations) {
+    if (rule.impact !== 'critical' && rule.impact !== 'serious') continue;
+    for (const node of rule.nodes) {
+      if (isKept(rule, node, kept)) continue;
+      findings.push({
+        rule: rule.id,
+        impact: rule.impact,
+        target: node.target.join(' > '),
+        summary: (node.failureSummary ?? rule.help).replace(/\s+/g, ' ').trim(),
+      });
+    }
+  }
+  return findings;
+}
+
+/**
+ * Resolves once no animation with an end is running: a screen sliding in or a note fading out is
+ * checked as it rests, not as colours blend. Endless ones (a pulse, a spinner) are drawn as they are.
+ */
+async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Fails with the list of findings when the shown screen has any critical or serious one. */
+export async function expectAccessible(page: Page, screen: string, kept: readonly KeptColours[] = []): Promise<void> {
+  await animationsSettled(page);
+  const findings = await seriousFindings(page, kept);
+  expect(findings.map((f) => `${f.rule} (${f.impact}) ${f.target}: ${f.summary}`), `accessibility of ${screen}`).toEqual([]);
+}
