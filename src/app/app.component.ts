@@ -25,6 +25,7 @@ import { CALENDAR_LEGEND, eventTime, isScheduleEvent, isUserEvent } from './menu
 import { wordNoteContent } from './menu/daily-cards';
 import { MAIN_MENU_ID, MenuAccountActionsService } from './menu/menu-account-actions.service';
 import { MENU_GROUPS, parentSection, type MarkId, type MenuEntry, type MenuRow } from './menu/menu-entries';
+import { ReadableDatetimeDirective } from './menu/readable-datetime';
 import { MenuIndicatorsService } from './menu/menu-indicators.service';
 import { markLit } from './menu/menu-marks';
 import { MenuNavigatorService, type MenuActions } from './menu/menu-navigator.service';
@@ -51,7 +52,7 @@ export { RESEND_DELAY_MS, SPLASH_CLASS, SPLASH_MS } from './app-startup.service'
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    NgTemplateOutlet, IonApp, IonMenu, IonContent, IonRouterOutlet, IonList, IonItem, IonIcon, IonLabel, IonToggle,
+    NgTemplateOutlet, ReadableDatetimeDirective, IonApp, IonMenu, IonContent, IonRouterOutlet, IonList, IonItem, IonIcon, IonLabel, IonToggle,
     IonSegment, IonSegmentButton, IonButton, IonButtons, IonAvatar, IonDatetime,
   ],
   templateUrl: './app.component.html',

@@ -1,6 +1,7 @@
 import {
   BLOCK_EMOJIS,
   boardFromPuzzle,
+  inputLabel,
   inputState,
   isSolved,
   selectTile,
@@ -162,5 +163,15 @@ describe('isSolved', () => {
     expect(isSolved(useHint(b).board)).toBe(true);
     expect(isSolved(place(b, '10', 24))).toBe(true);
     expect(isSolved(place(place(board(), '10', 0), '1', 24))).toBe(false);
+  });
+});
+
+describe('inputLabel', () => {
+  it.each([
+    [{ kind: 'input', value: '', answer: '4' }, 0, 'Case vide, ligne 1, colonne 1'],
+    [{ kind: 'input', value: '', answer: '4', user: '4' }, 7, '4, juste, ligne 2, colonne 3'],
+    [{ kind: 'input', value: '', answer: '4', user: '9' }, 24, '9, faux, ligne 5, colonne 5'],
+  ] as const)('an input %j at %i is read as "%s"', (cell, index, label) => {
+    expect(inputLabel(cell, index)).toBe(label);
   });
 });

@@ -37,6 +37,8 @@ export interface BoardStep {
 }
 
 export const HINTS_PER_LEVEL = 2;
+/** The grid is drawn five cells to a row. */
+export const BOARD_COLUMNS = 5;
 
 /** The decorations of the blank positions, drawn with equal weight ("🙂" stands twice). */
 export const BLOCK_EMOJIS: readonly string[] = [
@@ -150,4 +152,15 @@ export function isSolved(board: CrossMathBoard): boolean {
 export function inputState(cell: CrossMathBoardCell): 'right' | 'wrong' | 'empty' {
   if (cell.kind !== 'input' || cell.user === undefined) return 'empty';
   return cell.user === cell.answer ? 'right' : 'wrong';
+}
+
+/**
+ * What a screen reader says of an input: what it holds and whether that is right (the colour a
+ * sighted player sees), or that it is empty, then its row and column counted from 1.
+ */
+export function inputLabel(cell: CrossMathBoardCell, index: number): string {
+  const place = `ligne ${Math.floor(index / BOARD_COLUMNS) + 1}, colonne ${(index % BOARD_COLUMNS) + 1}`;
+  const state = inputState(cell);
+  if (state === 'empty') return `Case vide, ${place}`;
+  return `${cell.user}, ${state === 'right' ? 'juste' : 'faux'}, ${place}`;
 }

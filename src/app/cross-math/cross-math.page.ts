@@ -13,7 +13,7 @@ import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { ScreenFtue } from '../services/core/screen-ftue';
 import { StringStoreService } from '../services/core/string-store.service';
 import { GameMusic } from '../services/games/game-music';
-import { inputState, type CrossMathBoardCell } from './cross-math-board';
+import { inputLabel, inputState, type CrossMathBoardCell } from './cross-math-board';
 import { CrossMathGame } from './cross-math-game';
 import { CrossMathResultsService } from './cross-math-results.service';
 import { MAX_LEVELS } from './cross-math-rules';
@@ -51,6 +51,7 @@ export class CrossMathPage {
   protected readonly texts = CROSS_MATH_TEXTS;
   protected readonly maxLevels = MAX_LEVELS;
   protected readonly state = inputState;
+  protected readonly inputLabel = inputLabel;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'information-circle': informationCircle, refresh, bulb });

@@ -15,7 +15,7 @@ import { StringStoreService } from '../services/core/string-store.service';
 import { GameMusic } from '../services/games/game-music';
 import { MemoryGame } from './memory-game';
 import { FTUE_MEMORY_GAME_INFO_KEY, FTUE_MEMORY_GAME_KEY } from './memory-game.keys';
-import { faceUp } from './memory-rules';
+import { cardLabel, faceUp } from './memory-rules';
 
 export const MEMORY_TEXTS = {
   title: 'Boost Mémoire',
@@ -47,6 +47,7 @@ export class MemoryGamePage {
 
   protected readonly texts = MEMORY_TEXTS;
   protected readonly faceUp = faceUp;
+  protected readonly cardLabel = cardLabel;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'information-circle': informationCircle, refresh });

@@ -1,4 +1,4 @@
-import { MEMORY_SYMBOLS, dealCards, faceUp } from './memory-rules';
+import { MEMORY_SYMBOLS, cardLabel, dealCards, faceUp } from './memory-rules';
 
 describe('memory cards', () => {
   it('are the ten symbols with their exact code points', () => {
@@ -26,5 +26,13 @@ describe('memory cards', () => {
     [{ flipped: false, matched: true }, true],
   ])('%j is face up: %s', (state, up) => {
     expect(faceUp({ id: 0, symbol: '⭐', ...state })).toBe(up);
+  });
+
+  it.each([
+    [{ flipped: false, matched: false }, 'Carte cachée'],
+    [{ flipped: true, matched: false }, '⭐'],
+    [{ flipped: false, matched: true }, '⭐, paire trouvée'],
+  ])('a card %j is read as "%s"', (state, label) => {
+    expect(cardLabel({ id: 0, symbol: '⭐', ...state })).toBe(label);
   });
 });

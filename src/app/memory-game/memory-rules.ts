@@ -55,3 +55,9 @@ export function dealCards(uniform: () => number): MemoryCard[] {
 export function faceUp(card: MemoryCard): boolean {
   return card.flipped || card.matched;
 }
+
+/** What a screen reader says of a card: what is seen on it, and whether its pair is found. */
+export function cardLabel(card: MemoryCard): string {
+  if (card.matched) return `${card.symbol}, paire trouvée`;
+  return card.flipped ? card.symbol : 'Carte cachée';
+}

@@ -24,6 +24,8 @@ import { answerLetter, questionCount } from './trivia-rules';
 export const TRIVIA_QUIZ_TEXTS = {
   loading: 'Chargement du quiz...',
   loadFailed: 'Impossible de générer le quiz pour cette référence.',
+  questionsBar: 'Avancement du quiz',
+  timeBar: 'Temps restant',
 } as const;
 
 @Component({
