@@ -16,7 +16,7 @@ import { refresh } from 'ionicons/icons';
   template: `
     <ion-button class="refresh-button" aria-label="Actualiser">
       @if (busy()) {
-        <ion-spinner name="crescent"></ion-spinner>
+        <ion-spinner name="crescent" aria-label="Actualisation en cours"></ion-spinner>
       } @else {
         <ion-icon slot="icon-only" name="refresh"></ion-icon>
       }
