@@ -1,10 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Unzip, UnzipInflate } from 'fflate';
-import { isSafeRelativePath } from './path-safety';
 import { AppDirectory, FileSystemService } from './filesystem.service';
 import { IS_NATIVE_PLATFORM } from './platform';
 import { ByteSource, BytesGoneError, ZipEntryInfo, blobSource, crc32, readCentralDirectory } from './zip-archive';
-import { ArchiveFeed, FedEntry } from './zip-feed';
+import { ArchiveFeed } from './zip-feed';
+import { CheckedEntry, byStreamName, entriesAllowed, forwardOnly, joinUnder, pairWithDirectory } from './zip-entries';
 import { decodeEntryName } from './zip-names';
 import { readStoredEntry } from './zip-stored';
 
@@ -41,17 +41,6 @@ export interface UnzipOptions {
    * parts (not joined, so a caller that wants only some files copies nothing else), just before it is written.
    */
   onFile?: (name: string, parts: readonly Uint8Array[]) => void;
-}
-
-/** Whether an entry name stays inside the target folder and, with `root`, inside that folder of it. */
-export function isAllowedEntry(name: string, root?: string): boolean {
-  if (!isSafeRelativePath(name)) return false;
-  return root === undefined || name.startsWith(`${root}/`);
-}
-
-/** Both names of an entry must pass: ours writes under `name`, other unpackers under its own bytes. */
-function allowed(entries: readonly ZipEntryInfo[], root?: string): boolean {
-  return entries.every((e) => isAllowedEntry(e.name, root) && isAllowedEntry(e.streamName, root));
 }
 
 /** The native zip plugin's global, present in the device shell only. */
@@ -108,7 +97,7 @@ export class ZipService {
       console.warn('[Zip] unreadable archive', archivePath, err);
       return UNZIP_DAMAGED;
     }
-    if (!allowed(entries, options.root)) {
+    if (!entriesAllowed(entries, options.root)) {
       console.warn('[Zip] refused an entry outside the target folder', archivePath);
       return UNZIP_UNSAFE_ENTRY;
     }
@@ -134,7 +123,7 @@ export class ZipService {
    * written of those of `files`.
    */
   private async writeAll(
-    files: readonly { info: ZipEntryInfo; parts: Uint8Array[] }[],
+    files: readonly CheckedEntry[],
     archivePath: string,
     targetDir: string,
     options: UnzipOptions,
@@ -186,7 +175,7 @@ export class ZipService {
     how: { checkAllFirst: boolean; handFiles: boolean; written?: ReadonlySet<ZipEntryInfo> },
   ): Promise<number> {
     const step = options.chunkBytes ?? READ_CHUNK;
-    const checked: { info: ZipEntryInfo; parts: Uint8Array[] }[] = [];
+    const checked: CheckedEntry[] = [];
     const todo = entries.filter((info) => !how.written?.has(info));
     // Written one by one: progress counts the archive bytes read of all that is to do.
     const total = todo.reduce((n, info) => n + info.compressedSize, 0);
@@ -224,7 +213,7 @@ export class ZipService {
       console.warn('[Zip] unreadable archive', archivePath, err);
       return UNZIP_DAMAGED;
     }
-    if (!allowed(entries, options.root)) {
+    if (!entriesAllowed(entries, options.root)) {
       console.warn('[Zip] refused an entry outside the target folder', archivePath);
       return UNZIP_UNSAFE_ENTRY;
     }
@@ -332,7 +321,7 @@ export class ZipService {
       // the archive's end and its central directory.
       stored = await this.storedSource(archivePath, dir);
       entries = await readCentralDirectory(stored);
-      if (!allowed(entries, options.root)) {
+      if (!entriesAllowed(entries, options.root)) {
         console.warn('[Zip] refused an entry outside the target folder', archivePath);
         return UNZIP_UNSAFE_ENTRY;
       }
@@ -372,46 +361,4 @@ export class ZipService {
     if (!entry || entry.type !== 'file') throw new Error('No archive at ' + path);
     return { size: entry.size, read: (from, to) => this.fs.readRange(path, from, to - from, dir) };
   }
-}
-
-/** A path under the target folder for an entry name ('' for the folder itself), with no trailing "/". */
-function joinUnder(targetDir: string): (name: string) => string {
-  const base = targetDir.replace(/\/+$/, '');
-  return (name) => (base && name ? `${base}/${name}` : base || name).replace(/\/$/, '');
-}
-
-/**
- * Each entry that came out of the stream with its central-directory entry, when they are exactly
- * those of the directory, whole; else null.
- */
-function pairWithDirectory(fed: readonly FedEntry[], entries: readonly ZipEntryInfo[]): { info: ZipEntryInfo; parts: Uint8Array[] }[] | null {
-  if (fed.length !== entries.length) return null;
-  const expected = byStreamName(entries);
-  const paired: { info: ZipEntryInfo; parts: Uint8Array[] }[] = [];
-  for (const entry of fed) {
-    const info = expected.get(entry.name)?.shift();
-    if (!info || !entry.done) return null;
-    if (!info.directory && (entry.size !== info.size || entry.crc !== info.crc)) return null;
-    paired.push({ info, parts: entry.parts });
-  }
-  return paired;
-}
-
-/** The central directory's entries by the name the stream reports, in their order (an archive may name one entry twice). */
-function byStreamName(entries: readonly ZipEntryInfo[]): Map<string, ZipEntryInfo[]> {
-  const map = new Map<string, ZipEntryInfo[]>();
-  for (const e of entries) map.set(e.streamName, [...(map.get(e.streamName) ?? []), e]);
-  return map;
-}
-
-/** Progress that never goes back, though a second pass over the archive starts again from zero. */
-function forwardOnly(report: UnzipOptions['onProgress']): UnzipOptions['onProgress'] {
-  if (!report) return undefined;
-  let best = 0;
-  return (p) => {
-    const fraction = p.total > 0 ? p.loaded / p.total : 0;
-    if (fraction < best) return;
-    best = fraction;
-    report(p);
-  };
 }
