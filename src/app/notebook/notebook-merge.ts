@@ -91,7 +91,7 @@ export function mergePull(store: NotebookStore, answer: SyncPullResponse<Noteboo
         // Its own earlier version: the newer change stays pending and goes with the next push.
         if (isOwnVersion(record, entry)) return;
         const copy = createConflictCopy(entry, now);
-        store.items[i] = { ...mapServerToLocal(record), id: entry.id };
+        store.items[i] = mapped;
         store.items.unshift(copy);
         store.conflictQueue.unshift({ localItem: copy, serverItem: record, receivedAt: now });
         return;
