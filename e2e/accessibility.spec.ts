@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { menuEntries } from '../src/app/menu/menu-entries';
 import { expectAccessible, type KeptColours } from './support/axe';
-import { expect, test, type AppDriver, type Dialogs, type DemoServer, type SideMenu } from './support/fixtures';
+import { expect, fill, test, type AppDriver, type Dialogs, type DemoServer, type SideMenu } from './support/fixtures';
 import { FTUE_COACH_KEY, NOTEBOOK_STORE_KEY } from './support/keys';
 
 /**
@@ -137,6 +137,12 @@ test.describe('every screen for a screen reader', () => {
     await menu.entry('Références').click();
     await expect(menu.root.getByText(BOOKS['reference']!.name, { exact: true })).toBeVisible();
     await expectAccessible(page, 'menu with its reference books');
+    await menu.root.getByText(BOOKS['reference']!.name, { exact: true }).click();
+    const popup = page.locator('ion-modal app-reference-modal');
+    await expect(popup.locator('ion-title')).toHaveText(BOOKS['reference']!.name);
+    await fill(popup, 'Ex: chat', 'ELE');
+    await expect(popup.locator('.ref-suggestion').first()).toBeVisible();
+    await expectAccessible(page, 'reference pop-up');
   });
 
   test('the side menu with each of its sections and panels open', async ({ page, demo, account, app, menu, dialogs }) => {
@@ -167,6 +173,12 @@ test.describe('every screen for a screen reader', () => {
     await card.locator(`ion-datetime .calendar-day[data-month="12"][data-day="25"][data-year="${YEAR}"]`).click();
     await expect(card.locator('.calendar-row').first()).toBeVisible();
     await expectAccessible(page, 'menu: calendar', CALENDAR_COLOURS);
+    await card.locator('ion-button.calendar-add').click();
+    const form = page.locator('ion-modal app-calendar-event-modal');
+    await expect(form.locator('ion-title')).toHaveText('Nouvel événement');
+    await expectAccessible(page, 'calendar event form');
+    await form.locator('ion-button.event-cancel').click();
+    await expect(form).toHaveCount(0);
     for (const [entry, card] of [['#menu-vocabulary-plus', '#mystery-word'], ['#menu-ephemerides', '#ephemerides']] as const) {
       await menu.root.locator(entry).click();
       await expect(menu.root.locator(`${card} p`).first()).not.toBeEmpty();
@@ -219,6 +231,11 @@ test.describe('every screen for a screen reader', () => {
     test(title, async ({ page, app, account }) => {
       await account.signIn();
       for (const r of routes) await visit(page, app, `/${r}`, MENU_SCREENS[r]!.screen, MENU_SCREENS[r]!.loaded);
+      if (routes.includes('bloc-notes')) {
+        await page.locator('app-bloc-notes .bn-add').click();
+        await expect(page.locator('ion-modal.notes-modal .notes-course')).toHaveText('Notes Personelles');
+        await expectAccessible(page, 'note-taking modal');
+      }
     });
   }
 

@@ -50,7 +50,7 @@ const T = {
         <div class="ref-search">
           <ion-input class="ref-query" [label]="t.label" labelPlacement="stacked" [placeholder]="t.placeholder" (ionInput)="onInput($event); onSearchChange($event)" (keyup.enter)="search()"></ion-input>
           @if (query().length >= minLength && filtered().length > 0) {
-            <ul class="ref-suggestions" role="listbox">
+            <ul class="ref-suggestions" role="listbox" aria-label="Suggestions">
               @for (entry of filtered(); track $index) {
                 <li role="option" class="ref-suggestion" (click)="selectSuggestion(entry)">{{ entry.entry }}</li>
               }
