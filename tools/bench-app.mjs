@@ -7,6 +7,24 @@ import { chromium } from '@playwright/test';
 export const q = (v) => JSON.stringify(v);
 
 /**
+ * Runs every measure once a round, each round in a new random order, so that none always
+ * follows another (and takes over what the one before it left behind). Answers each measure's
+ * results by name, in the order of `measures`.
+ */
+export async function inShuffledRounds(measures, rounds) {
+  const runs = Object.fromEntries(Object.keys(measures).map((name) => [name, []]));
+  for (let round = 0; round < rounds; round++) {
+    const order = Object.keys(measures);
+    for (let i = order.length - 1; i > 0; i--) {
+      const k = Math.floor(Math.random() * (i + 1));
+      [order[i], order[k]] = [order[k], order[i]];
+    }
+    for (const name of order) runs[name].push(await measures[name]());
+  }
+  return runs;
+}
+
+/**
  * Ports, output folder and rounds of one benchmark, each overridable from the environment
  * (`PELORIN_BENCH_API_PORT`, `PELORIN_BENCH_APP_PORT`, `PELORIN_BENCH_OUT`, `PELORIN_BENCH_ROUNDS`).
  */

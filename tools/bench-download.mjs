@@ -8,7 +8,7 @@
 // The three run in a new random order each round. Not a test: it prints the medians, per step,
 // the ratio pipeline / floor (target <= 1.10) and the peak script heap beside the package size
 // (target for the pipeline: under 3 times the package).
-import { benchSettings, buildApp, startStage } from './bench-app.mjs';
+import { benchSettings, buildApp, inShuffledRounds, startStage } from './bench-app.mjs';
 
 const S = benchSettings({ out: 'dist/bench', apiPort: '8798', appPort: '4398', rounds: 7 });
 const { ROUNDS, API, APP } = S;
@@ -82,7 +82,6 @@ try {
     };
   });
 
-  const runs = { baseline: [], floor: [], pipeline: [] };
   const measures = {
     baseline: () =>
       page.evaluate(async (url) => {
@@ -198,15 +197,7 @@ try {
         { code: BOOK, sizeBytes: size },
       ),
   };
-  // Each round runs the three in a new random order, so none always follows another.
-  for (let round = 0; round < ROUNDS; round++) {
-    const order = Object.keys(measures);
-    for (let i = order.length - 1; i > 0; i--) {
-      const k = Math.floor(Math.random() * (i + 1));
-      [order[i], order[k]] = [order[k], order[i]];
-    }
-    for (const name of order) runs[name].push(await measures[name]());
-  }
+  const runs = await inShuffledRounds(measures, ROUNDS);
 
   const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
   const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');

@@ -7,7 +7,7 @@
 // - first opening: that, plus reading the stored encrypted file and decrypting it with Web Crypto.
 // Then scrolls the whole book and counts the live canvases. Not a test: it prints the figures.
 import { readFileSync } from 'node:fs';
-import { benchSettings, buildApp, q, startStage } from './bench-app.mjs';
+import { benchSettings, buildApp, inShuffledRounds, q, startStage } from './bench-app.mjs';
 import { makePdf } from '../server/fixtures/make/pdf.ts';
 
 const S = benchSettings({ out: 'dist/bench-pdf', apiPort: '8799', appPort: '4399', rounds: 5 });
@@ -113,8 +113,6 @@ try {
   await floorOnce(true);
   await floorOnce(false);
 
-  // Each round runs the four measures in a new random order, so none always follows another.
-  const runs = { coldFloor: [], cold: [], warmFloor: [], warm: [] };
   const measures = {
     coldFloor: () => floorOnce(true),
     warmFloor: () => floorOnce(false),
@@ -130,14 +128,7 @@ try {
       return ms;
     },
   };
-  for (let round = 0; round < ROUNDS; round++) {
-    const order = Object.keys(measures);
-    for (let i = order.length - 1; i > 0; i--) {
-      const k = Math.floor(Math.random() * (i + 1));
-      [order[i], order[k]] = [order[k], order[i]];
-    }
-    for (const name of order) runs[name].push(await measures[name]());
-  }
+  const runs = await inShuffledRounds(measures, ROUNDS);
 
   // Scroll the whole book and count the canvases that stay alive.
   await openReader(false);
