@@ -204,14 +204,20 @@ test.describe('a quiz room played across devices', () => {
     const posts = async () => (await standIn.requests()).filter((r) => r.method === 'POST').length;
     const postsBefore = await posts();
 
+    // The app's own repeats: a post the browser resent by itself would not show here.
+    const resent: string[] = [];
+    p.on('console', (m) => {
+      if (m.text().startsWith('[Gameroom] client answer sent again')) resent.push(m.text());
+    });
     await standIn.faults({ refusePosts: 1, dropPosts: 1 });
     await q.locator('ion-button.answer').nth(1).click();
     await expect(q.getByText('Réponse envoyée')).toBeVisible();
     await expect.poll(async () => (await logged('ANSWER_SUBMITTED')).map((e) => e.payload), { timeout: 10_000 }).toEqual([
       { playerId, selectedIndex: 1, roundId: 'r_0_8' },
     ]);
-    // Refused, dropped, then taken: three posts of the one answer.
+    // Refused, dropped, then taken: three posts of the one answer, the last two sent again by the app.
     expect((await posts()) - postsBefore).toBe(3);
+    expect(resent.map((line) => /"attempt":(\d+)/.exec(line)?.[1])).toEqual(['2', '3']);
   });
 
   test('a ROOM_FULL naming this player sends it back to the join form; an admitted player keeps waiting', async ({ signedInPage: page, browser }) => {
