@@ -130,6 +130,8 @@ test.describe('home list', () => {
     await expect(first).toHaveText('Le manuel de français de 4e année : leçons et évaluations.');
     await expect(row(page, 'HOSTILE').locator('.home-book-description')).toHaveText('Un texte');
     for (const text of await home(page).locator('.home-book-description').allTextContents()) expect(text).not.toContain('<');
+    // Words only: no element was made of the markup (a bound image's error would come later than this check).
+    await expect(home(page).locator('.home-book-description *')).toHaveCount(0);
     await expect(first).toHaveCSS('-webkit-line-clamp', '3');
     expect(await page.evaluate(() => (window as unknown as { markupRan?: boolean }).markupRan)).toBeUndefined();
   });
