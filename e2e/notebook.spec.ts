@@ -103,6 +103,8 @@ test('the entry form keeps its hints and its two footer buttons off the screen\'
   }
   const [cancel, save] = [form.locator('ion-footer .nb-cancel'), form.locator('ion-footer .nb-save')];
   await expect(cancel).toHaveText('Annuler');
+  // Both boxes at rest: read while the screen still slides in, the two come from different frames.
+  await app.animationsSettled();
   const [a, b] = [await boxOf(cancel), await boxOf(save)];
   expect(a.x).toBeGreaterThanOrEqual(12);
   expect(width - (b.x + b.width)).toBeGreaterThanOrEqual(12);

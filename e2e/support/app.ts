@@ -84,6 +84,14 @@ export class AppDriver {
     );
   }
 
+  /**
+   * Resolves once no animation with an end is running: a screen sliding in or a footer settling is
+   * read at rest, not between two frames. Endless ones (a pulse, a spinner) do not hold it up.
+   */
+  async animationsSettled(): Promise<void> {
+    await animationsSettled(this.page);
+  }
+
   /** The screen (`app-home`, …) has finished entering: its entering step, which takes the back key, has run. */
   async entered(screen: string): Promise<Locator> {
     const shown = this.page.locator(`${screen}.ion-page:not(.ion-page-invisible)`);
@@ -136,4 +144,11 @@ export class AppDriver {
     await expect.poll(() => readString(this.page, AUTH_PROFILE_KEYS.token)).not.toBeNull();
     await expect.poll(() => readKeyValue(this.page, CURRENT_USER_KEY)).not.toBeNull();
   }
+}
+
+/** See `App.animationsSettled`; for helpers that hold only the page. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
 }

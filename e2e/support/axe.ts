@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
+import { animationsSettled } from './app';
 
 /** The WCAG 2.1 rules, levels A and AA. */
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -58,16 +59,6 @@ export async function seriousFindings(page: Page, kept: readonly KeptColours[] =
     }
   }
   return findings;
-}
-
-/**
- * Resolves once no animation with an end is running: a screen sliding in or a note fading out is
- * checked as it rests, not as colours blend. Endless ones (a pulse, a spinner) are drawn as they are.
- */
-async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
 }
 
 /** Fails with the list of findings when the shown screen has any critical or serious one. */
