@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
@@ -9,8 +9,6 @@ import { AuthProfileStorageService } from '../services/core/auth-profile-storage
 import { BadgesService } from '../services/core/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
-import { ContentLoaderService } from '../services/library/content-loader.service';
-import { PdfStorageService } from '../services/library/pdf-storage.service';
 import { AccountSetAsideService } from '../services/session/account-set-aside.service';
 import { isAnswer, refusalMessage } from '../login/account-answer';
 import { passwordPromptError, profileNameAnswerFailed } from './menu-rules';
@@ -48,8 +46,7 @@ export class MenuAccountActionsService {
   private readonly users = inject(UserServiceProvider);
   private readonly profile = inject(AuthProfileStorageService);
   private readonly badges = inject(BadgesService);
-  private readonly content = inject(ContentLoaderService);
-  private readonly pdfs = inject(PdfStorageService);
+  private readonly injector = inject(Injector);
   private readonly kv = inject(KeyValueStoreService);
   private readonly setAside = inject(AccountSetAsideService);
 
@@ -188,7 +185,11 @@ export class MenuAccountActionsService {
   async clearLocalSession(userId: string | null): Promise<void> {
     await step('profile', () => this.profile.clearAuthProfile());
     this.badges.clearMeCache();
-    await step('content cache', () => this.content.clearAll());
+    // The content cache's and the PDF store's code load with the sign-out, not at start.
+    await step('content cache', async () => {
+      const { ContentLoaderService } = await import('../services/library/content-loader.service');
+      await this.injector.get(ContentLoaderService).clearAll();
+    });
     for (const key of SIGN_OUT_KEY_ORDER) {
       if (userId && this.setAside.keeps(key)) {
         await step(`${key} kept for the account`, () => this.setAside.setAside(key, userId));
@@ -196,7 +197,10 @@ export class MenuAccountActionsService {
       }
       this.kv.remove(key).catch((err: unknown) => console.error('[Account] removing a key failed', key, err));
     }
-    await step('decrypted copies', () => this.pdfs.cleanupAllTemp());
+    await step('decrypted copies', async () => {
+      const { PdfStorageService } = await import('../services/library/pdf-storage.service');
+      await this.injector.get(PdfStorageService).cleanupAllTemp();
+    });
   }
 }
 

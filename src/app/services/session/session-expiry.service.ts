@@ -4,7 +4,6 @@ import { Config } from '../../../config/config';
 import type { NativeHttpWatcher } from '../../native/native-http.service';
 import { LOGOUT_KEYS } from '../../providers/auth.service';
 import { UserServiceProvider } from '../../providers/user-service';
-import { PdfStorageService } from '../library/pdf-storage.service';
 import { AccountSetAsideService } from './account-set-aside.service';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { DialogsService } from '../core/dialogs.service';
@@ -21,10 +20,10 @@ export const SESSION_GUARD_MS = 1000;
  */
 @Injectable({ providedIn: 'root' })
 export class SessionExpiryService {
+  private readonly injector = inject(Injector);
   private readonly profile = inject(AuthProfileStorageService);
   private readonly store = inject(KeyValueStoreService);
   private readonly users = inject(UserServiceProvider);
-  private readonly pdfs = inject(PdfStorageService);
   private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavController);
   private readonly setAside = inject(AccountSetAsideService);
@@ -86,13 +85,19 @@ export class SessionExpiryService {
       console.error('[Auth] clearing the expired session failed', err instanceof Error ? err.message : String(err));
     }
     // A decrypted book copy never outlives the session, even when the clearing failed.
-    await this.pdfs.cleanupAllTemp().catch((err: unknown) => console.error('[Auth] removing decrypted copies failed', String(err)));
+    await this.removeDecryptedCopies().catch((err: unknown) => console.error('[Auth] removing decrypted copies failed', String(err)));
     if (cleared) await this.dialogs.toast(SESSION_EXPIRED_TEXT, SESSION_TOAST_MS, 'bottom');
     try {
       void this.nav.navigateRoot('/login').catch(() => undefined);
     } finally {
       setTimeout(() => (this.expiring = false), SESSION_GUARD_MS);
     }
+  }
+
+  /** The PDF store's code loads with its first use: a start without an expired session never needs it. */
+  private async removeDecryptedCopies(): Promise<void> {
+    const { PdfStorageService } = await import('../library/pdf-storage.service');
+    await this.injector.get(PdfStorageService).cleanupAllTemp();
   }
 
   private async storedUserWithoutToken(): Promise<boolean> {
