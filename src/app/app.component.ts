@@ -6,7 +6,6 @@ import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -21,18 +20,16 @@ import { Observable } from 'rxjs';
 import { FEATURE_FLAGS, FEATURE_FLAG_KEYS, type FeatureFlagKey } from '../config/feature-flags';
 import { AppStartupService } from './app-startup.service';
 import { BlocNotesOpenerService } from './menu/bloc-notes-opener.service';
-import { CALENDAR_LEGEND, eventTime, isScheduleEvent, isUserEvent } from './menu/calendar-days';
 import { wordNoteContent } from './menu/daily-cards';
+import { MenuCalendarCardComponent } from './menu/menu-calendar-card.component';
 import { MAIN_MENU_ID, MenuAccountActionsService } from './menu/menu-account-actions.service';
 import { MENU_GROUPS, parentSection, type MarkId, type MenuEntry, type MenuRow } from './menu/menu-entries';
-import { ReadableDatetimeDirective } from './menu/readable-datetime';
-import { MenuIndicatorsService } from './menu/menu-indicators.service';
+import type { MenuIndicatorsService } from './menu/menu-indicators.service';
 import { markLit } from './menu/menu-marks';
 import { MenuNavigatorService, type MenuActions } from './menu/menu-navigator.service';
 import { headerName, type SectionId } from './menu/menu-rules';
 import { ConfirmedSwitch, MenuSwitchesService } from './menu/menu-switches.service';
 import { MenuToolsService } from './menu/menu-tools.service';
-import type { CalendarEvent } from './services/calendar/calendar-services';
 import { formatTime } from './menu/stopwatch';
 import { LocalNotifierService } from './native/local-notifier.service';
 import { AuthProfileStorageService } from './services/core/auth-profile-storage.service';
@@ -52,8 +49,8 @@ export { RESEND_DELAY_MS, SPLASH_CLASS, SPLASH_MS } from './app-startup.service'
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    NgTemplateOutlet, ReadableDatetimeDirective, IonApp, IonMenu, IonContent, IonRouterOutlet, IonList, IonItem, IonIcon, IonLabel, IonToggle,
-    IonSegment, IonSegmentButton, IonButton, IonButtons, IonAvatar, IonDatetime,
+    NgTemplateOutlet, IonApp, IonMenu, IonContent, IonRouterOutlet, IonList, IonItem, IonIcon, IonLabel, IonToggle,
+    IonSegment, IonSegmentButton, IonButton, IonButtons, IonAvatar, MenuCalendarCardComponent,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -69,17 +66,15 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly notes = inject(BlocNotesOpenerService);
   private readonly dialogs = inject(DialogsService);
   protected readonly account = inject(MenuAccountActionsService);
-  protected readonly indicators = inject(MenuIndicatorsService);
+  private readonly injector = inject(Injector);
+  /** The status dots and their reads load with the menu's body. */
+  private readonly indicators = signal<MenuIndicatorsService | null>(null);
+  private indicatorsLoading: Promise<MenuIndicatorsService> | null = null;
   protected readonly tools = inject(MenuToolsService);
   protected readonly sections = this.tools.sections;
   protected readonly cards = this.tools.cards;
-  protected readonly calendar = this.tools.calendarCard;
   protected readonly groups = MENU_GROUPS;
   protected readonly formatTime = formatTime;
-  protected readonly legend = CALENDAR_LEGEND;
-  protected readonly eventTime = eventTime;
-  protected readonly isUserEvent = isUserEvent;
-  protected readonly isScheduleEvent = isScheduleEvent;
   private readonly menuContent = viewChild<IonContent>('menuContent');
   /** The menu's body is drawn once its icons are registered and its dialogs can open. */
   protected readonly menuReady = signal(false);
@@ -95,17 +90,17 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly flagValues = toSignal(this.flagsService.flags$, { requireSync: true });
 
   private readonly marks = computed(() => {
-    const i = this.indicators;
+    const i = this.indicators();
     return {
-      isCartLoaded: i.isCartLoaded(),
-      hasPendingTransactions: i.hasPendingTransactions(),
-      hasClaimableBadges: i.hasClaimableBadges(),
-      hasIncomingFriendRequests: i.hasIncomingFriendRequests(),
-      hasIncomingNoteRequests: i.hasIncomingNoteRequests(),
-      hasPendingOutgoingNoteRequests: i.hasPendingOutgoingNoteRequests(),
-      hasNotebookConflicts: i.hasNotebookConflicts(),
-      hasScheduleConflicts: i.hasScheduleConflicts(),
-      hasActiveChallenges: i.hasActiveChallenges(),
+      isCartLoaded: i?.isCartLoaded() ?? false,
+      hasPendingTransactions: i?.hasPendingTransactions() ?? false,
+      hasClaimableBadges: i?.hasClaimableBadges() ?? false,
+      hasIncomingFriendRequests: i?.hasIncomingFriendRequests() ?? false,
+      hasIncomingNoteRequests: i?.hasIncomingNoteRequests() ?? false,
+      hasPendingOutgoingNoteRequests: i?.hasPendingOutgoingNoteRequests() ?? false,
+      hasNotebookConflicts: i?.hasNotebookConflicts() ?? false,
+      hasScheduleConflicts: i?.hasScheduleConflicts() ?? false,
+      hasActiveChallenges: i?.hasActiveChallenges() ?? false,
       ...this.streakFlags(),
     };
   });
@@ -123,7 +118,7 @@ export class AppComponent implements OnInit, OnDestroy {
   };
 
   constructor() {
-    installTestHooks(inject(Injector));
+    installTestHooks(this.injector);
     this.loadWhenIdle();
     this.startup.construct();
     this.initializeApp();
@@ -137,11 +132,23 @@ export class AppComponent implements OnInit, OnDestroy {
   private loadWhenIdle(): void {
     whenIdle(() => {
       const icons = import('./menu/menu-icons').then((m) => m.registerMenuIcons());
-      void Promise.allSettled([icons, this.dialogs.preload()]).then((loaded) => {
+      const loads = [icons, this.dialogs.preload(), this.menuIndicators(), this.tools.calendarCard()];
+      void Promise.allSettled(loads).then((loaded) => {
         for (const r of loaded) if (r.status === 'rejected') console.error('[Menu] loading failed', r.reason);
         this.menuReady.set(true);
       });
     });
+  }
+
+  private menuIndicators(): Promise<MenuIndicatorsService> {
+    this.indicatorsLoading ??= import('./menu/menu-indicators.service').then((m) => {
+      const indicators = this.injector.get(m.MenuIndicatorsService);
+      this.indicators.set(indicators);
+      return indicators;
+    });
+    // A failed load is tried again at the next opening.
+    this.indicatorsLoading.catch(() => (this.indicatorsLoading = null));
+    return this.indicatorsLoading;
   }
 
   get isOnline(): boolean {
@@ -190,7 +197,7 @@ export class AppComponent implements OnInit, OnDestroy {
 
   // Daily cards
 
-  /** Opens the note modal with a card's content, without waiting for it (also the calendar's and the scan's). */
+  /** Opens the note modal with a card's content, without waiting for it (also the scan's). */
   openBlocNotesWithData(type: unknown, typeName: unknown, id: unknown, entry: unknown, description?: unknown): void {
     void this.notes.openBlocNotesWithData(type, typeName, id, entry, description).catch((err: unknown) => console.error('[Menu] note modal', err));
   }
@@ -206,11 +213,6 @@ export class AppComponent implements OnInit, OnDestroy {
     const event = this.cards.ephemeride();
     if (!event) return;
     this.openBlocNotesWithData('ephemerides', 'Les Ephemerides', event.id, event.newDate, event.description);
-  }
-
-  /** A built-in event's or a due entry's note, named by the chosen day. */
-  noteCalendarEvent(event: CalendarEvent): void {
-    this.openBlocNotesWithData('calendar', 'Calendrier KVZ', event.id, this.calendar.selectedDateFrench(), event.description);
   }
 
   // Notification taps
@@ -256,12 +258,16 @@ export class AppComponent implements OnInit, OnDestroy {
   onMenuOpen(): void {
     this.profilepicture.set(this.profile.getProfilePictureSync());
     this.username.set(this.profile.getUsernameSync());
-    this.indicators.loadActiveChallenges();
     this.profile_name.set(headerName(this.profile.getProfileNameSync(), this.username()));
     void this.tools.setReferences().catch((err: unknown) => console.error('[Menu] references', err));
     this.tools.initiateMysteyWord();
     this.tools.initiateEphemerides();
-    void this.indicators.refreshAll();
+    this.menuIndicators()
+      .then((i) => {
+        i.loadActiveChallenges();
+        return i.refreshAll();
+      })
+      .catch((err: unknown) => console.error('[Menu] status dots', err));
   }
 
   onMenuDidClose(): void {

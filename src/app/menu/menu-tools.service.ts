@@ -11,7 +11,7 @@ import { StreakService, STREAK_SEVENS_COUNT_KEY, type StreakMarkResult } from '.
 import { StringStoreService } from '../services/core/string-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
 import { DailyCards } from './daily-cards';
-import { MenuCalendarService } from './menu-calendar.service';
+import type { MenuCalendarService } from './menu-calendar.service';
 import { MAIN_MENU_ID } from './menu-account-actions.service';
 import { nextCount } from './menu-rules';
 import { MenuSections } from './menu-sections';
@@ -52,11 +52,25 @@ export class MenuToolsService {
   readonly chronoDrag = new ChronoDrag(() => globalThis.window);
   readonly references = signal<MenuBook[]>([]);
 
-  /** The calendar card's state and flows. */
-  readonly calendarCard = inject(MenuCalendarService);
+  /** The calendar card's state and flows, once its code has loaded (it loads with the start's calendar step). */
+  readonly calendar = signal<MenuCalendarService | null>(null);
+  private calendarLoading: Promise<MenuCalendarService> | null = null;
+
+  calendarCard(): Promise<MenuCalendarService> {
+    this.calendarLoading ??= import('./menu-calendar.service').then((m) => {
+      const card = this.injector.get(m.MenuCalendarService);
+      this.calendar.set(card);
+      return card;
+    });
+    // A failed load is tried again at the next use.
+    this.calendarLoading.catch(() => (this.calendarLoading = null));
+    return this.calendarLoading;
+  }
 
   loadCalendar(): void {
-    void this.calendarCard.loadCalendar();
+    this.calendarCard()
+      .then((card) => card.loadCalendar())
+      .catch((err: unknown) => console.error('[Menu] calendar', err));
   }
 
   /** The references follow the published user: a new user's books replace the last one's. */
@@ -129,8 +143,16 @@ export class MenuToolsService {
     this.sections.closeOtherMenuSections('calendar');
     this.sections.setShown('calendar', true);
     this.setSwipe(false);
-    this.calendarCard.rebindHighlightFn();
-    void this.calendarCard.syncCalendarEvents();
+    const card = this.calendar();
+    // Loaded before the menu's body is drawn; the fallback only covers a load that failed then.
+    if (card) this.refreshCalendar(card);
+    else void this.calendarCard().then((c) => this.refreshCalendar(c), (err: unknown) => console.error('[Menu] calendar', err));
+  }
+
+  /** A new colouring function, then the card's synchronisation. */
+  private refreshCalendar(card: MenuCalendarService): void {
+    card.rebindHighlightFn();
+    void card.syncCalendarEvents();
   }
 
   async toggleMysteryWord(): Promise<void> {
