@@ -1,31 +1,21 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injector, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Observable } from 'rxjs';
-import { FEATURE_FLAGS, FEATURE_FLAG_KEYS, type FeatureFlagKey } from '../config/feature-flags';
+import { type FeatureFlagKey } from '../config/feature-flags';
 import { AppStartupService } from './app-startup.service';
 import { BlocNotesOpenerService } from './menu/bloc-notes-opener.service';
 import { wordNoteContent } from './menu/daily-cards';
-import { MenuCalendarCardComponent } from './menu/menu-calendar-card.component';
 import { MAIN_MENU_ID, MenuAccountActionsService } from './menu/menu-account-actions.service';
-import { MENU_GROUPS, parentSection, type MarkId, type MenuEntry, type MenuRow } from './menu/menu-entries';
+import { MenuBodyComponent } from './menu/menu-body.component';
+import { parentSection, type MenuEntry } from './menu/menu-entries';
+import { MENU_HOST, type MenuBodyView, type MenuHost } from './menu/menu-host';
 import type { MenuIndicatorsService } from './menu/menu-indicators.service';
-import { markLit } from './menu/menu-marks';
 import { MenuNavigatorService, type MenuActions } from './menu/menu-navigator.service';
 import { headerName, type SectionId } from './menu/menu-rules';
 import { ConfirmedSwitch, MenuSwitchesService } from './menu/menu-switches.service';
@@ -43,19 +33,18 @@ export { RESEND_DELAY_MS, SPLASH_CLASS, SPLASH_MS } from './app-startup.service'
 
 /**
  * The root screen: the side menu over the routed screens. Start-up belongs to
- * `AppStartupService`; the menu is drawn from `MENU_GROUPS`, one row per entry.
+ * `AppStartupService`; the menu's body (`MenuBodyComponent`, drawn from `MENU_GROUPS`) shows
+ * this screen's state and runs its operations.
  */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    NgTemplateOutlet, IonApp, IonMenu, IonContent, IonRouterOutlet, IonList, IonItem, IonIcon, IonLabel, IonToggle,
-    IonSegment, IonSegmentButton, IonButton, IonButtons, IonAvatar, MenuCalendarCardComponent,
-  ],
+  imports: [IonApp, IonMenu, IonRouterOutlet, IonButton, IonIcon, MenuBodyComponent],
+  providers: [{ provide: MENU_HOST, useExisting: AppComponent }],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
-export class AppComponent implements OnInit, OnDestroy {
+export class AppComponent implements OnInit, OnDestroy, MenuHost {
   private readonly menu = inject(MenuController);
   private readonly notifier = inject(LocalNotifierService);
   private readonly profile = inject(AuthProfileStorageService);
@@ -67,43 +56,23 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly dialogs = inject(DialogsService);
   protected readonly account = inject(MenuAccountActionsService);
   private readonly injector = inject(Injector);
-  /** The status dots and their reads load with the menu's body. */
-  private readonly indicators = signal<MenuIndicatorsService | null>(null);
+  /** The status dots' reads load with the menu's body. */
   private indicatorsLoading: Promise<MenuIndicatorsService> | null = null;
   protected readonly tools = inject(MenuToolsService);
-  protected readonly sections = this.tools.sections;
-  protected readonly cards = this.tools.cards;
-  protected readonly groups = MENU_GROUPS;
+  private readonly sections = this.tools.sections;
+  private readonly cards = this.tools.cards;
   protected readonly formatTime = formatTime;
-  private readonly menuContent = viewChild<IonContent>('menuContent');
+  private readonly menuBody = viewChild<MenuBodyView>('menuBody');
   /** The menu's body is drawn once its icons are registered and its dialogs can open. */
   protected readonly menuReady = signal(false);
 
   readonly fontSize = this.startup.fontSize;
   readonly isLoginPage = this.startup.isLoginPage;
   readonly streakFlags = this.startup.streakFlags;
-  readonly flags = FEATURE_FLAGS;
-  readonly keys = FEATURE_FLAG_KEYS;
   readonly profilepicture = signal<string | null>(null);
   readonly username = signal<string | null>(null);
   readonly profile_name = signal<string | null>(null);
   private readonly flagValues = toSignal(this.flagsService.flags$, { requireSync: true });
-
-  private readonly marks = computed(() => {
-    const i = this.indicators();
-    return {
-      isCartLoaded: i?.isCartLoaded() ?? false,
-      hasPendingTransactions: i?.hasPendingTransactions() ?? false,
-      hasClaimableBadges: i?.hasClaimableBadges() ?? false,
-      hasIncomingFriendRequests: i?.hasIncomingFriendRequests() ?? false,
-      hasIncomingNoteRequests: i?.hasIncomingNoteRequests() ?? false,
-      hasPendingOutgoingNoteRequests: i?.hasPendingOutgoingNoteRequests() ?? false,
-      hasNotebookConflicts: i?.hasNotebookConflicts() ?? false,
-      hasScheduleConflicts: i?.hasScheduleConflicts() ?? false,
-      hasActiveChallenges: i?.hasActiveChallenges() ?? false,
-      ...this.streakFlags(),
-    };
-  });
 
   private readonly actions: MenuActions = {
     toggleCalendar: () => this.tools.toggleCalendar(),
@@ -141,11 +110,7 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   private menuIndicators(): Promise<MenuIndicatorsService> {
-    this.indicatorsLoading ??= import('./menu/menu-indicators.service').then((m) => {
-      const indicators = this.injector.get(m.MenuIndicatorsService);
-      this.indicators.set(indicators);
-      return indicators;
-    });
+    this.indicatorsLoading ??= import('./menu/menu-indicators.service').then((m) => this.injector.get(m.MenuIndicatorsService));
     // A failed load is tried again at the next opening.
     this.indicatorsLoading.catch(() => (this.indicatorsLoading = null));
     return this.indicatorsLoading;
@@ -227,7 +192,7 @@ export class AppComponent implements OnInit, OnDestroy {
 
   openMenuAndScrollTo(type: 'ephemerides' | 'vocabulary-plus', itemId: string): Promise<void> {
     return this.tools.openMenuAndScrollTo(type, itemId, async (top) => {
-      await this.menuContent()?.scrollToPoint(0, top, 300);
+      await this.menuBody()?.scrollTo(top);
     });
   }
 
@@ -290,14 +255,6 @@ export class AppComponent implements OnInit, OnDestroy {
   toggleSection(menuId: SectionId): void {
     if (menuId === 'menu-references' && this.tools.references().length === 0) return;
     this.onMenuAccordionChange(this.sections.isOpen(menuId) ? undefined : menuId, menuId, parentSection(menuId));
-  }
-
-  lit(mark: MarkId | undefined): boolean {
-    return !!mark && markLit(mark, this.marks());
-  }
-
-  isButton(row: MenuRow): boolean {
-    return row.kind === 'section' || (!row.labelTap && (!!row.route || !!row.action));
   }
 
   /** A tap on an entry. */
