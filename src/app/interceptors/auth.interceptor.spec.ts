@@ -53,6 +53,11 @@ function answer(t: Awaited<ReturnType<typeof setup>>, path: string, status: numb
   return seen;
 }
 
+/** Waits for the expiry's last step, its navigation to the sign-in screen (its clearing steps' code loads on the way). */
+function navigated(t: Awaited<ReturnType<typeof setup>>, times = 1): Promise<void> {
+  return vi.waitFor(() => expect(t.nav.navigateRoot).toHaveBeenCalledTimes(times));
+}
+
 describe('AuthInterceptor session expiry', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -60,7 +65,7 @@ describe('AuthInterceptor session expiry', () => {
   it('handles two 401s back to back with one clearing, one toast and one navigation', async () => {
     const t = await setup('tok');
     const statuses = await Promise.all([answer(t, 'api/friends/requests', 401), answer(t, 'api/notes/requests', 401)]);
-    await vi.advanceTimersByTimeAsync(0);
+    await navigated(t);
     expect(statuses).toEqual([401, 401]);
     expect(t.clear).toHaveBeenCalledTimes(1);
     expect(t.dialogs.toast).toHaveBeenCalledTimes(1);
@@ -78,7 +83,7 @@ describe('AuthInterceptor session expiry', () => {
   it('removes the decrypted book copies, as the sign-out does', async () => {
     const t = await setup('tok');
     await answer(t, 'api/a', 401);
-    await vi.advanceTimersByTimeAsync(0);
+    await navigated(t);
     expect(t.pdfs.cleanupAllTemp).toHaveBeenCalledTimes(1);
     expect(t.nav.navigateRoot).toHaveBeenCalledTimes(1);
   });
@@ -86,7 +91,7 @@ describe('AuthInterceptor session expiry', () => {
   it('ends a session whose token is already gone while its user is still stored', async () => {
     const t = await setup(null);
     expect(await answer(t, 'api/friends/requests', 401)).toBe(401);
-    await vi.advanceTimersByTimeAsync(0);
+    await navigated(t);
     expect(t.nav.navigateRoot).toHaveBeenCalledWith('/login');
     expect(t.storage.data.has('currentUser')).toBe(false);
     expect(t.dialogs.toast).toHaveBeenCalledWith(SESSION_EXPIRED_TEXT, 2000, 'bottom');
@@ -110,8 +115,7 @@ describe('AuthInterceptor session expiry', () => {
   it('ignores a 401 500 ms after the navigation and acts on one 1500 ms after it, once signed in again', async () => {
     const t = await setup('tok');
     await answer(t, 'api/a', 401);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.nav.navigateRoot).toHaveBeenCalledTimes(1);
+    await navigated(t);
 
     await t.profile.setToken('tok-2');
     await vi.advanceTimersByTimeAsync(500);
@@ -121,8 +125,7 @@ describe('AuthInterceptor session expiry', () => {
 
     await vi.advanceTimersByTimeAsync(1000);
     await answer(t, 'api/c', 401);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.nav.navigateRoot).toHaveBeenCalledTimes(2);
+    await navigated(t, 2);
     expect(t.clear).toHaveBeenCalledTimes(2);
   });
 
@@ -131,15 +134,14 @@ describe('AuthInterceptor session expiry', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     t.storage.failNext(1);
     await answer(t, 'api/a', 401);
-    await vi.advanceTimersByTimeAsync(0);
+    await navigated(t);
     expect(t.nav.navigateRoot).toHaveBeenCalledWith('/login');
     expect(t.pdfs.cleanupAllTemp).toHaveBeenCalledTimes(1);
     expect(t.dialogs.toast).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     await t.profile.setToken('tok-2');
     await answer(t, 'api/b', 401);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.nav.navigateRoot).toHaveBeenCalledTimes(2);
+    await navigated(t, 2);
   });
 
   it('passes requests on unchanged', async () => {
