@@ -1,11 +1,11 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, Subscription, filter, firstValueFrom } from 'rxjs';
 import { Config } from '../config/config';
 import { FONT_SIZE_KEY } from './app.keys';
-import { MAIN_MENU_ID } from './menu/menu-account-actions.service';
+import { MAIN_MENU_ID } from './menu/menu-ids';
 import { FONT_CLASSES, type FontSize } from './menu/menu-rules';
 import { MenuSwitchesService } from './menu/menu-switches.service';
 import { MenuToolsService } from './menu/menu-tools.service';
@@ -15,7 +15,6 @@ import { BodyClassService } from './native/body-class.service';
 import { NetworkStatusService } from './native/network-status.service';
 import { OnlineFlagService } from './native/online-flag.service';
 import { StatusBarService } from './native/status-bar.service';
-import { NotesService } from './providers/notes.service';
 import { UserServiceProvider } from './providers/user-service';
 import { LocalNotificationsService } from './services/calendar/local-notifications.service';
 import { FeatureFlagsService } from './services/core/feature-flags.service';
@@ -41,7 +40,7 @@ export class AppStartupService {
   private readonly users = inject(UserServiceProvider);
   private readonly flags = inject(FeatureFlagsService);
   private readonly streak = inject(StreakService);
-  private readonly notes = inject(NotesService);
+  private readonly injector = inject(Injector);
   private readonly reminders = inject(LocalNotificationsService);
   private readonly appState = inject(AppStateService);
   private readonly network = inject(NetworkStatusService);
@@ -130,8 +129,10 @@ export class AppStartupService {
     return this.isOnline;
   }
 
-  uploadNotes(): Promise<void> {
-    return this.notes.uploadPendingNotes();
+  /** The grades' code loads with the first reconnection. */
+  async uploadNotes(): Promise<void> {
+    const { NotesService } = await import('./providers/notes.service');
+    await this.injector.get(NotesService).uploadPendingNotes();
   }
 
   applyFontSizeClass(): void {
@@ -150,7 +151,7 @@ export class AppStartupService {
   /** Only a change from disconnected to connected schedules a re-send, each change its own. */
   private async listenForReconnection(): Promise<void> {
     const connected = (await this.network.getStatus().catch(() => null))?.connected ?? true;
-    await this.network.onChange(onEachReconnection(connected, () => void this.uploadNotes(), RESEND_DELAY_MS));
+    await this.network.onChange(onEachReconnection(connected, () => void this.uploadNotes().catch((err: unknown) => console.error('[Notes] re-send', err)), RESEND_DELAY_MS));
   }
 
   private async loadFontSize(): Promise<void> {

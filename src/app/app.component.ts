@@ -11,12 +11,13 @@ import { type FeatureFlagKey } from '../config/feature-flags';
 import { AppStartupService } from './app-startup.service';
 import { BlocNotesOpenerService } from './menu/bloc-notes-opener.service';
 import { wordNoteContent } from './menu/daily-cards';
-import { MAIN_MENU_ID, MenuAccountActionsService } from './menu/menu-account-actions.service';
+import type { MenuAccountActionsService } from './menu/menu-account-actions.service';
 import { MenuBodyComponent } from './menu/menu-body.component';
-import { parentSection, type MenuEntry } from './menu/menu-entries';
+import type { MenuEntry } from './menu/menu-entries';
 import { MENU_HOST, type MenuBodyView, type MenuHost } from './menu/menu-host';
 import type { MenuIndicatorsService } from './menu/menu-indicators.service';
-import { MenuNavigatorService, type MenuActions } from './menu/menu-navigator.service';
+import { MAIN_MENU_ID } from './menu/menu-ids';
+import type { MenuActions, MenuNavigatorService } from './menu/menu-navigator.service';
 import { headerName, type SectionId } from './menu/menu-rules';
 import { ConfirmedSwitch, MenuSwitchesService } from './menu/menu-switches.service';
 import { MenuToolsService } from './menu/menu-tools.service';
@@ -51,10 +52,8 @@ export class AppComponent implements OnInit, OnDestroy, MenuHost {
   private readonly flagsService = inject(FeatureFlagsService);
   private readonly startup = inject(AppStartupService);
   private readonly switches = inject(MenuSwitchesService);
-  private readonly navigator = inject(MenuNavigatorService);
   private readonly notes = inject(BlocNotesOpenerService);
   private readonly dialogs = inject(DialogsService);
-  protected readonly account = inject(MenuAccountActionsService);
   private readonly injector = inject(Injector);
   /** The status dots' reads load with the menu's body. */
   private indicatorsLoading: Promise<MenuIndicatorsService> | null = null;
@@ -101,7 +100,7 @@ export class AppComponent implements OnInit, OnDestroy, MenuHost {
   private loadWhenIdle(): void {
     whenIdle(() => {
       const icons = import('./menu/menu-icons').then((m) => m.registerMenuIcons());
-      const loads = [icons, this.dialogs.preload(), this.menuIndicators(), this.tools.calendarCard()];
+      const loads = [icons, this.dialogs.preload(), this.menuIndicators(), this.tools.calendarCard(), this.navigator(), this.account()];
       void Promise.allSettled(loads).then((loaded) => {
         for (const r of loaded) if (r.status === 'rejected') console.error('[Menu] loading failed', r.reason);
         this.menuReady.set(true);
@@ -252,30 +251,38 @@ export class AppComponent implements OnInit, OnDestroy, MenuHost {
     this.sections.onMenuAccordionChange(value, menuId, parentId);
   }
 
-  toggleSection(menuId: SectionId): void {
-    if (menuId === 'menu-references' && this.tools.references().length === 0) return;
-    this.onMenuAccordionChange(this.sections.isOpen(menuId) ? undefined : menuId, menuId, parentSection(menuId));
-  }
-
   /** A tap on an entry. */
-  run(entry: MenuEntry): Promise<void> {
-    return this.navigator.run(entry, this.actions);
+  async run(entry: MenuEntry): Promise<void> {
+    await (await this.navigator()).run(entry, this.actions);
   }
 
   /** Runs the entry of a named operation (`openStats`, `openCloudPage`, …). */
-  runOp(op: string): Promise<void> {
-    return this.navigator.runOp(op, this.actions);
+  async runOp(op: string): Promise<void> {
+    await (await this.navigator()).runOp(op, this.actions);
   }
 
   async presentPasswordChangePrompt(): Promise<void> {
-    await this.account.presentPasswordChangePrompt(await this.checkOnline());
+    const online = await this.checkOnline();
+    await (await this.account()).presentPasswordChangePrompt(online);
   }
 
-  presentProfileNameChangePrompt(): Promise<void> {
-    return this.account.presentProfileNameChangePrompt();
+  async presentProfileNameChangePrompt(): Promise<void> {
+    await (await this.account()).presentProfileNameChangePrompt();
   }
 
-  showLogoutAlert(): Promise<void> {
-    return this.account.showLogoutAlert();
+  async showLogoutAlert(): Promise<void> {
+    await (await this.account()).showLogoutAlert();
+  }
+
+  /**
+   * What the entries run (their gates, online tests and routes) and the account actions load
+   * with the menu, once the page is idle; a tap or a reminder's tap before then waits for them.
+   */
+  private navigator(): Promise<MenuNavigatorService> {
+    return import('./menu/menu-navigator.service').then((m) => this.injector.get(m.MenuNavigatorService));
+  }
+
+  private account(): Promise<MenuAccountActionsService> {
+    return import('./menu/menu-account-actions.service').then((m) => this.injector.get(m.MenuAccountActionsService));
   }
 }

@@ -11,9 +11,10 @@ import { DialogsService } from '../services/core/dialogs.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { AccountSetAsideService } from '../services/session/account-set-aside.service';
 import { isAnswer, refusalMessage } from '../login/account-answer';
+import { MAIN_MENU_ID } from './menu-ids';
 import { passwordPromptError, profileNameAnswerFailed } from './menu-rules';
 
-export const MAIN_MENU_ID = 'mainMenu';
+export { MAIN_MENU_ID };
 
 export const NO_CONNECTION = 'Vérifiez votre connexion internet!';
 export const PASSWORD_CHANGED = 'Votre mot de passe a été modifié avec success.';

@@ -14,10 +14,11 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { FEATURE_FLAGS, FEATURE_FLAG_KEYS } from '../../config/feature-flags';
 import { AppStartupService } from '../app-startup.service';
 import { MenuCalendarCardComponent } from './menu-calendar-card.component';
-import { MENU_GROUPS, type MarkId, type MenuRow } from './menu-entries';
+import { MENU_GROUPS, parentSection, type MarkId, type MenuRow } from './menu-entries';
 import { MENU_HOST, type MenuBodyView } from './menu-host';
 import { MenuIndicatorsService } from './menu-indicators.service';
 import { markLit } from './menu-marks';
+import type { SectionId } from './menu-rules';
 import { MenuToolsService } from './menu-tools.service';
 
 /**
@@ -65,6 +66,12 @@ export class MenuBodyComponent implements MenuBodyView {
 
   lit(mark: MarkId | undefined): boolean {
     return !!mark && markLit(mark, this.marks());
+  }
+
+  /** A section header's tap: the references open only with a book to show. */
+  toggleSection(menuId: SectionId): void {
+    if (menuId === 'menu-references' && this.tools.references().length === 0) return;
+    this.host.onMenuAccordionChange(this.sections.isOpen(menuId) ? undefined : menuId, menuId, parentSection(menuId));
   }
 
   isButton(row: MenuRow): boolean {

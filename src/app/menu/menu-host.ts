@@ -10,7 +10,7 @@ export interface MenuHost {
   readonly fontSize: Signal<FontSize>;
   menuClose(): void;
   run(entry: MenuEntry): Promise<void>;
-  toggleSection(menuId: SectionId): void;
+  onMenuAccordionChange(value: string | undefined, menuId: SectionId, parentId?: SectionId): void;
   isEnabled(key: FeatureFlagKey): boolean;
   toggle(key: FeatureFlagKey, event: Event): Promise<void>;
   onFontSizeChange(event: Event): Promise<void>;

@@ -5,14 +5,13 @@ import { firstValueFrom } from 'rxjs';
 import { UserServiceProvider } from '../providers/user-service';
 import { EphemeridesService } from '../services/calendar/ephemerides.services';
 import { MysteryWordService } from '../services/calendar/mystery-word.services';
-import { BadgesService } from '../services/core/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { StreakService, STREAK_SEVENS_COUNT_KEY, type StreakMarkResult } from '../services/core/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
 import { DailyCards } from './daily-cards';
 import type { MenuCalendarService } from './menu-calendar.service';
-import { MAIN_MENU_ID } from './menu-account-actions.service';
+import { MAIN_MENU_ID } from './menu-ids';
 import { nextCount } from './menu-rules';
 import { MenuSections } from './menu-sections';
 import { Stopwatch } from './stopwatch';
@@ -42,7 +41,6 @@ export class MenuToolsService {
   private readonly words = inject(MysteryWordService);
   private readonly events = inject(EphemeridesService);
   private readonly streak = inject(StreakService);
-  private readonly badges = inject(BadgesService);
   private readonly strings = inject(StringStoreService);
 
   readonly sections = new MenuSections();
@@ -127,7 +125,9 @@ export class MenuToolsService {
     if (!isSevenDay) return;
     const count = nextCount(this.strings.getItem(STREAK_SEVENS_COUNT_KEY));
     this.strings.setItem(STREAK_SEVENS_COUNT_KEY, String(count));
-    await this.badges.logTotalEvent('streak_week', count);
+    // The badge service loads with the first week counted.
+    const { BadgesService } = await import('../services/core/badges.service');
+    await this.injector.get(BadgesService).logTotalEvent('streak_week', count);
   }
 
   setSwipe(enabled: boolean): void {

@@ -4,7 +4,6 @@ import { Config } from '../../../config/config';
 import type { NativeHttpWatcher } from '../../native/native-http.service';
 import { LOGOUT_KEYS } from '../../providers/auth.service';
 import { UserServiceProvider } from '../../providers/user-service';
-import { AccountSetAsideService } from './account-set-aside.service';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { DialogsService } from '../core/dialogs.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
@@ -26,7 +25,6 @@ export class SessionExpiryService {
   private readonly users = inject(UserServiceProvider);
   private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavController);
-  private readonly setAside = inject(AccountSetAsideService);
   private expiring = false;
   private startCheck: Promise<boolean> | null = null;
 
@@ -76,8 +74,11 @@ export class SessionExpiryService {
       // Read before the profile goes: unsent grades and free notes wait under this id for the same user.
       const userId = this.profile.getUserIdSync();
       await this.profile.clearAuthProfile();
+      // Loaded with the first expiry: a start without one never needs it.
+      const { AccountSetAsideService } = await import('./account-set-aside.service');
+      const setAside = this.injector.get(AccountSetAsideService);
       for (const key of LOGOUT_KEYS) {
-        if (userId && this.setAside.keeps(key)) await this.setAside.setAside(key, userId);
+        if (userId && setAside.keeps(key)) await setAside.setAside(key, userId);
         else await this.store.remove(key);
       }
       cleared = true;
