@@ -8,7 +8,7 @@ test('after a cold start the menu, its calendar and note modal, and a screen all
   // A cold start with the stored session: the page loads anew and the sign-in screen hands over to home.
   await page.reload();
   const home = await app.entered('app-home');
-  await expect.poll(() => drawn(home.locator('ion-icon.home-avatar-icon'))).toBe(true);
+  await expect.poll(() => drawn(home.locator('.home-likes ion-icon'))).toBe(true);
 
   await menu.open();
   for (const label of ['Mes contenus', 'Calendrier KVZ', "Aide à l'apprentissage", 'Paramètres']) {

@@ -40,6 +40,9 @@ test.describe('route table', () => {
     await app.routeTo('/galerie');
     await app.entered('app-galerie');
     await app.screensPreloaded();
+    // So are the page's idle-time loads: the menu's body and the screens layer's own helpers.
+    await expect(page.locator('app-menu-body ion-content')).toBeAttached();
+    await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done())));
     const late: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'script') late.push(r.url());
