@@ -60,6 +60,8 @@ async function download(page: Page, menu: SideMenu, dialogs: Dialogs, app: AppDr
     const status = page.locator(`app-cloud .cloud-book[data-code="${book.code}"] .cloud-status`);
     await expect(status).toHaveText('Téléchargement termine', { timeout: 30_000 });
   }
+  // Each completion shows its toast: the next checks start once they have gone, not while one fades.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await app.routeTo('/home');
   await shown(page, app, 'app-home', '.home-book');
   await expect(page.locator('app-home .home-book')).toHaveCount(books.length);
