@@ -8,6 +8,7 @@ import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storag
 import { PdfStorageService } from '../library/pdf-storage.service';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { DialogsService } from '../core/dialogs.service';
+import { NotesService } from '../../providers/notes.service';
 import { SESSION_EXPIRED_TEXT, SessionAnswerWatcher, SessionExpiryService } from './session-expiry.service';
 
 function setup(stored: Stored) {
@@ -82,6 +83,18 @@ describe('SessionExpiryService.expire', () => {
     expect(t.storage.data.get('notes@7')).toEqual([unsent]);
     expect(t.storage.data.get('user_notes@7')).toEqual({ 'a:1': note });
     expect(t.dialogs.toast).toHaveBeenCalledWith(SESSION_EXPIRED_TEXT, 2000, 'bottom');
+  });
+
+  it('a set-aside that fails leaves every other key to go, and shows no expiry toast', async () => {
+    const t = setup({ token: 'tok', user: true });
+    t.storage.data.set('notes', [unsent]);
+    await TestBed.inject(AuthProfileStorageService).ready;
+    vi.spyOn(TestBed.inject(NotesService), 'setAsideForUser').mockRejectedValue(new Error('store full'));
+    await t.session.expire();
+    for (const key of LOGOUT_KEYS) expect(t.storage.data.has(key), key).toBe(false);
+    expect(t.storage.data.get('user_notes@7')).toEqual({ 'a:1': note });
+    expect(t.dialogs.toast).not.toHaveBeenCalled();
+    expect(t.nav.navigateRoot).toHaveBeenCalledWith('/login');
   });
 
   it('with no user id known keeps nothing aside, for nobody can claim it', async () => {

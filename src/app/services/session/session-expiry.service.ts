@@ -69,7 +69,7 @@ export class SessionExpiryService {
     // Tested and set before the first wait, so 401s back to back start one expiry.
     if (this.expiring) return;
     this.expiring = true;
-    let cleared = false;
+    let cleared = true;
     try {
       // Read before the profile goes: unsent grades and free notes wait under this id for the same user.
       const userId = this.profile.getUserIdSync();
@@ -77,12 +77,18 @@ export class SessionExpiryService {
       // Loaded with the first expiry: a start without one never needs it.
       const { AccountSetAsideService } = await import('./account-set-aside.service');
       const setAside = this.injector.get(AccountSetAsideService);
+      // One key failing leaves the others to go: none of them may reach the next account.
       for (const key of LOGOUT_KEYS) {
-        if (userId && setAside.keeps(key)) await setAside.setAside(key, userId);
-        else await this.store.remove(key);
+        try {
+          if (userId && setAside.keeps(key)) await setAside.setAside(key, userId);
+          else await this.store.remove(key);
+        } catch (err) {
+          cleared = false;
+          console.error('[Auth] clearing the expired session failed', key, err instanceof Error ? err.message : String(err));
+        }
       }
-      cleared = true;
     } catch (err) {
+      cleared = false;
       console.error('[Auth] clearing the expired session failed', err instanceof Error ? err.message : String(err));
     }
     // A decrypted book copy never outlives the session, even when the clearing failed.
