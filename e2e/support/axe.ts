@@ -61,8 +61,12 @@ export async function seriousFindings(page: Page, kept: readonly KeptColours[] =
   return findings;
 }
 
-/** Fails with the list of findings when the shown screen has any critical or serious one. */
+/**
+ * Fails with the list of findings when the shown screen has any critical or serious one. A toast
+ * is a passing notice that fades in and out: the screen is checked once none is left.
+ */
 export async function expectAccessible(page: Page, screen: string, kept: readonly KeptColours[] = []): Promise<void> {
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await animationsSettled(page);
   const findings = await seriousFindings(page, kept);
   expect(findings.map((f) => `${f.rule} (${f.impact}) ${f.target}: ${f.summary}`), `accessibility of ${screen}`).toEqual([]);
