@@ -75,12 +75,17 @@ export class SessionExpiryService {
       const userId = this.profile.getUserIdSync();
       await this.profile.clearAuthProfile();
       // Loaded with the first expiry: a start without one never needs it.
-      const { AccountSetAsideService } = await import('./account-set-aside.service');
-      const setAside = this.injector.get(AccountSetAsideService);
+      // Should that code fail to load, the keys still go, unkept: none may reach the next account.
+      const setAside = await import('./account-set-aside.service')
+        .then((m) => this.injector.get(m.AccountSetAsideService))
+        .catch((err: unknown) => {
+          console.error('[Auth] set-aside unavailable', err instanceof Error ? err.message : String(err));
+          return null;
+        });
       // One key failing leaves the others to go: none of them may reach the next account.
       for (const key of LOGOUT_KEYS) {
         try {
-          if (userId && setAside.keeps(key)) await setAside.setAside(key, userId);
+          if (userId && setAside?.keeps(key)) await setAside.setAside(key, userId);
           else await this.store.remove(key);
         } catch (err) {
           cleared = false;
