@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { book, download, person, thumbsDown, thumbsUp } from 'ionicons/icons';
 import { Config } from '../../config/config';
 import { FTUE_SEEN_KEY, shouldShowFirstRunGuide } from '../ftue/ftue-steps';
-import { MAIN_MENU_ID } from '../menu/menu-account-actions.service';
+import { MAIN_MENU_ID } from '../menu/menu-ids';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { StringStoreService } from '../services/core/string-store.service';
