@@ -14,9 +14,12 @@ describe('badgeIconView', () => {
     expect(badgeIconView(icon)).toEqual(view);
   });
 
-  it('registers a drawing for every name it accepts', () => {
-    for (const [name, svg] of Object.entries(BADGE_ICONS)) {
-      expect(svg, name).toMatch(/^data:image\/svg\+xml/);
-    }
-  });
+  // The icon names the demo catalogue's badges carry.
+  it.each(['cloud-download', 'chatbubbles', 'star', 'heart', 'cart', 'scan', 'rocket', 'person-circle', 'game-controller', 'flame', 'text', 'medal'])(
+    'draws the catalogue icon %s',
+    (name) => {
+      expect(badgeIconView(name)).toEqual({ kind: 'icon', name });
+      expect(BADGE_ICONS[name], name).toMatch(/^data:image\/svg\+xml/);
+    },
+  );
 });

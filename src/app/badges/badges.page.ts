@@ -14,7 +14,7 @@ import { BackActionService, backActionHold } from '../native/back-action.service
 import { BadgesService, type BadgeDefinition, type BadgeRecord } from '../services/core/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { errorText } from '../services/core/error-text';
-import { buildCatalog, cardState, isBadgeIconUrl, totalBadges, type BadgeCatalogEntry } from './badge-catalog';
+import { buildCatalog, cardState, totalBadges, type BadgeCatalogEntry } from './badge-catalog';
 import { BADGE_ICONS, badgeIconView, type BadgeIconView } from './badge-icons';
 import { BadgeShares } from './badge-shares';
 import { RefreshButtonComponent } from '../shared/refresh-button.component';
@@ -129,10 +129,6 @@ export class BadgesPage {
 
   iconView(icon: unknown): BadgeIconView {
     return badgeIconView(icon);
-  }
-
-  isBadgeIconUrl(icon: unknown): boolean {
-    return isBadgeIconUrl(icon);
   }
 
   shareBadge(badge: BadgeCatalogEntry): Promise<void> {
