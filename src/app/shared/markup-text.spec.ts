@@ -14,11 +14,12 @@ describe('markupText', () => {
     expect(markupText(value)).toBe(text);
   });
 
-  it('runs no markup: an image error handler never fires', async () => {
-    const w = window as unknown as { hit?: boolean };
-    delete w.hit;
-    expect(markupText('<img src="x" onerror="window.hit = true">Livre')).toBe('Livre');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(w.hit).toBeUndefined();
+  it('runs no markup: nothing of it is made in the page', () => {
+    const made = vi.spyOn(document, 'createElement');
+    const before = document.querySelectorAll('*').length;
+    expect(markupText('<img src="x" onerror="window.hit = true"><script>window.hit = true</script>Livre')).toBe('Livre');
+    expect(made).not.toHaveBeenCalled();
+    expect(document.querySelectorAll('*').length).toBe(before);
+    made.mockRestore();
   });
 });
