@@ -106,18 +106,12 @@ export class ExercisePlayer {
     stage.scaleX = layout.stageScale;
     stage.scaleY = layout.stageScale;
 
-    let first = true;
-    this.tick = () => {
-      stage.update();
-      if (first) {
-        first = false;
-        performance.mark(FIRST_FRAME_MARK);
-      }
-    };
+    this.tick = () => stage.update();
     cjs.Ticker.framerate = props.fps ?? 24;
     cjs.Ticker.addEventListener('tick', this.tick);
     // The first frame is drawn now rather than at the ticker's next beat, up to a frame period away.
-    this.tick();
+    stage.update();
+    performance.mark(FIRST_FRAME_MARK);
     return true;
   }
 
