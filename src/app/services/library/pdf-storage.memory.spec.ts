@@ -83,7 +83,10 @@ class WeighingDisc {
   }
 
   peak(ops?: readonly string[]): number {
-    return Math.max(...this.weights.filter((w) => !ops || ops.includes(w.op)).map((w) => w.bytes));
+    const weighed = this.weights.filter((w) => !ops || ops.includes(w.op)).map((w) => w.bytes);
+    // With nothing weighed the peak would be -Infinity, under any limit.
+    if (weighed.length === 0) throw new Error(`nothing weighed for ${ops?.join(', ') ?? 'any move'}`);
+    return Math.max(...weighed);
   }
 
   private keep(bytes: Uint8Array): Uint8Array {
