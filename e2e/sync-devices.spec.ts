@@ -226,6 +226,7 @@ const SCENARIOS: [string, Store, number, (scene: Scene) => Promise<string[]>][] 
   ['a deletion whose answer is lost', timetables, 2, lostDeletion],
   ['a deletion against a newer edit', timetables, 3, deletionAgainstNewerEdit],
   ['an edit against a newer deletion', timetables, 3, editAgainstNewerDeletion],
+  ['a create whose answer is lost', calendar, 2, lostCreate(false)],
   ['a create whose answer and pull are lost, sent again', calendar, 2, lostCreate(true)],
 ];
 

@@ -73,7 +73,7 @@ describe('calendar sync', () => {
 
     const { json } = await pull(s, token, since);
     const byId = new Map(json['upserts'].map((u: Json) => [u.id, u]));
-    assert.deepEqual(Object.keys(byId.get('user-1') as Json), ['serverId', 'id', 'title', 'description', 'start', 'end', 'allDay', 'color', 'createdAt', 'updatedAt']);
+    assert.deepEqual(Object.keys(byId.get('user-1') as Json), ['serverId', 'id', 'title', 'description', 'start', 'end', 'allDay', 'color', 'createdAt', 'updatedAt', 'originUpdatedAt']);
     assert.equal((byId.get('user-1') as Json).title, 'Changé');
     assert.equal((byId.get('user-1') as Json).start, '2026-05-04T12:35:00.000Z');
     assert.equal((byId.get('user-1') as Json).end, null);
@@ -127,7 +127,7 @@ describe('calendar pushes sent again', () => {
     const token = await signIn(s);
     const before = (await pull(s, token)).json['upserts'].length;
     const [first] = (await push(s, token, [event('e1')])).results['created'];
-    const again = await push(s, token, [event('e1', { title: 'Corrigé' })]);
+    const again = await push(s, token, [event('e1', { title: 'Corrigé', updatedAt: '2026-05-01T11:00:00.000Z' })]);
     assert.deepEqual(again.results['created'].map((c: Json) => [c.localId, c.serverId]), [['e1', first.serverId]]);
     const { json } = await pull(s, token);
     assert.equal(json['upserts'].length, before + 1);
@@ -143,5 +143,35 @@ describe('calendar pushes sent again', () => {
     const { json } = await pull(s, token);
     assert.deepEqual(json['deleted'].map((d: Json) => d.serverId), [first.serverId]);
     assert.ok(!json['upserts'].some((u: Json) => u.serverId === first.serverId));
+  });
+
+  it('takes nothing from a create sent again at the version already taken, so a change made since on another device stands', async () => {
+    const s = testServer();
+    const first = await signIn(s);
+    const second = await signIn(s);
+    const [made] = (await push(s, first, [event('e1')])).results['created'];
+    await push(s, second, [event('e1', { serverId: made.serverId, title: 'Du second', updatedAt: '2026-05-02T10:00:00.000Z' })]);
+    const again = await push(s, first, [event('e1')]);
+    assert.deepEqual(again.results['created'].map((c: Json) => [c.localId, c.serverId]), [['e1', made.serverId]]);
+    const mine = (await pull(s, first)).json['upserts'].find((u: Json) => u.serverId === made.serverId);
+    assert.equal(mine.title, 'Du second');
+    assert.equal(mine.updatedAt, again.results['created'][0].updatedAt, 'answered with the version that stands');
+  });
+
+  it('marks pulled events and deletions with the device id and device time of the create behind them', async () => {
+    const s = testServer();
+    const token = await signIn(s);
+    const since = (await pull(s, token)).json['serverTime'];
+    const [kept, gone] = (await push(s, token, [event('e1'), event('e2', { updatedAt: '2026-05-01T10:30:00.000Z' })])).results['created'];
+    await push(s, token, [], [{ localId: 'e2', serverId: gone.serverId, deletedAt: '2026-05-01T11:00:00.000Z' }]);
+    const { json } = await pull(s, token, since);
+    assert.deepEqual(
+      json['upserts'].map((u: Json) => [u.serverId, u.id, u.originUpdatedAt]),
+      [[kept.serverId, 'e1', '2026-05-01T10:00:00.000Z']],
+    );
+    assert.deepEqual(
+      json['deleted'].map((d: Json) => [d.serverId, d.id, d.originUpdatedAt]),
+      [[gone.serverId, 'e2', '2026-05-01T10:30:00.000Z']],
+    );
   });
 });

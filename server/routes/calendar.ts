@@ -25,6 +25,7 @@ interface EventRow {
   created_at: string;
   updated_at: string;
   deleted_at: string | null;
+  origin_updated_at: string | null;
 }
 
 export function ensureCalendarTables(db: Db): void {
@@ -46,6 +47,9 @@ export function ensureCalendarTables(db: Db): void {
     CREATE INDEX IF NOT EXISTS calendar_events_user ON calendar_events (user_id, updated_at);
     CREATE INDEX IF NOT EXISTS calendar_events_local ON calendar_events (user_id, local_id);
   `);
+  // The device's own time of the version its create left here, so that device can tell a retry from a change.
+  const columns = db.prepare('PRAGMA table_info(calendar_events)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'origin_updated_at')) db.exec('ALTER TABLE calendar_events ADD COLUMN origin_updated_at TEXT');
 }
 
 /** One event of the demo account made on another device: it reaches a new device by the pull. */
@@ -89,7 +93,21 @@ function present(row: EventRow): Record<string, unknown> {
     color: row.color,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    ...origin(row),
   };
+}
+
+/**
+ * The device time of the version the event's create left here: the device that made it, its
+ * push answer lost, knows from it whether its pending event is that very version.
+ */
+function origin(row: EventRow): { originUpdatedAt?: string } {
+  return row.origin_updated_at ? { originUpdatedAt: row.origin_updated_at } : {};
+}
+
+/** The device's own time of a pushed version, kept as sent so the device can compare it exactly. */
+function deviceTime(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value.slice(0, 40) : null;
 }
 
 export function calendarRoutes(app: Hono, ctx: ServerContext, clock: PlanningClock): void {
@@ -119,8 +137,9 @@ export function calendarRoutes(app: Hono, ctx: ServerContext, clock: PlanningClo
       const created: Record<string, unknown>[] = [];
       const updated: Record<string, unknown>[] = [];
       const insert = db.prepare(
-        'INSERT INTO calendar_events (user_id, local_id, title, description, start_at, end_at, all_day, color, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO calendar_events (user_id, local_id, title, description, start_at, end_at, all_day, color, created_at, updated_at, deleted_at, origin_updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       );
+      const retake = db.prepare('UPDATE calendar_events SET origin_updated_at = ? WHERE id = ?');
       const update = db.prepare(
         'UPDATE calendar_events SET title = ?, description = ?, start_at = ?, end_at = ?, all_day = ?, color = ?, updated_at = ?, deleted_at = NULL WHERE id = ?',
       );
@@ -148,11 +167,16 @@ export function calendarRoutes(app: Hono, ctx: ServerContext, clock: PlanningClo
             updated.push({ serverId: row.id, updatedAt: now });
           } else if (localId) {
             const again = byLocalId(user.id, localId);
-            if (again) {
+            const version = deviceTime(u['updatedAt']);
+            if (again && version !== null && version === again.origin_updated_at) {
+              // The very version already taken, sent again: a change made since elsewhere stands.
+              created.push({ localId, serverId: again.id, updatedAt: again.updated_at });
+            } else if (again) {
               update.run(...fields, now, again.id);
+              retake.run(version, again.id);
               created.push({ localId, serverId: again.id, updatedAt: now });
             } else {
-              const info = insert.run(user.id, localId, ...fields, time(u['createdAt']) ?? now, now, null);
+              const info = insert.run(user.id, localId, ...fields, time(u['createdAt']) ?? now, now, null, version);
               created.push({ localId, serverId: Number(info.lastInsertRowid), updatedAt: now });
             }
           }
@@ -174,7 +198,7 @@ export function calendarRoutes(app: Hono, ctx: ServerContext, clock: PlanningClo
             continue;
           }
           // Deleted before it ever reached the server: kept as deleted so the device's tombstone is acknowledged.
-          const info = insert.run(user.id, localId, '', null, now, null, 0, null, now, now, now);
+          const info = insert.run(user.id, localId, '', null, now, null, 0, null, now, now, now, null);
           created.push({ localId, serverId: Number(info.lastInsertRowid), updatedAt: now });
         }
         db.exec('COMMIT');
@@ -197,7 +221,10 @@ export function calendarRoutes(app: Hono, ctx: ServerContext, clock: PlanningClo
         .prepare('SELECT * FROM calendar_events WHERE user_id = ? AND updated_at > ? ORDER BY updated_at, id')
         .all(user.id, from) as unknown as EventRow[];
       const upserts = rows.filter((r) => r.deleted_at === null).map(present);
-      const deleted = rows.filter((r) => r.deleted_at !== null).map((r) => ({ serverId: r.id, deletedAt: r.deleted_at }));
+      // A deletion names the device id too, for a device whose create never learnt its server id.
+      const deleted = rows
+        .filter((r) => r.deleted_at !== null)
+        .map((r) => ({ serverId: r.id, deletedAt: r.deleted_at, ...(r.local_id ? { id: r.local_id } : {}), ...origin(r) }));
       return c.json({ upserts, deleted, serverTime });
     }),
   );

@@ -54,6 +54,8 @@ function setup() {
 const save = (over: Record<string, unknown> = {}) => ({ role: 'save', data: { title: 'Test', description: '', date: '2026-12-25', time: '14:35', color: '#8E44AD', allDay: false, ...over } });
 
 describe('MenuCalendarService', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('adds an answered event on the chosen day, colours and lists it, makes its start the chosen day and syncs', async () => {
     const t = setup();
     await t.card.loadEventsForIsoDate('2026-12-20');
@@ -62,13 +64,25 @@ describe('MenuCalendarService', () => {
     expect(t.opened[0]).toMatchObject({ mode: 'create', baseDateIso: '2026-12-20' });
     const added = t.calendar.addUserEvent.mock.calls[0][0];
     expect(added).toMatchObject({ title: 'Test', start: new Date(2026, 11, 25, 14, 35), allDay: false, color: '#8E44AD', category: 'others', description: '' });
-    expect(added.id).toMatch(/^user-\d+$/);
+    expect(added.id).toMatch(/^user-\d+-[0-9a-z]{6}$/);
     expect('end' in added).toBe(false);
     expect(t.card.selectedDateIso()).toBe('2026-12-25T14:35:00');
     expect(t.card.selectedDateFrench()).toBe('25 Décembre');
     expect(t.card.eventsForSelectedDate().map((e) => e.title)).toEqual(['Test']);
     expect(t.card.featuredDatesMap().get('2026-12-25')).toBe('#8E44AD');
     expect(t.sync.syncEvents).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives two events added in the same millisecond ids of their own', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 20, 10));
+    const t = setup();
+    t.answers.push(save(), save());
+    await t.card.addCalendarEvent();
+    await t.card.addCalendarEvent();
+    const [first, second] = t.calendar.addUserEvent.mock.calls.map(([e]) => e.id);
+    expect(first.startsWith(`user-${new Date(2026, 11, 20, 10).getTime()}-`)).toBe(true);
+    expect(second).not.toBe(first);
   });
 
   it.each([

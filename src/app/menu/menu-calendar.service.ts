@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NotebookService } from '../notebook/notebook.service';
 import { SchedulesService } from '../schedules/schedules.service';
-import { CalendarService, type CalendarEvent } from '../services/calendar/calendar-services';
+import { CalendarService, newUserEventId, type CalendarEvent } from '../services/calendar/calendar-services';
 import { CalendarSyncService } from '../services/calendar/calendar-sync.service';
 import {
   DAY_TEXT_COLOR,
@@ -127,7 +127,7 @@ export class MenuCalendarService {
     if (answer.role !== 'save' || !answer.data) return;
     const { start, allDay } = answerStart(answer.data, base);
     this.calendar.addUserEvent({
-      id: `user-${Date.now()}`,
+      id: newUserEventId(),
       title: answer.data.title,
       start,
       allDay,

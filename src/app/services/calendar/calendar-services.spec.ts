@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { AccountOwnerService } from '../session/account-owner.service';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
-import { CALENDAR_USER_EVENTS_KEY, CalendarEvent, CalendarService } from './calendar-services';
+import { CALENDAR_USER_EVENTS_KEY, CalendarEvent, CalendarService, newUserEventId } from './calendar-services';
 
 const ISO_Z = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
@@ -226,6 +226,58 @@ describe('CalendarService merges', () => {
     ]);
   });
 
+  describe('a pending create whose push answer was lost, met by the pull under its id', () => {
+    /** One pending create and the server's record of it, retitled by another device since. */
+    function lostCreate(change?: (c: CalendarService) => void) {
+      const ctx = pushed(['user-1-abcdef']);
+      const origin = ctx.calendar.getUserEventsForSync()[0].updatedAt!;
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 5_000);
+      change?.(ctx.calendar);
+      const server: CalendarEvent = { ...own('user-1-abcdef'), serverId: 5, title: 'Serveur', updatedAt: T, originUpdatedAt: origin };
+      return { ...ctx, origin, server };
+    }
+    const retitle = (c: CalendarService) => c.updateUserEvent('user-1-abcdef', { title: 'Local' });
+    const remove = (c: CalendarService) => c.removeUserEvent('user-1-abcdef');
+    const unmarked = ({ originUpdatedAt: _mark, ...rest }: CalendarEvent): CalendarEvent => rest;
+
+    it.each([
+      ['as its create left it: takes the server id and fields, clean', undefined, false, { title: 'Serveur', dirty: false, deleted: false, updatedAt: T }],
+      ['changed since: takes only the server id, its change pending', retitle, false, { title: 'Local', dirty: true }],
+      ['deleted since: takes the server id, its deletion pending', remove, false, { title: 'user-1-abcdef', dirty: true, deleted: true }],
+      ['with no mark of the version from the server: takes only the server id', undefined, true, { title: 'user-1-abcdef', dirty: true }],
+    ])('%s, and stands once', (_label, change, withoutMark, expected) => {
+      const { calendar, saved, server } = lostCreate(change);
+      calendar.applyPullResults({ upserts: [withoutMark ? unmarked(server) : server] });
+      expect(saved()).toHaveLength(1);
+      expect(saved()[0]).toMatchObject({ id: 'user-1-abcdef', serverId: 5, ...expected });
+      expect('originUpdatedAt' in saved()[0]).toBe(false);
+      calendar.applyPullResults({ upserts: [{ ...server, title: 'Encore' }] });
+      expect(saved()).toHaveLength(1);
+    });
+
+    it.each([
+      ['as its create left it, goes', undefined, []],
+      ['deleted here too, goes', remove, []],
+      ['changed since, stays pending under the server id', retitle, [['Local', 5, true]]],
+    ])('deleted on the server: %s', (_label, change, expected) => {
+      const { calendar, saved, origin } = lostCreate(change);
+      calendar.applyPullResults({ deleted: [{ serverId: 5, id: 'user-1-abcdef', originUpdatedAt: origin }] });
+      expect(saved().map((r) => [r['title'], r['serverId'], r['dirty']])).toEqual(expected);
+    });
+
+    it('leaves an event that already has a server id to its own', () => {
+      const { calendar, saved, server } = lostCreate();
+      calendar.applyPushResults([{ localId: 'user-1-abcdef', serverId: 4 }]);
+      retitle(calendar);
+      calendar.applyPullResults({ upserts: [server] });
+      expect(saved().map((r) => [r['serverId'], r['title']])).toEqual([
+        [5, 'Serveur'],
+        [4, 'Local'],
+      ]);
+    });
+  });
+
   it('removes a clean record named deleted, keeps a dirty one, and tolerates missing lists', () => {
     const { calendar, saved } = pushed(['user-1', 'user-2']);
     calendar.applyPushResults([{ localId: 'user-1', serverId: 1 }, { localId: 'user-2', serverId: 2 }]);
@@ -234,5 +286,13 @@ describe('CalendarService merges', () => {
     expect(saved().map((r) => r['id'])).toEqual(['user-2']);
     calendar.applyPullResults({});
     expect(saved()).toHaveLength(1);
+  });
+});
+
+describe('own event ids', () => {
+  it('keep the form "user-" and milliseconds, and differ for creates in the same millisecond', () => {
+    const ids = Array.from({ length: 50 }, () => newUserEventId(1767000000000));
+    for (const id of ids) expect(id).toMatch(/^user-1767000000000-[0-9a-z]{6}$/);
+    expect(new Set(ids).size).toBe(50);
   });
 });

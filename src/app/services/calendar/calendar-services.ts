@@ -48,9 +48,16 @@ export interface PushUpdated {
   updatedAt?: string;
 }
 
+/** A pulled deletion; `id` and `originUpdatedAt` name the create behind it, as on a pulled record. */
+export interface PulledDeletion {
+  serverId: ServerEventId;
+  id?: string;
+  originUpdatedAt?: string;
+}
+
 export interface PullPayload {
   upserts?: CalendarEvent[];
-  deleted?: { serverId: ServerEventId }[];
+  deleted?: PulledDeletion[];
 }
 
 /**
@@ -164,25 +171,52 @@ export class CalendarService {
   applyPullResults(payload: PullPayload): void {
     const byServerId = this.indexByServerId();
     const fresh: CalendarEvent[] = [];
-    for (const server of listOf(payload?.upserts)) {
+    for (const pulled of listOf(payload?.upserts)) {
+      const { originUpdatedAt, ...server } = pulled;
       const key = String(server.serverId);
       const i = byServerId.get(key);
-      if (i === undefined) {
+      if (i !== undefined) {
+        if (this.userEvents[i].dirty) continue;
+        this.userEvents[i] = { ...this.userEvents[i], ...server, dirty: false, deleted: false };
+        continue;
+      }
+      const made = this.indexOfOwnCreate(server.id, server.serverId);
+      if (made < 0) {
         // Each new record stands before the ones before it, as if put at the front in turn.
         fresh.push({ ...server, dirty: false, deleted: false });
         continue;
       }
-      if (this.userEvents[i].dirty) continue;
-      this.userEvents[i] = { ...this.userEvents[i], ...server, dirty: false, deleted: false };
+      // This device's create, its push answer lost: the event takes its server id, and the
+      // server's version too when it holds no change of its own since that create.
+      const record = this.userEvents[made];
+      this.userEvents[made] = isOriginVersion(record, originUpdatedAt)
+        ? { ...record, ...server, dirty: false, deleted: false }
+        : { ...record, serverId: server.serverId };
+      byServerId.set(key, made);
     }
     const gone = new Set<number>();
     for (const entry of listOf(payload?.deleted)) {
-      const i = byServerId.get(String(entry?.serverId));
-      if (i !== undefined && !this.userEvents[i].dirty) gone.add(i);
+      let i = byServerId.get(String(entry?.serverId));
+      if (i === undefined) {
+        i = this.indexOfOwnCreate(entry?.id, entry?.serverId);
+        if (i < 0) continue;
+        const record = this.userEvents[i];
+        if (record.deleted || isOriginVersion(record, entry.originUpdatedAt)) gone.add(i);
+        // Changed since its create: the change wins, and goes with the next push under its server id.
+        else this.userEvents[i] = { ...record, serverId: entry.serverId };
+        continue;
+      }
+      if (!this.userEvents[i].dirty) gone.add(i);
     }
     const kept = gone.size === 0 ? this.userEvents : this.userEvents.filter((_, i) => !gone.has(i));
     this.userEvents = fresh.length === 0 ? kept : [...fresh.reverse(), ...kept];
     this.saveUserEvents();
+  }
+
+  /** The pending event without a server id whose create the server names by its id; -1 for none. */
+  private indexOfOwnCreate(id: unknown, serverId: unknown): number {
+    if (typeof id !== 'string' || id === '' || serverId === undefined || serverId === null) return -1;
+    return this.userEvents.findIndex((e) => e.id === id && e.dirty === true && (e.serverId === undefined || e.serverId === null));
   }
 
   private indexByServerId(): Map<string, number> {
@@ -225,6 +259,11 @@ export class CalendarService {
   }
 }
 
+/** A live event still exactly as its create reached the server (the server's mark of that version). */
+function isOriginVersion(record: CalendarEvent, originUpdatedAt: unknown): boolean {
+  return !record.deleted && typeof originUpdatedAt === 'string' && originUpdatedAt !== '' && record.updatedAt === originUpdatedAt;
+}
+
 /** Whether a push answer still speaks for the record as it stands now. */
 function acknowledges(record: CalendarEvent, sent: SentVersions | undefined): boolean {
   if (!sent) return true;
@@ -245,4 +284,14 @@ function listOf<T>(value: T[] | undefined | null): T[] {
 
 function nowIso(): string {
   return new Date().toISOString();
+}
+
+/**
+ * A new own event's id: "user-", the creation time in milliseconds, then six random base-36
+ * characters, so two devices creating in the same millisecond never share one.
+ */
+export function newUserEventId(now = Date.now()): string {
+  let tail = '';
+  for (const b of crypto.getRandomValues(new Uint8Array(6))) tail += (b % 36).toString(36);
+  return `user-${now}-${tail}`;
 }

@@ -8,9 +8,9 @@ import {
   CalendarEvent,
   CalendarService,
   PushCreated,
+  PulledDeletion,
   PushUpdated,
   SentVersion,
-  ServerEventId,
 } from './calendar-services';
 import { buildChanges, prepareUpserts, sinceOf } from './calendar-sync-rules';
 import { attempt } from '../core/error-text';
@@ -24,7 +24,7 @@ interface PushAnswer {
 
 interface PullAnswer {
   upserts?: Record<string, unknown>[];
-  deleted?: { serverId: ServerEventId }[];
+  deleted?: PulledDeletion[];
   serverTime?: string;
 }
 
