@@ -59,6 +59,12 @@ describe('CloudDialogs', () => {
     expect(t.toast.show).toHaveBeenCalledWith({ text: 'Vérifiez votre connexion internet!', durationMs: 2000, position: 'bottom' });
   });
 
+  it('shows a description holding markup as its words in the information alert', async () => {
+    const t = setup();
+    await t.dialogs.presentInfo('Français', '<p>Le manuel de <strong>français</strong> de 4e.</p>');
+    expect(t.alerts[0].options).toMatchObject({ header: 'Français', message: 'Le manuel de français de 4e.', buttons: ['OK'] });
+  });
+
   it('words the download prompt with both sizes and confirms only on "OK"', async () => {
     const t = setup();
     expect(await t.dialogs.confirmDownload('Maths', '1.50 MB', '2.25 GB')).toBe(true);

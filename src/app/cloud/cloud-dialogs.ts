@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DialogsService } from '../services/core/dialogs.service';
+import { markupText } from '../shared/markup-text';
 
 export const MSG_CHECK_CONNECTION = 'Vérifiez votre connexion internet!';
 export const MSG_ALREADY_DOWNLOADED = 'Ce livre a déja été téléchargé...';
@@ -22,8 +23,9 @@ const WIFI_MESSAGE =
 export class CloudDialogs {
   private readonly dialogs = inject(DialogsService);
 
+  /** The book's description may hold markup: the alert shows its words, as home does. */
   presentInfo(name: string | undefined, description: string | undefined): Promise<void> {
-    return this.dialogs.notice(name ?? '', description ?? '');
+    return this.dialogs.notice(name ?? '', markupText(description));
   }
 
   showAlert(text: string): Promise<void> {

@@ -134,6 +134,12 @@ describe('LibraryPage', () => {
     });
   });
 
+  it('shows a description holding markup as its words in the information alert', async () => {
+    await build();
+    await page.presentInfoAlert('Français', '<p>Le manuel de <strong>français</strong>.</p><script>x()</script>');
+    expect(alerts).toEqual(['Le manuel de français.']);
+  });
+
   it('reads the online flag on entering through the device seam', async () => {
     await build();
     onlineFlag = of(false);

@@ -44,6 +44,7 @@ import { catalogueBooksOf, childrenOf, completeCategoryPrices, filterBooks, type
 import { CatalogueService } from './catalogue.service';
 import { MonCashCheckoutService, PAYMENT_SUCCESS_KEY } from './checkout.service';
 import { RefreshButtonComponent } from '../shared/refresh-button.component';
+import { markupText } from '../shared/markup-text';
 
 const TITLE = 'Achats';
 const OFFLINE = 'Vérifiez votre connexion internet!';
@@ -355,7 +356,8 @@ export class LibraryPage {
   }
 
   presentInfoAlert(bookName: unknown, description: unknown): Promise<void> {
-    return this.dialogs.notice(String(bookName ?? ''), String(description ?? ''));
+    // The description may hold markup: its words, as home shows them.
+    return this.dialogs.notice(String(bookName ?? ''), markupText(description));
   }
 
   showError(text: string): Promise<void> {
