@@ -45,7 +45,7 @@ export class AppDriver {
 
   /**
    * The root screen's start steps have run: the switches are loaded and the menu's copies of them
-   * are kept (until then a menu entry behind a switch refuses, as the switch is not known yet).
+   * are kept (until then a menu entry behind a switch waits for the switch to load).
    */
   async started(): Promise<void> {
     await this.hooksReady();

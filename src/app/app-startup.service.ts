@@ -21,6 +21,7 @@ import { FeatureFlagsService } from './services/core/feature-flags.service';
 import { KeyValueStoreService } from './services/core/key-value-store.service';
 import { SessionExpiryService } from './services/session/session-expiry.service';
 import { StreakService } from './services/core/streak.service';
+import { startUpHold } from './testing/start-up-hold';
 
 export const SPLASH_CLASS = 'splash-active';
 export const SPLASH_MS = 3000;
@@ -88,7 +89,10 @@ export class AppStartupService {
   /** Initialisation steps, each awaited before the next. */
   async initialise(): Promise<void> {
     await logged('notification listeners', () => this.reminders.initListeners());
-    await logged('feature switches', () => this.flags.init());
+    await logged('feature switches', async () => {
+      await startUpHold();
+      await this.flags.init();
+    });
     await logged('streak', () => this.streak.init());
     this.switches.isViewLoaded = true;
     await logged('reminders', async () => {

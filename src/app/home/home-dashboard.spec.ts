@@ -31,6 +31,7 @@ function setup(opts: Setup = {}) {
     init: vi.fn(async () => undefined),
     get: vi.fn((k: string) => k === 'ftue'),
     watch: () => downloadAccess.asObservable(),
+    loaded: vi.fn(async (k: string) => k === 'downloadAccess' && downloadAccess.value),
     maybeDisableFtueIfCompleted: vi.fn(async () => undefined),
   };
   const streakState = new BehaviorSubject<StreakState | null>(null);
@@ -199,6 +200,17 @@ describe('HomeDashboard', () => {
   });
 
   describe('downloads gate', () => {
+    it('tapped before the switch is followed, waits for its stored value', async () => {
+      const { dashboard, downloadAccess, nav, dialogs, flags } = setup();
+      downloadAccess.next(false);
+      await dashboard.openCloudPage();
+      expect(flags.loaded).toHaveBeenCalledWith('downloadAccess');
+      expect(dialogs.notice.mock.calls).toEqual([['Message', MSG_DOWNLOADS_OFF]]);
+      downloadAccess.next(true);
+      await dashboard.openCloudPage();
+      expect(nav.navigateForward.mock.calls.map((c) => c[0])).toEqual(['cloud']);
+    });
+
     it.each([
       [true, true, 'cloud', null],
       [true, false, null, ['Attention!', MSG_OFFLINE]],

@@ -55,7 +55,8 @@ export class HomeDashboard {
   readonly streakCount = signal(0);
   readonly streakCompletedToday = signal(0);
   readonly streakTotalToday = STREAK_ACTIONS;
-  private downloadAccess = true;
+  /** The switch as last published; unknown until followed. */
+  private downloadAccess: boolean | undefined;
   private floatTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly subscriptions: Subscription[] = [];
 
@@ -158,7 +159,8 @@ export class HomeDashboard {
 
   /** The downloads gate of the "Téléchargements" pill and the empty-state button. */
   async openCloudPage(): Promise<void> {
-    if (!this.downloadAccess) {
+    // Before the switch is followed, its stored value once loaded: never a guess.
+    if (!(this.downloadAccess ?? (await this.flags.loaded('downloadAccess')))) {
       await this.showMessage(MSG_DOWNLOADS_OFF);
       return;
     }

@@ -5,11 +5,14 @@ import { AppStartupService } from '../app-startup.service';
 import { MenuAccountActionsService, NO_CONNECTION } from './menu-account-actions.service';
 import { DOWNLOAD_SWITCH_OFF, MenuNavigatorService, type MenuActions } from './menu-navigator.service';
 import { MenuSwitchesService } from './menu-switches.service';
+import { FeatureFlagsService } from '../services/core/feature-flags.service';
 
 describe('MenuNavigatorService', () => {
   let steps: string[];
   let online: boolean;
   let switches: { downloadAccessEnabled: boolean | undefined };
+  /** The stored switch, answered once loaded. */
+  let stored: boolean;
   let actions: MenuActions;
   let navigator: MenuNavigatorService;
 
@@ -17,6 +20,7 @@ describe('MenuNavigatorService', () => {
     steps = [];
     online = true;
     switches = { downloadAccessEnabled: true };
+    stored = true;
     actions = new Proxy({} as MenuActions, { get: (_t, name) => () => steps.push(`action ${String(name)}`) });
     TestBed.configureTestingModule({
       providers: [
@@ -24,6 +28,7 @@ describe('MenuNavigatorService', () => {
         { provide: MenuController, useValue: { close: async () => steps.push('close menu') } },
         { provide: MenuAccountActionsService, useValue: { showMessage: async (t: string) => void steps.push(`message ${t}`), showError: async (t: string) => void steps.push(`error ${t}`) } },
         { provide: MenuSwitchesService, useValue: switches },
+        { provide: FeatureFlagsService, useValue: { loaded: async () => (steps.push('switch loaded'), stored) } },
         { provide: AppStartupService, useValue: { checkOnline: async () => (steps.push('online?'), online) } },
       ],
     });
@@ -40,7 +45,8 @@ describe('MenuNavigatorService', () => {
     ['downloads with the switch on but offline', 'openCloudPage', false, true, ['online?', `error ${NO_CONNECTION}`]],
     // The switch comes first: offline with it off gives the switch message, not the connection error.
     ['downloads with the switch off, offline', 'openCloudPage', false, false, [`message ${DOWNLOAD_SWITCH_OFF}`]],
-    ['downloads before the switch is known', 'openCloudPage', true, undefined, [`message ${DOWNLOAD_SWITCH_OFF}`]],
+    // Before start-up has set the copy, the stored switch decides once loaded.
+    ['downloads before the switch is known opens once it is loaded on', 'openCloudPage', true, undefined, ['switch loaded', 'online?', 'forward cloud']],
     ['an action entry runs its action', 'showLogoutAlert', true, true, ['action showLogoutAlert']],
     ['"Récupérer" does nothing', 'recoverPassword', true, true, []],
     ['an unknown operation does nothing', 'openNowhere', true, true, []],
@@ -49,5 +55,12 @@ describe('MenuNavigatorService', () => {
     switches.downloadAccessEnabled = downloadAccess;
     await navigator.runOp(op, actions);
     expect(steps).toEqual(expected);
+  });
+
+  it('downloads before the switch is known, stored off, show the switch message', async () => {
+    switches.downloadAccessEnabled = undefined;
+    stored = false;
+    await navigator.runOp('openCloudPage', actions);
+    expect(steps).toEqual(['switch loaded', `message ${DOWNLOAD_SWITCH_OFF}`]);
   });
 });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppStartupService } from '../app-startup.service';
+import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { MAIN_MENU_ID, MenuAccountActionsService, NO_CONNECTION } from './menu-account-actions.service';
 import { menuEntry, type MenuActionId, type MenuEntry } from './menu-entries';
 import { MenuSwitchesService } from './menu-switches.service';
@@ -19,10 +20,11 @@ export class MenuNavigatorService {
   private readonly account = inject(MenuAccountActionsService);
   private readonly switches = inject(MenuSwitchesService);
   private readonly startup = inject(AppStartupService);
+  private readonly flags = inject(FeatureFlagsService);
 
   async run(entry: MenuEntry, actions: MenuActions): Promise<void> {
     // The switch is tested before the online state: switched off, offline says nothing of the network.
-    if (entry.gate === 'downloadAccess' && this.switches.downloadAccessEnabled !== true) {
+    if (entry.gate === 'downloadAccess' && !(await this.downloadAccess())) {
       return this.account.showMessage(DOWNLOAD_SWITCH_OFF);
     }
     if (entry.action) {
@@ -37,6 +39,12 @@ export class MenuNavigatorService {
     }
     if (entry.nav === 'close-forward') void this.menu.close(MAIN_MENU_ID);
     await this.nav.navigateForward(entry.route);
+  }
+
+  /** The watcher's copy once start-up has set it; before that, the stored switch once loaded. */
+  private async downloadAccess(): Promise<boolean> {
+    const known = this.switches.downloadAccessEnabled;
+    return known ?? (await this.flags.loaded('downloadAccess'));
   }
 
   /** Runs the entry of a named operation (`openStats`, `openCloudPage`, …); an unknown name does nothing. */

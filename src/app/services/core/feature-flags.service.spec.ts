@@ -82,6 +82,33 @@ describe('FeatureFlagsService', () => {
     expect(flags.get('tts')).toBe(false);
   });
 
+  it('a switch read before the load waits for its stored value, sharing the load under way', async () => {
+    storage.data.set(FEATURE_FLAGS_STORAGE_KEY, { sounds: false });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const read = storage.get.bind(storage);
+    const reads = vi.spyOn(storage, 'get').mockImplementation(async (key) => (await held, read(key)));
+    const flags = service();
+    const startUp = flags.init();
+    let answered: boolean | undefined;
+    const early = flags.loaded('sounds').then((v) => (answered = v));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(answered).toBeUndefined();
+    expect(flags.get('sounds')).toBe(true);
+    release();
+    await Promise.all([startUp, early]);
+    expect(answered).toBe(false);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('a switch read after a failed load answers the defaults, and the next read loads again', async () => {
+    storage.data.set(FEATURE_FLAGS_STORAGE_KEY, { tts: false });
+    storage.failNext();
+    const flags = service();
+    expect(await flags.loaded('tts')).toBe(true);
+    expect(await flags.loaded('tts')).toBe(false);
+  });
+
   it('watch gives the current value at once and then only changes', async () => {
     const flags = service();
     await flags.init();

@@ -41,6 +41,16 @@ export class FeatureFlagsService {
     return this.loading;
   }
 
+  /**
+   * The switch once the stored record is loaded: read before start-up has loaded it, it waits for
+   * that load (or starts it), never answering the defaults in its place; after a failed load, the
+   * defaults in memory.
+   */
+  async loaded(key: FeatureFlagKey): Promise<boolean> {
+    await this.init().catch((err: unknown) => console.warn('[FeatureFlags] switches not loaded', (err as Error)?.message));
+    return this.get(key);
+  }
+
   watch(key: FeatureFlagKey): Observable<boolean> {
     return this.subject.pipe(
       map((flags) => flags[key] === true),
