@@ -30,6 +30,8 @@ export class CloudLoader {
   /** Unset until a load yields owned books. */
   readonly livres = signal<CloudRow[] | undefined>(undefined);
   readonly livresLoaded = signal(false);
+  /** The last load's request failed: the rows shown are the earlier ones, or the device's own. */
+  readonly connectionFailed = signal(false);
   readonly isOnline = signal(false);
   readonly isOnlineKnown = signal(false);
   readonly freeStorage = signal(0);
@@ -54,6 +56,7 @@ export class CloudLoader {
     const isNewest = () => id === this.livresRequestId;
     const online = this.isOnlineKnown() ? this.isOnline() : this.readOnlineNow();
     if (!online) {
+      await this.showDeviceBooks(isNewest);
       this.livresLoaded.set(true);
       void this.dialogs.closeLoading();
       this.endRefresh(fromRefresh);
@@ -68,6 +71,9 @@ export class CloudLoader {
       console.warn('[Cloud] book list request failed', describeError(err));
       this.endRefresh(fromRefresh);
       if (!isNewest()) return;
+      // No answer says nothing of the account: its books on the device stay listed.
+      this.connectionFailed.set(true);
+      await this.showDeviceBooks(isNewest);
       this.livresLoaded.set(true);
       void this.dialogs.closeLoading();
       await this.dialogs.showError(MSG_CHECK_CONNECTION);
@@ -78,6 +84,7 @@ export class CloudLoader {
       this.endRefresh(fromRefresh);
       return;
     }
+    this.connectionFailed.set(false);
     const owned = ownedBooks(answer);
     if (owned.length > 0) {
       this.livres.set([]);
@@ -93,6 +100,15 @@ export class CloudLoader {
     this.livresLoaded.set(true);
     void this.dialogs.closeLoading();
     this.endRefresh(fromRefresh);
+  }
+
+  /** On a screen that never had rows, the books downloaded on this device, when there are any. */
+  private async showDeviceBooks(isNewest: () => boolean): Promise<void> {
+    if (this.livres()) return;
+    const found = await this.local.downloadedBooks();
+    if (!isNewest() || this.livres() || found.length === 0) return;
+    const rows = found.map(({ book, state }) => newRow(book, state));
+    this.livres.set(applyQueueMarks(rows, this.queue.getState()));
   }
 
   /** A refresh is ignored while an earlier one is still loading. */

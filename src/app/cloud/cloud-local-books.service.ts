@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { FileSystemService } from '../native/filesystem.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { isSafePathSegment } from '../native/path-safety';
+import { LivresService } from '../providers/livres.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
 import { DOWNLOADED_KEY, DownloadManagerService, VERSION_FILE_NAME } from '../services/library/download-manager.service';
 import { versionFromText } from '../services/library/get-version-from-file.service';
@@ -15,6 +16,7 @@ export class CloudLocalBooksService {
   private readonly manager = inject(DownloadManagerService);
   private readonly kv = inject(KeyValueStoreService);
   private readonly fs = inject(FileSystemService);
+  private readonly enrolled = inject(LivresService);
 
   async stateOf(book: CloudBook): Promise<LocalBookState> {
     // The restore may still be taking books whose keys are gone off the device.
@@ -27,6 +29,18 @@ export class CloudLocalBooksService {
     }
     const evidence = needsPipelineEvidence(record, book.type) ? await this.wordBookEvidence(book.code) : undefined;
     return localBookState(record, book.type, book.version, evidence);
+  }
+
+  /** The enrolled books that are downloaded on this device, in enrolled order, with their state. */
+  async downloadedBooks(): Promise<{ book: CloudBook; state: LocalBookState }[]> {
+    const list = await this.enrolled.findAllEnrolled().catch(() => undefined);
+    const found: { book: CloudBook; state: LocalBookState }[] = [];
+    for (const book of Array.isArray(list) ? (list as CloudBook[]) : []) {
+      if (!book || typeof book.code !== 'string') continue;
+      const state = await this.stateOf(book);
+      if (state.isDownloaded) found.push({ book, state });
+    }
+    return found;
   }
 
   private async wordBookEvidence(code: string): Promise<WordBookEvidence> {

@@ -181,6 +181,51 @@ describe('CloudPage', () => {
     expect(t.el.querySelector('.cloud-empty')?.textContent).toContain('Aucun livre disponible');
   });
 
+  describe('a list request that gets no answer', () => {
+    const down = () => throwError(() => ({ status: 0 }));
+    const onDevice = { livres_enrolled: [OTHER, PDF, DICO] };
+    const downloaded = { maths: { version: 2, zipDownloaded: true }, other: { version: 1, zipDownloaded: false } };
+
+    it('on a first visit lists the books downloaded on the device and says the connection failed', async () => {
+      const t = setup({ list: down, kv: onDevice, records: downloaded });
+      await t.enter();
+      expect([...t.el.querySelectorAll<HTMLElement>('.cloud-book')].map((e) => e.dataset['code'])).toEqual(['maths']);
+      expect(t.buttonOf('maths')).toBe('Supprimer');
+      expect(t.el.querySelector('.cloud-unreachable')?.textContent).toContain('Vérifiez votre connexion internet!');
+      expect(t.el.querySelector('.cloud-empty')).toBeNull();
+      expect(t.dialogs.shown).toEqual(['error:Vérifiez votre connexion internet!']);
+    });
+
+    it('with nothing on the device states nothing about the account', async () => {
+      const t = setup({ list: down });
+      await t.enter();
+      expect(t.el.querySelector('.cloud-book')).toBeNull();
+      expect(t.el.querySelector('.cloud-empty')).toBeNull();
+      expect(t.el.querySelector('.cloud-unreachable')).not.toBeNull();
+    });
+
+    it('keeps the rows of the last answer, and the next answer takes the note away', async () => {
+      const answers: (() => Observable<unknown>)[] = [() => of(LIST), down, () => of({ books: [], booksAlready: [] })];
+      const t = setup({ list: () => answers.shift()!(), kv: onDevice, records: downloaded });
+      await t.enter();
+      t.page.refresh();
+      await t.settle();
+      expect([...t.el.querySelectorAll<HTMLElement>('.cloud-book')].map((e) => e.dataset['code'])).toEqual(['maths', 'dico']);
+      expect(t.el.querySelector('.cloud-unreachable')).not.toBeNull();
+      t.page.refresh();
+      await t.settle();
+      expect(t.el.querySelector('.cloud-unreachable')).toBeNull();
+      expect(t.el.querySelectorAll('.cloud-book')).toHaveLength(2);
+    });
+
+    it('a real empty answer on a first visit still shows the empty state', async () => {
+      const t = setup({ list: () => of({ books: [PDF], booksAlready: [] }), kv: onDevice, records: downloaded });
+      await t.enter();
+      expect(t.el.querySelector('.cloud-empty')?.textContent).toContain('Aucun livre disponible');
+      expect(t.el.querySelector('.cloud-unreachable')).toBeNull();
+    });
+  });
+
   it('keeps the earlier rows, with downloads disabled, when entered again offline', async () => {
     const t = setup();
     await t.enter();

@@ -34,7 +34,7 @@ import { DownloadManagerService, DownloadStatusMap } from '../services/library/d
 import { DownloadQueueService, DownloadQueueState } from '../services/library/download-queue.service';
 import { RefreshButtonComponent } from '../shared/refresh-button.component';
 import { CloudActions } from './cloud-actions';
-import { CloudDialogs, MSG_COMPLETED } from './cloud-dialogs';
+import { CloudDialogs, MSG_CHECK_CONNECTION, MSG_COMPLETED } from './cloud-dialogs';
 import { CloudLoader } from './cloud-loader';
 import { CloudLocalBooksService } from './cloud-local-books.service';
 import {
@@ -89,6 +89,8 @@ export class CloudPage {
   // Screen state lives in the loader (rows, online flag, free space) so that the actions share it.
   readonly livres = this.loader.livres;
   readonly livresLoaded = this.loader.livresLoaded;
+  readonly connectionFailed = this.loader.connectionFailed;
+  readonly checkConnection = MSG_CHECK_CONNECTION;
   readonly isOnline = this.loader.isOnline;
   readonly isOnlineKnown = this.loader.isOnlineKnown;
   readonly freeStorageToShow = this.loader.freeStorageToShow;
