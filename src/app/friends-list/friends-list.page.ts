@@ -44,6 +44,7 @@ const CONFIRM = { header: 'Confirmer', no: 'Non', yes: 'Oui' };
 const DECLINE_TEXT = 'Voulez-vous refuser cette demande ?';
 const CANCEL_TEXT = 'Voulez-vous annuler la demande envoyée ?';
 const REMOVE_TEXT = 'Voulez-vous vraiment retirer cet ami ?';
+const CHECK_CONNECTION = 'Vérifiez votre connexion internet!';
 
 export type FriendsSection = 'friends' | 'incoming' | 'outgoing';
 
@@ -70,6 +71,12 @@ export class FriendsListPage {
   readonly incomingRequests = signal<FriendRequest[]>([]);
   readonly outgoingRequests = signal<FriendRequest[]>([]);
   readonly openSection = signal<FriendsSection | undefined>('friends');
+  /** Whether each list has been answered once: until then its count and its empty text are unknown. */
+  readonly friendsAnswered = signal(false);
+  readonly requestsAnswered = signal(false);
+  /** A list request of the last refresh failed: the lists shown are the earlier ones. */
+  readonly connectionFailed = signal(false);
+  protected readonly checkConnection = CHECK_CONNECTION;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
@@ -85,16 +92,30 @@ export class FriendsListPage {
 
   refresh(): void {
     this.searchQuery.set('');
+    let failed = false;
+    const fail = () => {
+      failed = true;
+      this.connectionFailed.set(true);
+    };
+    const answered = () => {
+      if (!failed) this.connectionFailed.set(false);
+    };
     this.friendsService.listFriends().subscribe({
-      next: (a) => this.friends.set(a?.friends ?? []),
-      error: () => undefined,
+      next: (a) => {
+        this.friends.set(a?.friends ?? []);
+        this.friendsAnswered.set(true);
+        answered();
+      },
+      error: fail,
     });
     this.friendsService.listRequests().subscribe({
       next: (a) => {
         this.incomingRequests.set(a?.incoming ?? []);
         this.outgoingRequests.set(a?.outgoing ?? []);
+        this.requestsAnswered.set(true);
+        answered();
       },
-      error: () => undefined,
+      error: fail,
     });
   }
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, of } from 'rxjs';
 import { OnlineFlagService } from '../native/online-flag.service';
-import { UserServiceProvider } from '../providers/user-service';
+import { UserServiceProvider, failedAnswer } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { BadgesService } from '../services/core/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
@@ -122,12 +122,27 @@ describe('HomeDashboard', () => {
       expect(strings.get('last_dislikes')).toBe('0');
     });
 
-    it('a failed request (empty answer) shows 0 and stores "0"', async () => {
+    it('an answer without counts shows 0 and stores "0"', async () => {
       const { dashboard, strings } = setup({ summary: {}, strings: { last_likes: '4', last_dislikes: '2' } });
       dashboard.likesCount.set(4);
       await dashboard.readUser();
       await dashboard.loadMyReactions();
       expect([dashboard.likesCount(), strings.get('last_likes'), strings.get('last_dislikes')]).toEqual([0, '0', '0']);
+    });
+
+    it('a request without an answer keeps the counts: the last stored on a new screen, those shown after', async () => {
+      const { dashboard, strings, summary } = setup({ strings: { last_likes: '4', last_dislikes: '2' } });
+      summary.mockImplementation(async () => failedAnswer());
+      await dashboard.readUser();
+      await dashboard.loadMyReactions();
+      expect([dashboard.likesCount(), dashboard.dislikesCount()]).toEqual([4, 2]);
+      summary.mockImplementation(async () => ({ likes: 6, dislikes: 2 }));
+      await dashboard.loadMyReactions();
+      strings.set('last_likes', '1');
+      summary.mockImplementation(async () => failedAnswer());
+      await dashboard.loadMyReactions();
+      expect([dashboard.likesCount(), dashboard.dislikesCount()]).toEqual([6, 2]);
+      expect([strings.get('last_likes'), strings.get('last_dislikes')]).toEqual(['1', '2']);
     });
 
     it.each([

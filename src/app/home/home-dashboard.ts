@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { OnlineFlagService } from '../native/online-flag.service';
-import { CurrentUserRecord, UserServiceProvider } from '../providers/user-service';
+import { CurrentUserRecord, UserServiceProvider, isFailedAnswer } from '../providers/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { BadgesService } from '../services/core/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
@@ -58,6 +58,7 @@ export class HomeDashboard {
   /** The switch as last published; unknown until followed. */
   private downloadAccess: boolean | undefined;
   private floatTimer: ReturnType<typeof setTimeout> | null = null;
+  private reactionsAnswered = false;
   private readonly subscriptions: Subscription[] = [];
 
   constructor() {
@@ -114,6 +115,15 @@ export class HomeDashboard {
     const asking = askingUserId(this.profile.getUserIdNumberSync(), this.strings.getItem(STORED_USER_ID_KEY), user.id);
     if (!asking) return;
     const answer = (await this.users.getFriendReactionSummary(user.id, asking)) as { likes?: unknown; dislikes?: unknown };
+    if (isFailedAnswer(answer)) {
+      // No answer is no count: the counts shown stay, those of the last answer on a new screen.
+      if (!this.reactionsAnswered) {
+        this.likesCount.set(wholeCount(this.strings.getItem(LAST_LIKES_KEY)));
+        this.dislikesCount.set(wholeCount(this.strings.getItem(LAST_DISLIKES_KEY)));
+      }
+      return;
+    }
+    this.reactionsAnswered = true;
     const likes = wholeCount(answer?.likes);
     const dislikes = wholeCount(answer?.dislikes);
     const items = newReactionItems(

@@ -84,6 +84,9 @@ export class LeaderboardPage {
   readonly currentUserRank = signal<number | undefined>(undefined);
   readonly activeChallenges = signal<ActiveChallenges>({});
   readonly isRefreshing = signal(false);
+  /** The last load got no answer: the rows shown are the earlier ones. */
+  readonly loadFailed = signal(false);
+  protected readonly loadFailedText = LOAD_FAILED;
   socialEnabled = true;
   private loadingShown = false;
 
@@ -113,7 +116,11 @@ export class LeaderboardPage {
   async getData(force: boolean): Promise<void> {
     try {
       const id = this.profile.getUserIdSync();
-      const all = (await this.leaderboard.getLeaderboard(Number(id ?? 0) || 0, { forceRefresh: force })) ?? [];
+      const { users, fetched } = await this.leaderboard.loadLeaderboard(Number(id ?? 0) || 0, { forceRefresh: force });
+      // No answer is no ranking: what the screen shows stays, and it says the load failed.
+      this.loadFailed.set(!fetched);
+      if (!fetched) return;
+      const all = users ?? [];
       const current = findCurrentUser(all, id);
       if (current && current.points !== undefined && current.points !== null) this.social.writeTriviaPoints(String(current.points));
       normaliseEntries(all);

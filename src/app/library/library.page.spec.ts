@@ -98,6 +98,21 @@ describe('LibraryPage', () => {
     expect(page.livres().map((b) => b.code)).toEqual(['A', 'B']);
   });
 
+  it('a first load without an answer says the connection failed; the next answer takes that away', async () => {
+    answer = () => new Error('down');
+    await build();
+    await vi.waitFor(() => expect(page.catalogueFailed()).toBe(true));
+    expect(alerts).toEqual([]);
+    answer = () => ({ books: BOOKS, notes: [] });
+    vi.useFakeTimers();
+    const done = page.refresh();
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+    vi.useRealTimers();
+    expect(page.catalogueFailed()).toBe(false);
+    expect(page.allBooks()).toHaveLength(2);
+  });
+
   it.each([
     ['offline', false, () => ({ books: [] })],
     ['a failed request', true, () => new Error('500')],

@@ -115,6 +115,9 @@ export class LibraryPage {
   readonly animateCartAdd = signal(false);
   readonly animateCartRemove = signal(false);
   readonly online = signal(true);
+  /** The last catalogue request got no answer: the list shown is the earlier one, if any. */
+  readonly catalogueFailed = signal(false);
+  protected readonly offlineText = OFFLINE;
   readonly currentUser = signal<CurrentUserRecord | null>(null);
 
   /** The filtered list (`livres`) and the rows shown: those not already in the cart. */
@@ -185,6 +188,7 @@ export class LibraryPage {
     this.isRefreshing.set(true);
     try {
       const answer = await firstValueFrom(this.books.refreshbooks(this.profile.getUserIdSync()));
+      this.catalogueFailed.set(false);
       if (answer) {
         const list = catalogueBooksOf(answer);
         this.allBooks.set([...list]);
@@ -193,6 +197,8 @@ export class LibraryPage {
       }
     } catch (err) {
       console.warn('[Library] first catalogue load failed', (err as Error)?.message);
+      // No answer is no catalogue: the screen says so rather than showing an empty list.
+      this.catalogueFailed.set(true);
     } finally {
       await this.dialogs.hideLoading();
       this.stopRefreshing();
@@ -211,6 +217,7 @@ export class LibraryPage {
     await delay(REFRESH_DELAY_MS);
     try {
       const answer = await firstValueFrom(this.books.refreshbooks(this.profile.getUserIdSync()));
+      this.catalogueFailed.set(false);
       if (answer) {
         const list = catalogueBooksOf(answer);
         this.allBooks.set([...list]);
@@ -227,6 +234,7 @@ export class LibraryPage {
       this.stopRefreshing();
     } catch (err) {
       console.warn('[Library] catalogue refresh failed', (err as Error)?.message);
+      this.catalogueFailed.set(true);
       await this.dialogs.hideLoading();
       this.stopRefreshing();
       await this.showError(OFFLINE);

@@ -80,4 +80,31 @@ describe('LeaderboardService', () => {
     expect(await service.getLeaderboard(7)).toEqual([]);
     expect(log).toHaveBeenCalledWith('[LeaderboardService] fetch error =>', 'offline');
   });
+
+  it('a request without an answer replaces nothing: it answers the last list, is not kept, and the next call asks again', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const pending = service.getLeaderboard(7);
+    await answer('7', { users: [{ id: 7 }] });
+    const first = await pending;
+    get.mockResolvedValueOnce({ status: 503, data: { users: [] }, headers: {} });
+    expect(await service.loadLeaderboard(7, { forceRefresh: true })).toEqual({ users: first, fetched: false });
+    get.mockRejectedValueOnce(new Error('offline'));
+    const failed = await service.loadLeaderboard(7, { forceRefresh: true });
+    expect(failed.users).toBe(first);
+    expect(failed.fetched).toBe(false);
+    expect(log).toHaveBeenCalledWith('[LeaderboardService] fetch error =>', 'HTTP 503');
+    // The kept list is still the fresh one: served without a request.
+    expect(await service.loadLeaderboard(7)).toEqual({ users: first, fetched: true });
+    expect(get).toHaveBeenCalledTimes(3);
+  });
+
+  it('a failure is not kept as the list: the next call within 30 s asks again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    get.mockRejectedValueOnce(new Error('offline'));
+    expect(await service.loadLeaderboard(7)).toEqual({ users: [], fetched: false });
+    const again = service.getLeaderboard(7);
+    await answer('7', { users: [{ id: 1 }] });
+    expect(await again).toEqual([{ id: 1 }]);
+    expect(get).toHaveBeenCalledTimes(2);
+  });
 });
