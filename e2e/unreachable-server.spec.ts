@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
-import { LIVRES_ENROLLED_KEY } from './support/keys';
+import { expect, readString, test } from './support/fixtures';
+import { LAST_DISLIKES_KEY, LAST_LIKES_KEY, LIVRES_ENROLLED_KEY } from './support/keys';
 
 /** Every request to the demo server loses its connection, as with the server down. */
 const SERVER_DOWN = { failNext: 1_000_000, failMode: 'abort' } as const;
@@ -87,11 +87,25 @@ test.describe('an unreachable server is not an empty account', () => {
     await expect(board.locator('.own-card')).toBeVisible();
   });
 
-  test('Purchases says the connection failed instead of showing an empty catalogue', async ({ signedInPage: page, app, demo }) => {
+  test('Purchases says the connection failed instead of showing an empty catalogue', async ({ signedInPage: _signedIn, app, demo }) => {
     await demo.faults(SERVER_DOWN);
     await app.routeTo('/library');
     const library = await app.entered('app-library');
     await expect(library.locator('.unreachable')).toHaveText(CHECK_CONNECTION);
     await expect(library.locator('.book-row')).toHaveCount(0);
+  });
+
+  test('home keeps the reaction counts last answered instead of 0 and 0', async ({ signedInPage: page, app, demo }) => {
+    const home = page.locator('app-home');
+    await expect(home.locator('.home-likes')).toHaveText('2');
+    await expect(home.locator('.home-dislikes')).toHaveText('1');
+    await demo.clearLog();
+    await demo.faults(SERVER_DOWN);
+    await page.reload();
+    await app.entered('app-home');
+    await expect.poll(async () => (await demo.requests('/api/friend_reaction/summary/')).length).toBeGreaterThan(0);
+    await expect(home.locator('.home-likes')).toHaveText('2');
+    await expect(home.locator('.home-dislikes')).toHaveText('1');
+    expect([await readString(page, LAST_LIKES_KEY), await readString(page, LAST_DISLIKES_KEY)]).toEqual(['2', '1']);
   });
 });
