@@ -120,8 +120,16 @@ const calendar: Store = {
       const id = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
       window.pelorinTest.calendar().addUserEvent({ id, title: t, start: new Date(), allDay: false, description: '', color: '#8E44AD', category: 'others' });
     }, title),
-  rename: () => Promise.reject(new Error('not driven here')),
-  remove: () => Promise.reject(new Error('not driven here')),
+  rename: (page, title, next) =>
+    page.evaluate(([t, n]) => {
+      const c = window.pelorinTest.calendar();
+      c.updateUserEvent(c.getUserEventsForSync().find((e) => e.title === t && !e.deleted)!.id, { title: n });
+    }, [title, next] as const),
+  remove: (page, title) =>
+    page.evaluate((t) => {
+      const c = window.pelorinTest.calendar();
+      c.removeUserEvent(c.getUserEventsForSync().find((e) => e.title === t && !e.deleted)!.id);
+    }, title),
   // The calendar's run reports nothing; what it stored is read by `state`.
   sync: (page) => page.evaluate(() => window.pelorinTest.calendarSync().syncEvents().then(() => true)),
   settle: () => Promise.resolve(),
@@ -213,6 +221,47 @@ async function editAgainstNewerDeletion(scene: Scene) {
   return ['Semaine renommée'];
 }
 
+/** The first device's pull answer is lost after the second renamed; its own rename then meets the second's. */
+async function editAfterLostPull(scene: Scene) {
+  const { stage, store, devices } = scene;
+  const [first, second] = devices;
+  await shared(scene, 'Semaine');
+  await store.rename(second.page, 'Semaine', 'Semaine du second');
+  expect(await store.sync(second.page)).toBe(true);
+  stage.proxy.swallow(`/${store.pull}`);
+  expect(await store.sync(first.page)).toBe(false);
+  expect(stage.proxy.swallowed).toBe(1);
+  await store.rename(first.page, 'Semaine', 'Semaine du premier');
+  expect(await store.sync(first.page)).toBe(true);
+  // The rename was made over a version the device never received: the store's conflict, not a silent overwrite.
+  expect((await store.state(first.page)).conflicts).toBeGreaterThan(0);
+  await store.settle(first.page, 'server');
+  return ['Semaine du second'];
+}
+
+/**
+ * A create loses its answer and its pull; the second device renames the record; the first
+ * device's next push fails before the server sees it while its pull is answered.
+ */
+async function lostCreateRenamedElsewhere(scene: Scene) {
+  const { stage, store, devices } = scene;
+  const [first, second] = devices;
+  await store.create(first.page, 'Semaine');
+  stage.proxy.swallow(`/${store.push}`);
+  stage.proxy.swallow(`/${store.pull}`);
+  await store.sync(first.page);
+  expect(stage.proxy.swallowed).toBe(2);
+  expect(await store.sync(second.page)).toBe(true);
+  await store.rename(second.page, 'Semaine', 'Semaine du second');
+  expect(await store.sync(second.page)).toBe(true);
+  stage.proxy.refuse(`/${store.push}`);
+  await store.sync(first.page);
+  expect(stage.proxy.refused).toBe(1);
+  const held = await store.state(first.page);
+  expect(held.live.map((r) => `${r.title} ${r.dirty}`).sort()).toEqual(['Semaine du second', ...store.seeded].map((t) => `${t} false`).sort());
+  return ['Semaine du second'];
+}
+
 const SCENARIOS: [string, Store, number, (scene: Scene) => Promise<string[]>][] = [
   ['a create whose answer is lost', notebook, 2, lostCreate(false)],
   ['a create whose answer and pull are lost, sent again', notebook, 2, lostCreate(true)],
@@ -220,14 +269,19 @@ const SCENARIOS: [string, Store, number, (scene: Scene) => Promise<string[]>][] 
   ['a deletion whose answer is lost', notebook, 2, lostDeletion],
   ['a deletion against a newer edit', notebook, 3, deletionAgainstNewerEdit],
   ['an edit against a newer deletion', notebook, 3, editAgainstNewerDeletion],
+  ['an edit after a lost pull answer, over a change it never received', notebook, 2, editAfterLostPull],
+  ['a create whose answer and pull are lost, renamed elsewhere, then a failed push and an answered pull', notebook, 2, lostCreateRenamedElsewhere],
   ['a create whose answer is lost', timetables, 2, lostCreate(false)],
   ['a create whose answer and pull are lost, sent again', timetables, 2, lostCreate(true)],
   ['an edit whose answer is lost', timetables, 2, lostEdit],
   ['a deletion whose answer is lost', timetables, 2, lostDeletion],
   ['a deletion against a newer edit', timetables, 3, deletionAgainstNewerEdit],
   ['an edit against a newer deletion', timetables, 3, editAgainstNewerDeletion],
+  ['an edit after a lost pull answer, over a change it never received', timetables, 2, editAfterLostPull],
+  ['a create whose answer and pull are lost, renamed elsewhere, then a failed push and an answered pull', timetables, 2, lostCreateRenamedElsewhere],
   ['a create whose answer is lost', calendar, 2, lostCreate(false)],
   ['a create whose answer and pull are lost, sent again', calendar, 2, lostCreate(true)],
+  ['a create whose answer and pull are lost, renamed elsewhere, then a failed push and an answered pull', calendar, 2, lostCreateRenamedElsewhere],
 ];
 
 const byId = (a: Held, b: Held) => String(a.serverId).localeCompare(String(b.serverId));

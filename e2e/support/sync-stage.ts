@@ -16,8 +16,11 @@ import { writeString } from './stores';
  */
 export class LossyProxy {
   private readonly rules: { prefix: string; left: number }[] = [];
+  private readonly refusals: { prefix: string; left: number }[] = [];
   /** How many answers were lost so far. */
   swallowed = 0;
+  /** How many requests were answered 500 without reaching the server. */
+  refused = 0;
 
   constructor(private readonly targetPort: () => number) {}
 
@@ -26,10 +29,28 @@ export class LossyProxy {
     this.rules.push({ prefix, left: times });
   }
 
+  /** The next `times` requests (preflights aside) whose path starts with `prefix` fail with a 500 before the server sees them. */
+  refuse(prefix: string, times = 1): void {
+    this.refusals.push({ prefix, left: times });
+  }
+
   handle(req: IncomingMessage, res: ServerResponse): void {
     const path = req.url ?? '/';
-    const rule = req.method === 'OPTIONS' ? undefined : this.rules.find((r) => r.left > 0 && path.startsWith(r.prefix));
-    if (rule) rule.left--;
+    const pick = (rules: { prefix: string; left: number }[]) => {
+      const rule = req.method === 'OPTIONS' ? undefined : rules.find((r) => r.left > 0 && path.startsWith(r.prefix));
+      if (rule) rule.left--;
+      return rule;
+    };
+    if (pick(this.refusals)) {
+      req.resume();
+      req.once('end', () => {
+        this.refused++;
+        res.writeHead(500, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': req.headers.origin ?? '*' });
+        res.end('{"type":"error","message":"refused"}');
+      });
+      return;
+    }
+    const rule = pick(this.rules);
     const upstream = forward({ host: '127.0.0.1', port: this.targetPort(), method: req.method, path, headers: req.headers }, (answer) => {
       if (!rule) {
         res.writeHead(answer.statusCode ?? 502, answer.headers);

@@ -41,8 +41,8 @@ describe('notebook and timetable sync', () => {
 
     const { json } = await pull(s, token);
     assert.deepEqual(json['upserts'].map((u: any) => Object.keys(u)), [
-      ['serverId', 'type', 'title', 'subject', 'content', 'tags', 'isDone', 'createdAt', 'updatedAt', 'localId'],
-      ['serverId', 'type', 'title', 'content', 'isDone', 'createdAt', 'updatedAt', 'localId'],
+      ['serverId', 'type', 'title', 'subject', 'content', 'tags', 'isDone', 'createdAt', 'updatedAt', 'localId', 'originLocalId', 'originUpdatedAt'],
+      ['serverId', 'type', 'title', 'content', 'isDone', 'createdAt', 'updatedAt', 'localId', 'originLocalId', 'originUpdatedAt'],
     ]);
     assert.deepEqual(json['upserts'].map((u: any) => u.localId), ['a', 'b'], 'each marked with the local id that made it');
     assert.equal(json['upserts'][1].updatedAt, created[1].updatedAt);
@@ -123,7 +123,7 @@ describe('notebook and timetable sync', () => {
     await push(s, token, [sched], [], 'schedules');
     assert.deepEqual((await pull(s, token)).json['upserts'], []);
     const [got] = (await pull(s, token, EPOCH, 'schedules')).json['upserts'];
-    assert.deepEqual(Object.keys(got), ['serverId', 'name', 'slots', 'createdAt', 'updatedAt', 'localId']);
+    assert.deepEqual(Object.keys(got), ['serverId', 'name', 'slots', 'createdAt', 'updatedAt', 'localId', 'originLocalId', 'originUpdatedAt']);
     assert.deepEqual(got.slots, slots);
   });
 
@@ -160,7 +160,7 @@ describe('notebook and timetable pushes sent again or stopped', () => {
     const s = testServer();
     const token = await signIn(s);
     const first = ((await push(s, token, [make('a'), make('b')], [], kind)).json['results'] as any).created;
-    const again = await push(s, token, [make('a', change), make('b')], [], kind);
+    const again = await push(s, token, [make('a', { ...change, updatedAt: '2026-01-02T10:00:00.000Z' }), make('b')], [], kind);
     const created = (again.json['results'] as any).created as any[];
     assert.deepEqual(created.map((c) => [c.localId, c.serverId]), first.map((c: any) => [c.localId, c.serverId]));
     const { json } = await pull(s, token, EPOCH, kind);
@@ -206,5 +206,53 @@ describe('notebook and timetable pushes sent again or stopped', () => {
     delete s.ctx.changeApplied;
     assert.equal(((await push(s, token, records, [], kind)).json['results'] as any).created.length, 5);
     assert.equal((await pull(s, token, EPOCH, kind)).json['upserts'].length, 5);
+  });
+});
+
+describe('what a pushing device proves it holds', () => {
+  const pushSeen = (s: DemoServer, token: string, lastSyncAt: unknown, upserts: unknown[], deletes: unknown[] = []) =>
+    postJson(s, '/api/notebook/sync/push', { clientTime: new Date().toISOString(), lastSyncAt, changes: { upserts, deletes } }, bearer(token));
+  const results = (answer: { json: Record<string, unknown> }) => answer.json['results'] as Record<string, any[]>;
+
+  /** A record both devices pulled, then changed by the second; the first's next pull is handled but its answer never arrives. */
+  async function changedElsewhere() {
+    const s = testServer();
+    const first = await signIn(s);
+    const second = await signIn(s);
+    const [a] = results(await push(s, first, [lesson('a')])).created;
+    const held = (await pull(s, first)).json['serverTime'] as string;
+    await pull(s, second);
+    await push(s, second, [lesson('z', { serverId: a.serverId, title: 'Du second' })]);
+    await pull(s, first);
+    return { s, first, a, held };
+  }
+
+  it('leaves out an edit and a deletion over a version newer than the server time the push carries', async () => {
+    const { s, first, a, held } = await changedElsewhere();
+    const stale = await pushSeen(s, first, held, [lesson('a', { serverId: a.serverId, title: 'Du premier' })], [{ localId: 'a', serverId: a.serverId, deletedAt: EPOCH }]);
+    assert.deepEqual(stale.json['results'], { created: [], updated: [], deleted: [] });
+    const { json } = await pull(s, first, held);
+    assert.deepEqual(json['upserts'].map((u: any) => u.title), ['Du second']);
+    const taken = await pushSeen(s, first, json['serverTime'], [lesson('a', { serverId: a.serverId, title: 'Du premier' })]);
+    assert.equal(results(taken).updated.length, 1, 'taken once the device holds the current version');
+  });
+
+  for (const [label, lastSyncAt] of [['no server time', null], ['an unreadable one', 'hier']] as const) it(`counts a push with ${label} as holding only its own versions`, async () => {
+    const { s, first, a } = await changedElsewhere();
+    assert.deepEqual(results(await pushSeen(s, first, lastSyncAt, [lesson('a', { serverId: a.serverId })])).updated, []);
+    const [b] = results(await push(s, first, [lesson('b')])).created;
+    assert.equal(results(await pushSeen(s, first, lastSyncAt, [lesson('b', { serverId: b.serverId, title: 'Encore' })])).updated.length, 1);
+  });
+
+  it('leaves out a create sent again at a newer version over a change it never received, and names the create in the pull', async () => {
+    const { s, first, a, held } = await changedElsewhere();
+    const retried = await pushSeen(s, first, held, [lesson('a', { title: 'Retouchée', updatedAt: '2026-01-01T11:00:00.000Z' })]);
+    assert.deepEqual(results(retried).created, []);
+    const [record] = (await pull(s, first, held)).json['upserts'];
+    assert.deepEqual([record.title, record.localId, record.originLocalId, record.originUpdatedAt], ['Du second', 'z', 'a', '2026-01-01T10:00:00.000Z']);
+
+    await push(s, first, [], [{ localId: 'z', serverId: a.serverId, deletedAt: EPOCH }]);
+    const [deletion] = (await pull(s, first, held)).json['deleted'];
+    assert.deepEqual([deletion.serverId, deletion.originLocalId, deletion.originUpdatedAt], [a.serverId, 'a', '2026-01-01T10:00:00.000Z']);
   });
 });

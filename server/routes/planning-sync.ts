@@ -22,6 +22,7 @@ interface RecordRow {
   id: number;
   last_local_id: string;
   origin_local_id: string | null;
+  origin_updated_at: string | null;
   fields_json: string;
   created_at: string;
   updated_at: string;
@@ -51,6 +52,8 @@ export function ensurePlanningTables(db: Db): void {
   // The local id that created each record, so that a create sent again is recognised.
   const columns = db.prepare('PRAGMA table_info(planning_records)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'origin_local_id')) db.exec('ALTER TABLE planning_records ADD COLUMN origin_local_id TEXT');
+  // The device's own time of the version that create (or its retry) left, as sent.
+  if (!columns.some((c) => c.name === 'origin_updated_at')) db.exec('ALTER TABLE planning_records ADD COLUMN origin_updated_at TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS planning_records_origin ON planning_records (user_id, kind, origin_local_id)');
 }
 
@@ -79,9 +82,32 @@ function present(kind: PlanningKind, row: RecordRow): Record<string, unknown> {
   return { ...out, createdAt: row.created_at, updatedAt: row.updated_at, ...madeBy(row) };
 }
 
-/** The local id of the device record that made this version, so that device knows its own change. */
-function madeBy(row: RecordRow): { localId?: string } {
-  return row.last_local_id ? { localId: row.last_local_id } : {};
+/**
+ * The local id of the device record that made this version, so that device knows its own
+ * change; and the local id and device time of the create behind the record, so a device whose
+ * create never learnt its server id finds its entry and knows whether it changed since.
+ */
+function madeBy(row: RecordRow): { localId?: string; originLocalId?: string; originUpdatedAt?: string } {
+  return {
+    ...(row.last_local_id ? { localId: row.last_local_id } : {}),
+    ...(row.origin_local_id ? { originLocalId: row.origin_local_id } : {}),
+    ...(row.origin_updated_at ? { originUpdatedAt: row.origin_updated_at } : {}),
+  };
+}
+
+/** The device's own time of a pushed version, kept as sent so the device can compare it exactly. */
+function deviceTime(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value.slice(0, 40) : null;
+}
+
+/**
+ * The server time up to which the device proves it holds every version: the `lastSyncAt` it
+ * sends (none or unreadable: nothing); undefined when the push has no such field (older apps).
+ */
+function provenUpTo(body: Record<string, unknown>): string | undefined {
+  if (!('lastSyncAt' in body)) return undefined;
+  const t = typeof body['lastSyncAt'] === 'string' ? Date.parse(body['lastSyncAt']) : NaN;
+  return Number.isNaN(t) ? '' : new Date(t).toISOString();
 }
 
 function listField(value: unknown): Record<string, unknown>[] | null {
@@ -108,12 +134,14 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
     (db.prepare('SELECT pulled_at FROM planning_pulls WHERE token = ? AND kind = ?').get(token, kind) as { pulled_at: string } | undefined)
       ?.pulled_at ?? '';
   /**
-   * Two devices changing one record: a change is taken when the device has pulled the
-   * record's current version, or made that version itself (the same local id). Otherwise it
-   * is left out of the answer, so it stays pending there and its pull makes a conflict.
+   * Two devices changing one record: a change is taken when the device holds the record's
+   * current version, or made that version itself (the same local id). Otherwise it is left
+   * out of the answer, so it stays pending there and its pull makes a conflict. What the device
+   * holds is what its last stored server time proves; a push without one falls back on the
+   * session's last pull handled here, whose answer may never have arrived.
    */
-  const seenBy = (row: RecordRow, token: string, localId: unknown): boolean =>
-    row.updated_at <= lastPull(token) || (typeof localId === 'string' && localId !== '' && row.last_local_id === localId);
+  const seenBy = (row: RecordRow, seenUpTo: string, localId: unknown): boolean =>
+    row.updated_at <= seenUpTo || (typeof localId === 'string' && localId !== '' && row.last_local_id === localId);
 
   const byOrigin = (userId: number, localId: string): RecordRow | null =>
     (db.prepare('SELECT * FROM planning_records WHERE user_id = ? AND kind = ? AND origin_local_id = ? ORDER BY id LIMIT 1').get(userId, kind, localId) as
@@ -125,7 +153,7 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
     withUser(db, async (c: Context, user) => {
       const body = await jsonObject(c);
       const changes = body?.['changes'];
-      if (!changes || typeof changes !== 'object' || Array.isArray(changes)) return invalidBody(c);
+      if (!body || !changes || typeof changes !== 'object' || Array.isArray(changes)) return invalidBody(c);
       const upserts = listField((changes as Record<string, unknown>)['upserts']);
       const deletes = listField((changes as Record<string, unknown>)['deletes']);
       if (!upserts || !deletes || upserts.length + deletes.length > MAX_CHANGES) return invalidBody(c);
@@ -133,11 +161,12 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
       const created: Record<string, unknown>[] = [];
       const updated: Record<string, unknown>[] = [];
       const deleted: Record<string, unknown>[] = [];
-      const token = tokenOf(c);
+      const seenUpTo = provenUpTo(body) ?? lastPull(tokenOf(c));
       const update = db.prepare('UPDATE planning_records SET fields_json = ?, updated_at = ?, deleted_at = NULL, last_local_id = ? WHERE id = ?');
+      const retake = db.prepare('UPDATE planning_records SET origin_updated_at = ? WHERE id = ?');
       const remove = db.prepare('UPDATE planning_records SET deleted_at = ?, updated_at = ?, last_local_id = ? WHERE id = ?');
       const insert = db.prepare(
-        'INSERT INTO planning_records (user_id, kind, fields_json, created_at, updated_at, last_local_id, origin_local_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO planning_records (user_id, kind, fields_json, created_at, updated_at, last_local_id, origin_local_id, origin_updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       );
       let applied = 0;
       const done = () => ctx.changeApplied?.(++applied);
@@ -150,25 +179,27 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
           const localId = typeof u['localId'] === 'string' ? u['localId'] : '';
           const row = own(user.id, u['serverId']);
           if (row) {
-            if (!seenBy(row, token, localId)) continue;
+            if (!seenBy(row, seenUpTo, localId)) continue;
             const now = clock.stamp();
             update.run(fields, now, localId, row.id);
             updated.push({ serverId: row.id, updatedAt: now });
           } else if (localId) {
             // A create sent again (its answer was lost) names the record it made the first time.
             const again = byOrigin(user.id, localId);
-            if (again) {
-              if (seenBy(again, token, localId)) {
-                const now = clock.stamp();
-                update.run(fields, now, localId, again.id);
-                created.push({ localId, serverId: again.id, updatedAt: now });
-              } else {
-                // Another device changed it since: its version stands and reaches this one by the pull.
-                created.push({ localId, serverId: again.id, updatedAt: again.updated_at });
-              }
+            const version = deviceTime(u['updatedAt']);
+            if (again && version !== null && version === again.origin_updated_at) {
+              // The very version already taken: whatever changed since stands, and reaches the device by the pull.
+              created.push({ localId, serverId: again.id, updatedAt: again.updated_at });
+            } else if (again) {
+              // A newer version over a change the device never received: left out, its pull makes the conflict.
+              if (!seenBy(again, seenUpTo, localId)) continue;
+              const now = clock.stamp();
+              update.run(fields, now, localId, again.id);
+              retake.run(version, again.id);
+              created.push({ localId, serverId: again.id, updatedAt: now });
             } else {
               const now = clock.stamp();
-              const info = insert.run(user.id, kind, fields, validTime(u['createdAt'], now), now, localId, localId);
+              const info = insert.run(user.id, kind, fields, validTime(u['createdAt'], now), now, localId, localId, version);
               created.push({ localId, serverId: Number(info.lastInsertRowid), updatedAt: now });
             }
           } else continue;
@@ -181,7 +212,7 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
           const row = noServerId ? (localId ? byOrigin(user.id, localId) : null) : own(user.id, d['serverId']);
           if (!row) continue;
           if (row.deleted_at === null) {
-            if (!seenBy(row, token, localId)) continue;
+            if (!seenBy(row, seenUpTo, localId)) continue;
             const now = clock.stamp();
             remove.run(now, now, localId, row.id);
           }

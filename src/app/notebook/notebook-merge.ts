@@ -1,4 +1,4 @@
-import { cleanTags, isOwnEcho, isOwnVersion, removeConflictTag, sameFields, walkPull } from '../services/planning/planning-merge';
+import { cleanTags, isOwnCreate, isOwnEcho, isOwnVersion, removeConflictTag, sameFields, walkPull } from '../services/planning/planning-merge';
 import {
   CONFLICT_TAG,
   PushEchoes,
@@ -84,7 +84,7 @@ export function mergePull(store: NotebookStore, answer: SyncPullResponse<Noteboo
       if (entry.dirty) {
         if (isOwnEcho(record, echoes)) return;
         const mapped = { ...mapServerToLocal(record), id: entry.id };
-        if (!entry.deleted && sameFields(mapped, entry, ENTRY_FIELDS)) {
+        if ((!entry.deleted && sameFields(mapped, entry, ENTRY_FIELDS)) || isOwnCreate(record, entry)) {
           store.items[i] = mapped;
           return;
         }
@@ -103,8 +103,8 @@ export function mergePull(store: NotebookStore, answer: SyncPullResponse<Noteboo
     deleted: (deletion, i) => {
       const entry = store.items[i];
       store.items.splice(i, 1);
-      // A clean entry, or this device's own deletion whose answer was lost, simply goes.
-      if (!entry.dirty || (entry.deleted && isOwnVersion(deletion, entry))) return;
+      // A clean entry, this device's own deletion whose answer was lost, or its create unchanged since, simply goes.
+      if (!entry.dirty || (entry.deleted && isOwnVersion(deletion, entry)) || isOwnCreate(deletion, entry)) return;
       const copy = createConflictCopy(entry, now);
       store.items.unshift(copy);
       store.conflictQueue.unshift({ localItem: copy, serverItem: deletion, receivedAt: now });

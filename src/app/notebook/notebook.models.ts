@@ -1,5 +1,5 @@
 import type { QueuedPlanningStore } from '../services/planning/planning-store-storage';
-import type { ServerId, SyncConflict } from '../services/planning/planning-sync';
+import type { PulledOrigin, ServerId, SyncConflict } from '../services/planning/planning-sync';
 
 export type NotebookItemType = 'lesson' | 'homework';
 
@@ -36,10 +36,8 @@ export interface NotebookItemInput {
 }
 
 /** The notebook's record as the server sends it in a pull. */
-export interface NotebookServerItem extends NotebookRecordFields {
+export interface NotebookServerItem extends NotebookRecordFields, PulledOrigin {
   serverId: ServerId;
-  /** The local id of the device entry that made this version, when the server tells. */
-  localId?: string;
 }
 
 export type NotebookConflict = SyncConflict<NotebookItem, NotebookServerItem>;

@@ -249,6 +249,18 @@ describe('NotebookService pull answers', () => {
       ['its own earlier edit, changed since', item({ serverId: 5, dirty: true, title: 'Plus tard' }), { upserts: [record({ localId: 'l1' })] }, [{ id: 'l1', title: 'Plus tard', dirty: true }]],
       ['its own deletion', item({ serverId: 5, dirty: true, deleted: true }), { deleted: [{ serverId: 5, deletedAt: T1, localId: 'l1' }] }, []],
       ['its own create, whose server id it never learnt', item({ dirty: true, ...mine }), { upserts: [record({ ...mine, localId: 'l1' })] }, [{ id: 'l1', serverId: 5, dirty: false }]],
+      [
+        "another device's edit over its create, unchanged here since its answer was lost",
+        item({ dirty: true, ...mine }),
+        { upserts: [record({ localId: 'ailleurs', originLocalId: 'l1', originUpdatedAt: T0 })] },
+        [{ id: 'l1', serverId: 5, title: 'Serveur', dirty: false }],
+      ],
+      [
+        "another device's deletion of its create, unchanged here since",
+        item({ dirty: true, ...mine }),
+        { deleted: [{ serverId: 5, deletedAt: T1, localId: 'ailleurs', originLocalId: 'l1', originUpdatedAt: T0 }] },
+        [],
+      ],
     ])('settles %s without a conflict', async (_n, entry, answer, expected) => {
       const store = await pullInto([entry], answer);
       expect(store.conflictQueue).toEqual([]);
@@ -265,6 +277,18 @@ describe('NotebookService pull answers', () => {
       expect(store.conflictQueue).toHaveLength(1);
       expect(store.items.filter((it) => it.tags?.includes('conflit') && !it.deleted)).toHaveLength(1);
     });
+  });
+
+  it("makes another device's edit over its create a conflict when the entry changed here since, the server's version holding the id once", async () => {
+    const store = await pullInto([item({ dirty: true, title: 'Mienne', updatedAt: '2026-01-01T11:00:00.000Z' })], {
+      upserts: [record({ localId: 'ailleurs', originLocalId: 'l1', originUpdatedAt: T0 })],
+    });
+    expect(store.items.map((it) => [it.serverId, it.title, it.dirty])).toEqual([
+      [undefined, 'Mienne', true],
+      [5, 'Serveur', false],
+    ]);
+    expect(store.items[1].id).toBe('l1');
+    expect(store.conflictQueue).toHaveLength(1);
   });
 
   it('sends the badge total after every pull', async () => {

@@ -8,7 +8,7 @@ import {
   isSameConflict,
   makeLocalId,
 } from '../services/planning/planning-sync';
-import { isOwnEcho, isOwnVersion, sameFields, walkPull } from '../services/planning/planning-merge';
+import { isOwnCreate, isOwnEcho, isOwnVersion, sameFields, walkPull } from '../services/planning/planning-merge';
 import { Schedule, ScheduleConflict, ScheduleServerItem, ScheduleSlot, ScheduleStore, ScheduleUpsert } from './schedules.models';
 
 export function copySlots(slots: readonly ScheduleSlot[] | undefined | null): ScheduleSlot[] {
@@ -81,7 +81,7 @@ export function mergePull(store: ScheduleStore, answer: SyncPullResponse<Schedul
       if (local.dirty) {
         if (isOwnEcho(record, echoes)) return;
         const mapped = { ...mapServerToLocal(record), id: local.id };
-        if (!local.deleted && sameFields(mapped, local, ['name', 'slots'])) store.items[i] = mapped;
+        if ((!local.deleted && sameFields(mapped, local, ['name', 'slots'])) || isOwnCreate(record, local)) store.items[i] = mapped;
         else if (!isOwnVersion(record, local)) queue(local, record);
         return;
       }
@@ -92,8 +92,8 @@ export function mergePull(store: ScheduleStore, answer: SyncPullResponse<Schedul
     },
     deleted: (deletion, i) => {
       const local = store.items[i];
-      // A clean record, or this device's own deletion whose answer was lost, simply goes.
-      if (!local.dirty || (local.deleted && isOwnVersion(deletion, local))) store.items.splice(i, 1);
+      // A clean record, this device's own deletion whose answer was lost, or its create unchanged since, simply goes.
+      if (!local.dirty || (local.deleted && isOwnVersion(deletion, local)) || isOwnCreate(deletion, local)) store.items.splice(i, 1);
       else queue(local, deletion);
     },
   });

@@ -1,5 +1,5 @@
 import type { QueuedPlanningStore } from '../services/planning/planning-store-storage';
-import type { ServerId, SyncConflict } from '../services/planning/planning-sync';
+import type { PulledOrigin, ServerId, SyncConflict } from '../services/planning/planning-sync';
 
 export interface ScheduleSlot {
   id: string;
@@ -22,14 +22,12 @@ export interface Schedule {
 }
 
 /** A timetable as the server sends it in a pull. */
-export interface ScheduleServerItem {
+export interface ScheduleServerItem extends PulledOrigin {
   serverId: ServerId;
   name?: string;
   slots?: ScheduleSlot[];
   createdAt?: string;
   updatedAt?: string;
-  /** The local id of the device record that made this version, when the server tells. */
-  localId?: string;
 }
 
 export type ScheduleConflict = SyncConflict<Schedule, ScheduleServerItem>;

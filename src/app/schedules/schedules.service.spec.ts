@@ -84,12 +84,31 @@ describe('SchedulesService pull and merge', () => {
     ['its own earlier change, named by the server', sched('a', { serverId: 5, dirty: true, name: 'Plus tard' }), { upserts: [record({ localId: 'a' })] }, [{ id: 'a', name: 'Plus tard', dirty: true }]],
     ['its own deletion', sched('a', { serverId: 5, dirty: true, deleted: true }), { deleted: [{ serverId: 5, deletedAt: T1, localId: 'a' }] }, []],
     ['its own create, whose server id it never learnt', sched('a', { dirty: true, name: 'Serveur', slots: [slot('p')] }), { upserts: [record({ localId: 'a' })] }, [{ id: 'a', serverId: 5, dirty: false }]],
+    [
+      "another device's change over its create, unchanged here since its answer was lost",
+      sched('a', { dirty: true }),
+      { upserts: [record({ localId: 'ailleurs', originLocalId: 'a', originUpdatedAt: T0 })] },
+      [{ id: 'a', serverId: 5, name: 'Serveur', slots: [slot('p')], dirty: false }],
+    ],
+    [
+      "another device's deletion of its create, unchanged here since",
+      sched('a', { dirty: true }),
+      { deleted: [{ serverId: 5, deletedAt: T1, localId: 'ailleurs', originLocalId: 'a', originUpdatedAt: T0 }] },
+      [],
+    ],
   ])('settles a pulled version that is %s without a conflict', async (_n, local, answer, expected) => {
     const { schedules, saved } = setup([local]);
     await schedules.applyPullResults(answer);
     expect(saved().conflictQueue).toEqual([]);
     expect(saved().items).toHaveLength(expected.length);
     expected.forEach((e, i) => expect(saved().items[i]).toMatchObject(e));
+  });
+
+  it("queues a conflict for another device's change over its create when it changed here since, and holds it once", async () => {
+    const { schedules, saved } = setup([sched('a', { dirty: true, name: 'Locale', updatedAt: '2026-01-01T11:00:00.000Z' })]);
+    await schedules.applyPullResults({ upserts: [record({ localId: 'ailleurs', originLocalId: 'a', originUpdatedAt: T0 })] });
+    expect(saved().items).toMatchObject([{ id: 'a', serverId: 5, name: 'Locale', dirty: true }]);
+    expect(saved().conflictQueue).toHaveLength(1);
   });
 
   it("still queues a conflict for another device's deletion of a pending timetable", async () => {

@@ -67,9 +67,14 @@ function isoOf(value: unknown): string {
 
 /** The `since` of a pull: the stored time in UTC with milliseconds, or the epoch. */
 export function sinceOf(stored: string | null): string {
-  if (!stored) return EPOCH_SINCE;
+  return storedTime(stored) ?? EPOCH_SINCE;
+}
+
+/** The last stored server time in UTC with milliseconds, as a push carries it; null for none or an unreadable one. */
+export function storedTime(stored: string | null): string | null {
+  if (!stored) return null;
   const t = Date.parse(stored);
-  return Number.isNaN(t) ? EPOCH_SINCE : new Date(t).toISOString();
+  return Number.isNaN(t) ? null : new Date(t).toISOString();
 }
 
 /**

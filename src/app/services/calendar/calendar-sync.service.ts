@@ -12,7 +12,7 @@ import {
   PushUpdated,
   SentVersion,
 } from './calendar-services';
-import { buildChanges, prepareUpserts, sinceOf } from './calendar-sync-rules';
+import { buildChanges, prepareUpserts, sinceOf, storedTime } from './calendar-sync-rules';
 import { attempt } from '../core/error-text';
 
 export const CALENDAR_PUSH_PATH = 'api/calendar/events/sync/push';
@@ -58,8 +58,10 @@ export class CalendarSyncService {
     const { upserts, deletes, sent } = buildChanges(this.calendar.getUserEventsForSync(), clientTime);
     if (upserts.length > 0 || deletes.length > 0) {
       console.log(LOG, 'push', upserts.length, 'upserts', deletes.length, 'deletes');
+      // The last stored server time goes with it, as proof of the versions this device holds.
+      const lastSyncAt = storedTime(this.strings.getItem(CALENDAR_LAST_SYNC_KEY));
       const answer = await attempt(() =>
-        this.api.post<PushAnswer | null>(CALENDAR_PUSH_PATH, { clientTime, changes: { upserts, deletes } }, { auth: 'bearer' }),
+        this.api.post<PushAnswer | null>(CALENDAR_PUSH_PATH, { clientTime, lastSyncAt, changes: { upserts, deletes } }, { auth: 'bearer' }),
       LOG, 'push failed');
       if (answer.ok && this.calendar.generation === generation) this.mergePush(answer.value, sent);
     }

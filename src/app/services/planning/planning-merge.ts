@@ -1,5 +1,5 @@
 import { CONFLICT_TAG, SentVersions, SyncPushResults, hasServerId, indexByServerId, listOf } from './planning-sync';
-import type { PushEchoes, ServerId, SyncDeletion, SyncPullResponse } from './planning-sync';
+import type { PulledOrigin, PushEchoes, ServerId, SyncDeletion, SyncPullResponse } from './planning-sync';
 
 /** What the push and pull rules need of a planning record. */
 export interface PlanningRecord {
@@ -83,7 +83,7 @@ export function cleanTags(tags: readonly string[]): string[] {
  * index; a deletion of a held entry goes to `deleted` with its index. Indexes are looked up
  * afresh for each element, so a handler may add or remove entries.
  */
-export function walkPull<T extends PlanningRecord, R extends { serverId: ServerId; localId?: string }>(
+export function walkPull<T extends PlanningRecord, R extends { serverId: ServerId } & PulledOrigin>(
   items: T[],
   answer: SyncPullResponse<R>,
   on: { added: (record: R) => T; changed: (record: R, index: number) => void; deleted: (deletion: SyncDeletion, index: number) => void },
@@ -101,14 +101,32 @@ export function walkPull<T extends PlanningRecord, R extends { serverId: ServerI
 
 /**
  * The entry a pulled element names: by server id, or else the pending entry without one whose
- * create made it (the push answer that would have given the id was lost); that entry takes the id.
+ * create made it or made this version (the push answer that would have given the id was lost);
+ * that entry takes the id.
  */
-function indexOfPulled<T extends PlanningRecord>(items: T[], pulled: { serverId: ServerId; localId?: string }): number {
+function indexOfPulled<T extends PlanningRecord>(items: T[], pulled: { serverId: ServerId } & PulledOrigin): number {
   const i = indexByServerId(items, pulled.serverId);
-  if (i >= 0 || !pulled.localId || !hasServerId(pulled.serverId)) return i;
-  const made = items.findIndex((it) => it.id === pulled.localId && it.dirty && !hasServerId(it.serverId));
+  if (i >= 0 || !hasServerId(pulled.serverId)) return i;
+  const names = [pulled.localId, pulled.originLocalId].filter((id): id is string => typeof id === 'string' && id !== '');
+  if (names.length === 0) return -1;
+  const made = items.findIndex((it) => names.includes(it.id) && it.dirty && !hasServerId(it.serverId));
   if (made >= 0) items[made] = { ...items[made], serverId: pulled.serverId };
   return made;
+}
+
+/**
+ * A live pending entry still exactly as its create reached the server: it holds no change of its
+ * own, so whatever the server's version holds since (another device's change) simply stands.
+ */
+export function isOwnCreate(pulled: PulledOrigin, entry: PlanningRecord): boolean {
+  return (
+    !entry.deleted &&
+    typeof pulled.originLocalId === 'string' &&
+    pulled.originLocalId === entry.id &&
+    typeof pulled.originUpdatedAt === 'string' &&
+    pulled.originUpdatedAt !== '' &&
+    pulled.originUpdatedAt === entry.updatedAt
+  );
 }
 
 /** A pulled element whose version this very entry made (the server names the local id behind it). */

@@ -58,6 +58,16 @@ describe('pushThenPull', () => {
     expect(second.steps.pull).toHaveBeenCalledWith(EPOCH_SINCE);
   });
 
+  it.each([
+    ['the stored server time in UTC', '2026-01-01T11:00:00+01:00', T0],
+    ['null for none', undefined, null],
+    ['null for an unreadable one', 'hier', null],
+  ])('carries in the push, as proof of what the device holds, %s', async (_n, lastSyncAt, expected) => {
+    const { result, steps } = run({ dirty: true, lastSyncAt, pull: answered(null) });
+    await result;
+    expect(steps.send).toHaveBeenCalledWith(expect.objectContaining({ lastSyncAt: expected, changes: { upserts: [{ localId: 'a' }], deletes: [] } }));
+  });
+
   it('lays the pull over the store with the push’s echoes', async () => {
     const { result, store } = run({ dirty: true, pull: answered({ upserts: [], serverTime: T2 }) });
     await result;

@@ -14,6 +14,7 @@ import {
   nowIso,
   pulledCount,
   pushEchoes,
+  storedServerTime,
 } from './planning-sync';
 
 /** One run at a time: a second call while one is under way joins it. */
@@ -43,6 +44,8 @@ export interface PushStep {
 
 export interface PushOptions<T, U> {
   clientTime: string;
+  /** The store's last server time, which the push carries as proof of what the device holds. */
+  lastSyncAt?: string;
   toUpsert: (record: T) => U;
   toDelete: (record: T) => SyncDelete;
   send: (body: SyncPushRequest<U>) => Promise<SyncPushResponse | null>;
@@ -60,6 +63,7 @@ export async function pushPendingChanges<T extends PlanningRecord, U>(items: rea
   if (pushed === 0) return { pushed, failed: false, echoes: new Map() };
   const body: SyncPushRequest<U> = {
     clientTime: step.clientTime,
+    lastSyncAt: storedServerTime(step.lastSyncAt),
     changes: { upserts: pending.upserts.map(step.toUpsert), deletes: pending.deletes.map(step.toDelete) },
   };
   const answer = await attempt(() => step.send(body), step.logPrefix);
@@ -78,7 +82,7 @@ export interface SyncedPlanningStore<T extends PlanningRecord, R, S extends Plan
   updateLastSyncAt(serverTime: string): Promise<void>;
 }
 
-export interface PushPullSteps<T, U, R, S = unknown> extends Omit<PushOptions<T, U>, 'clientTime' | 'apply'> {
+export interface PushPullSteps<T, U, R, S = unknown> extends Omit<PushOptions<T, U>, 'clientTime' | 'lastSyncAt' | 'apply'> {
   /** The records of the store that may go out now; all of them when absent. */
   pushable?: (store: S) => readonly T[];
   /** Waits until the request header can be built. */
@@ -103,6 +107,7 @@ export async function pushThenPull<T extends PlanningRecord, U, R, S extends Pla
   await steps.signedIn();
   const push = await pushPendingChanges(steps.pushable ? steps.pushable(current) : current.items, {
     clientTime,
+    lastSyncAt: current.lastSyncAt,
     toUpsert: steps.toUpsert,
     toDelete: steps.toDelete,
     send: steps.send,

@@ -7,6 +7,11 @@ export type ServerId = string | number;
 
 export interface SyncPushRequest<U> {
   clientTime: string;
+  /**
+   * The server time this device last stored (null before its first): it proves which versions
+   * the device holds, so the server takes no change made over a newer one.
+   */
+  lastSyncAt: string | null;
   changes: { upserts: U[]; deletes: SyncDelete[] };
 }
 
@@ -27,11 +32,18 @@ export interface SyncPushResponse {
   serverTime?: string;
 }
 
-export interface SyncDeletion {
+/** What the server tells of the device records behind a pulled element. */
+export interface PulledOrigin {
+  /** The local id of the device record whose change this is. */
+  localId?: string;
+  /** The local id of the device record whose create made the record, and that record's time when the server took its create. */
+  originLocalId?: string;
+  originUpdatedAt?: string;
+}
+
+export interface SyncDeletion extends PulledOrigin {
   serverId: ServerId;
   deletedAt: string | null;
-  /** The local id of the device record whose change this is, when the server tells. */
-  localId?: string;
 }
 
 export interface SyncPullResponse<R> {
@@ -84,9 +96,14 @@ export function makeLocalId(now = Date.now()): string {
 
 /** The `since` of a pull: the stored time in UTC with milliseconds, or the epoch. */
 export function normalizeSince(value: string | null | undefined): string {
-  if (!value) return EPOCH_SINCE;
+  return storedServerTime(value) ?? EPOCH_SINCE;
+}
+
+/** A stored server time in UTC with milliseconds; null for none or one that does not read. */
+export function storedServerTime(value: string | null | undefined): string | null {
+  if (!value) return null;
   const t = Date.parse(value);
-  return Number.isNaN(t) ? EPOCH_SINCE : new Date(t).toISOString();
+  return Number.isNaN(t) ? null : new Date(t).toISOString();
 }
 
 /** An instant in milliseconds, or null for a value that does not read as a time. */
