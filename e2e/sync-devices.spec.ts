@@ -317,24 +317,29 @@ test.describe('planning sync between devices of one account', () => {
     });
   }
 
-  test('notebook: a server stopped by SIGKILL in a 5,000-entry push keeps none of it, and the retry stores each once', async () => {
-    test.setTimeout(180_000);
-    const [first, second] = [await stage.device(), await stage.device()];
+  /** 5,000 pending entries written as one store, then read by the app anew, as after a long offline stretch. */
+  async function offlineBacklog(device: Device, content: string): Promise<string[]> {
     const titles = Array.from({ length: 5_000 }, (_, i) => `L${i}`);
-    // Written as one store, then read by the app anew, as after a long offline stretch.
-    await first.page.evaluate(
-      async ([key, list]) => {
+    await device.page.evaluate(
+      async ([key, list, text]) => {
         const now = new Date().toISOString();
         const items = list.map((title, i) => ({
           id: `${Date.now().toString(36)}${i.toString(36).padStart(6, '0')}`,
-          type: 'lesson', title, content: 'x', isDone: false, dirty: true, deleted: false, createdAt: now, updatedAt: now,
+          type: 'lesson', title, content: text, isDone: false, dirty: true, deleted: false, createdAt: now, updatedAt: now,
         }));
         await window.pelorinTest.keyValue().set(key, JSON.stringify({ version: 1, updatedAt: now, items, conflictQueue: [] }));
       },
-      [NOTEBOOK_STORE_KEY, titles] as const,
+      [NOTEBOOK_STORE_KEY, titles, content] as const,
     );
-    await stage.reopen(first);
-    expect((await notebook.state(first.page)).live).toHaveLength(5_000);
+    await stage.reopen(device);
+    expect((await notebook.state(device.page)).live).toHaveLength(5_000);
+    return titles;
+  }
+
+  test('notebook: a server stopped by SIGKILL in a 5,000-entry push keeps none of it, and the retry stores each once', async () => {
+    test.setTimeout(180_000);
+    const [first, second] = [await stage.device(), await stage.device()];
+    const titles = await offlineBacklog(first, 'x');
 
     await stage.stopServer();
     await stage.startServer({ PELORIN_SERVER_KILL_AFTER_CHANGES: '1000' });
@@ -344,6 +349,23 @@ test.describe('planning sync between devices of one account', () => {
     const { token } = await stage.login();
     expect((await stage.serverRecords(notebook.pull, token)).upserts).toEqual([]);
 
+    await expectAllEqual(stage, notebook, [first, second], titles);
+  });
+
+  test('notebook: 5,000 entries with long texts go up in parts that each fit the server, a part whose answer is lost sent again harmlessly', async () => {
+    test.setTimeout(180_000);
+    const [first, second] = [await stage.device(), await stage.device()];
+    // About 4 MB in all, four times the demo server's body limit.
+    const titles = await offlineBacklog(first, 'Une longue leçon recopiée mot pour mot. '.repeat(15));
+    stage.proxy.swallow(`/${notebook.push}`, 1, 1);
+    expect(await notebook.sync(first.page)).toBe(false);
+    expect(stage.proxy.swallowed).toBe(1);
+    expect(await notebook.sync(first.page)).toBe(true);
+
+    const pushes = stage.proxy.seen.filter((r) => r.path.startsWith(`/${notebook.push}`));
+    expect(pushes.length).toBeGreaterThan(3);
+    for (const p of pushes) expect(p.bytes).toBeLessThanOrEqual(1024 * 1024);
+    expect(pushes.reduce((n, p) => n + p.bytes, 0)).toBeGreaterThan(3 * 1024 * 1024);
     await expectAllEqual(stage, notebook, [first, second], titles);
   });
 });

@@ -15,8 +15,10 @@ import { writeString } from './stores';
  * server, which acts on it, and its answer is then lost on the way back, as on a bad Wi-Fi.
  */
 export class LossyProxy {
-  private readonly rules: { prefix: string; left: number }[] = [];
-  private readonly refusals: { prefix: string; left: number }[] = [];
+  private readonly rules: { prefix: string; left: number; pass: number }[] = [];
+  private readonly refusals: { prefix: string; left: number; pass: number }[] = [];
+  /** Every request passed on or refused, preflights aside, with the size of its body. */
+  readonly seen: { path: string; bytes: number }[] = [];
   /** How many answers were lost so far. */
   swallowed = 0;
   /** How many requests were answered 500 without reaching the server. */
@@ -24,21 +26,31 @@ export class LossyProxy {
 
   constructor(private readonly targetPort: () => number) {}
 
-  /** The next `times` requests (preflights aside) whose path starts with `prefix` lose their answer. */
-  swallow(prefix: string, times = 1): void {
-    this.rules.push({ prefix, left: times });
+  /** After `pass` of them go through, the next `times` requests (preflights aside) whose path starts with `prefix` lose their answer. */
+  swallow(prefix: string, times = 1, pass = 0): void {
+    this.rules.push({ prefix, left: times, pass });
   }
 
   /** The next `times` requests (preflights aside) whose path starts with `prefix` fail with a 500 before the server sees them. */
   refuse(prefix: string, times = 1): void {
-    this.refusals.push({ prefix, left: times });
+    this.refusals.push({ prefix, left: times, pass: 0 });
   }
 
   handle(req: IncomingMessage, res: ServerResponse): void {
     const path = req.url ?? '/';
-    const pick = (rules: { prefix: string; left: number }[]) => {
+    if (req.method !== 'OPTIONS') {
+      const entry = { path, bytes: 0 };
+      this.seen.push(entry);
+      req.on('data', (chunk: Buffer) => (entry.bytes += chunk.length));
+    }
+    const pick = (rules: { prefix: string; left: number; pass: number }[]) => {
       const rule = req.method === 'OPTIONS' ? undefined : rules.find((r) => r.left > 0 && path.startsWith(r.prefix));
-      if (rule) rule.left--;
+      if (!rule) return undefined;
+      if (rule.pass > 0) {
+        rule.pass--;
+        return undefined;
+      }
+      rule.left--;
       return rule;
     };
     if (pick(this.refusals)) {

@@ -9,6 +9,7 @@ import { AuthProfileStorageService } from '../core/auth-profile-storage.service'
 import { CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY, CalendarEvent, CalendarService } from './calendar-services';
 import { CalendarSyncService } from './calendar-sync.service';
 import { buildChanges, prepareUpserts, sinceOf } from './calendar-sync-rules';
+import { PUSH_PART_BYTES } from '../planning/push-parts';
 
 const base = Config.API_BASE_ENDPOINT;
 const PUSH = `${base}api/calendar/events/sync/push`;
@@ -110,6 +111,44 @@ describe('CalendarSyncService', () => {
     (await next(PULL)).flush({ upserts: [{ serverId: 11, id: 'user-1', title: 'Test', start: '2026-05-04T14:35:00.000Z' }] });
     await run;
     expect(saved()[0]).toMatchObject({ id: 'user-1', serverId: 11, dirty: false, updatedAt: T1 });
+  });
+
+  it.each([
+    ['the stored server time in UTC', '2026-03-01T10:00:00+01:00', T1],
+    ['null before any', undefined, null],
+    ['null for an unreadable one', 'hier', null],
+  ])('carries in the push, as proof of what the device holds, %s', async (_n, lastSync, expected) => {
+    const { next, sync, calendar } = setup('tok', undefined, lastSync);
+    calendar.addUserEvent(timed('user-1'));
+    const run = sync.syncEvents();
+    const push = await next(PUSH);
+    expect((push.request.body as { lastSyncAt: unknown }).lastSyncAt).toBe(expected);
+    push.flush({});
+    (await next(PULL)).flush({});
+    await run;
+  });
+
+  it('sends a list too large for one request in parts, one after another, and leaves the rest after a failed part', async () => {
+    const { next, http, sync, calendar, saved } = setup();
+    for (let i = 0; i < 600; i++) calendar.addUserEvent(timed(`user-${i}-aaaaaa`, { description: 'é'.repeat(1_000) }));
+    const run = sync.syncEvents();
+    const sizes: number[] = [];
+    const part = async () => {
+      const req = await next(PUSH);
+      sizes.push(new TextEncoder().encode(JSON.stringify(req.request.body)).length);
+      return req;
+    };
+    const first = await part();
+    const firstIds = (first.request.body as { changes: { upserts: { localId: string }[] } }).changes.upserts.map((u) => u.localId);
+    first.flush({ results: { created: firstIds.map((localId, i) => ({ localId, serverId: i + 1, updatedAt: T1 })) } });
+    (await part()).flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' });
+    (await next(PULL)).flush({ upserts: [], deleted: [] });
+    await run;
+    expect(http.match(PUSH)).toEqual([]);
+    expect(sizes.every((n) => n <= PUSH_PART_BYTES + 200)).toBe(true);
+    expect(firstIds.length).toBeGreaterThan(0);
+    expect(saved().filter((e) => e['dirty'] === false).map((e) => e['id'])).toEqual(firstIds);
+    expect(saved().filter((e) => e['dirty'] === true)).toHaveLength(600 - firstIds.length);
   });
 
   it('still pulls when the push fails, keeps the records dirty and moves the last-pull time on', async () => {

@@ -14,6 +14,7 @@ import {
 } from './calendar-services';
 import { buildChanges, prepareUpserts, sinceOf, storedTime } from './calendar-sync-rules';
 import { attempt } from '../core/error-text';
+import { splitPush } from '../planning/push-parts';
 
 export const CALENDAR_PUSH_PATH = 'api/calendar/events/sync/push';
 export const CALENDAR_PULL_PATH = 'api/calendar/events/sync/pull';
@@ -60,10 +61,15 @@ export class CalendarSyncService {
       console.log(LOG, 'push', upserts.length, 'upserts', deletes.length, 'deletes');
       // The last stored server time goes with it, as proof of the versions this device holds.
       const lastSyncAt = storedTime(this.strings.getItem(CALENDAR_LAST_SYNC_KEY));
-      const answer = await attempt(() =>
-        this.api.post<PushAnswer | null>(CALENDAR_PUSH_PATH, { clientTime, lastSyncAt, changes: { upserts, deletes } }, { auth: 'bearer' }),
-      LOG, 'push failed');
-      if (answer.ok && this.calendar.generation === generation) this.mergePush(answer.value, sent);
+      // In parts that each fit a request body; a failed part leaves the rest for the next run.
+      for (const part of splitPush(upserts, deletes)) {
+        const answer = await attempt(() =>
+          this.api.post<PushAnswer | null>(CALENDAR_PUSH_PATH, { clientTime, lastSyncAt, changes: part }, { auth: 'bearer' }),
+        LOG, 'push failed');
+        // Another account's list now stands: neither this answer nor the rest of the old list belongs to it.
+        if (!answer.ok || this.calendar.generation !== generation) break;
+        this.mergePush(answer.value, sent);
+      }
     }
 
     const since = sinceOf(this.strings.getItem(CALENDAR_LAST_SYNC_KEY));

@@ -1,7 +1,8 @@
 import type { Attempt } from '../core/error-text';
 import type { PlanningRecord } from './planning-merge';
 import { pushThenPull } from './planning-push';
-import { EPOCH_SINCE, SyncPullResponse, SyncPushResponse } from './planning-sync';
+import { EPOCH_SINCE, SentVersions, SyncPullResponse, SyncPushRequest, SyncPushResponse } from './planning-sync';
+import { PUSH_PART_BYTES } from './push-parts';
 
 const T0 = '2026-01-01T10:00:00.000Z';
 const T1 = '2026-01-02T10:00:00.000Z';
@@ -80,5 +81,45 @@ describe('pushThenPull', () => {
     await expect(result).rejects.toThrow('HTTP 500');
     expect(store.updateLastSyncAt).not.toHaveBeenCalled();
     expect(steps.after).not.toHaveBeenCalled();
+  });
+
+  it('sends a backlog too large for one request in parts, lays each answer over the store with what its part sent, and leaves the rest after a failed part', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const items = Array.from({ length: 1_600 }, (_, i): PlanningRecord => ({ id: `r${i}`, dirty: true, deleted: false, updatedAt: T0 }));
+    const applied: SentVersions[] = [];
+    const store = {
+      getStore: vi.fn(async () => ({ updatedAt: T0, lastSyncAt: T1, items })),
+      applyPushResults: vi.fn(async (_results: unknown, sent: SentVersions) => void applied.push(sent)),
+      applyPullResults: vi.fn(async () => undefined),
+      updateLastSyncAt: vi.fn(async () => undefined),
+    };
+    const bodies: SyncPushRequest<{ localId: string }>[] = [];
+    const send = vi.fn(async (body: SyncPushRequest<{ localId: string }>): Promise<SyncPushResponse> => {
+      bodies.push(body);
+      if (bodies.length === 3) throw new Error('HTTP 500');
+      const created = body.changes.upserts.map((u) => ({ localId: u.localId, serverId: Number(u.localId.slice(1)) + 1, updatedAt: T1 }));
+      return { results: { created }, serverTime: T1 };
+    });
+    const result = await pushThenPull(store, {
+      signedIn: async () => 'tok',
+      toUpsert: (r: PlanningRecord) => ({ localId: r.id, text: 'x'.repeat(1_000) }),
+      toDelete: (r: PlanningRecord) => ({ localId: r.id, serverId: null, deletedAt: r.updatedAt }),
+      send,
+      logPrefix: 'test push =>',
+      pull: answered({ upserts: [], serverTime: T2 }),
+      after: async () => undefined,
+    });
+
+    expect(bodies).toHaveLength(3);
+    for (const body of bodies) {
+      expect(new TextEncoder().encode(JSON.stringify(body.changes)).length).toBeLessThanOrEqual(PUSH_PART_BYTES + 100);
+      expect(body).toMatchObject({ lastSyncAt: T1, clientTime: bodies[0].clientTime });
+    }
+    const sentIds = bodies.flatMap((b) => b.changes.upserts.map((u) => u.localId));
+    expect(sentIds).toEqual(items.slice(0, sentIds.length).map((r) => r.id));
+    expect(sentIds.length).toBeLessThan(items.length);
+    expect(applied.map((sent) => [...sent.byLocalId.keys()])).toEqual(bodies.slice(0, 2).map((b) => b.changes.upserts.map((u) => u.localId)));
+    expect(result).toMatchObject({ failed: true, serverTime: T2 });
+    expect(store.applyPullResults).toHaveBeenCalledWith({ upserts: [], serverTime: T2 }, new Map(applied.flatMap((sent) => [...sent.byLocalId.keys()].map((id) => [Number(id.slice(1)) + 1, T1]))));
   });
 });

@@ -1,6 +1,7 @@
 import { Attempt, attempt } from '../core/error-text';
 import { PlanningRecord, pendingChanges, sentVersions } from './planning-merge';
 import type { PlanningStore } from './planning-store-frame';
+import { splitPush } from './push-parts';
 import {
   PushEchoes,
   SentVersions,
@@ -54,24 +55,43 @@ export interface PushOptions<T, U> {
 }
 
 /**
- * Sends the pending records of a planning store, if any, and lays the answer over the store.
- * A failed push is logged and reported, never thrown: the pull still runs.
+ * Sends the pending records of a planning store, if any, in parts that each fit a request
+ * body, one after another, and lays each part's answer over the store as it arrives. A failed
+ * part is logged and reported, never thrown: the parts after it wait for the next run, and the
+ * pull still runs.
  */
 export async function pushPendingChanges<T extends PlanningRecord, U>(items: readonly T[], step: PushOptions<T, U>): Promise<PushStep> {
   const pending = pendingChanges(items);
-  const pushed = pending.upserts.length + pending.deletes.length;
-  if (pushed === 0) return { pushed, failed: false, echoes: new Map() };
-  const body: SyncPushRequest<U> = {
-    clientTime: step.clientTime,
-    lastSyncAt: storedServerTime(step.lastSyncAt),
-    changes: { upserts: pending.upserts.map(step.toUpsert), deletes: pending.deletes.map(step.toDelete) },
-  };
-  const answer = await attempt(() => step.send(body), step.logPrefix);
-  if (!answer.ok) return { pushed, failed: true, echoes: new Map() };
-  const results = answer.value?.results;
-  const sent = sentVersions(pending.upserts, pending.deletes);
-  if (results || sent.unknownTombstones.size > 0) await step.apply(results ?? {}, sent);
-  return { pushed, failed: false, echoes: pushEchoes(results), fallbackTime: answer.value?.serverTime || undefined };
+  const echoes: PushEchoes = new Map();
+  if (pending.upserts.length + pending.deletes.length === 0) return { pushed: 0, failed: false, echoes };
+  const lastSyncAt = storedServerTime(step.lastSyncAt);
+  // Each record travels with its wire form, so each answer is matched against the versions its part sent.
+  const parts = splitPush(
+    pending.upserts.map((record) => ({ record, wire: step.toUpsert(record) })),
+    pending.deletes.map((record) => ({ record, wire: step.toDelete(record) })),
+    { wire: (e) => e.wire },
+  );
+  let pushed = 0;
+  let fallbackTime: string | undefined;
+  for (const part of parts) {
+    const body: SyncPushRequest<U> = {
+      clientTime: step.clientTime,
+      lastSyncAt,
+      changes: { upserts: part.upserts.map((e) => e.wire), deletes: part.deletes.map((e) => e.wire) },
+    };
+    pushed += part.upserts.length + part.deletes.length;
+    const answer = await attempt(() => step.send(body), step.logPrefix);
+    if (!answer.ok) return { pushed, failed: true, echoes, fallbackTime };
+    const results = answer.value?.results;
+    const sent = sentVersions(
+      part.upserts.map((e) => e.record),
+      part.deletes.map((e) => e.record),
+    );
+    if (results || sent.unknownTombstones.size > 0) await step.apply(results ?? {}, sent);
+    for (const [serverId, updatedAt] of pushEchoes(results)) echoes.set(serverId, updatedAt);
+    fallbackTime = answer.value?.serverTime || fallbackTime;
+  }
+  return { pushed, failed: false, echoes, fallbackTime };
 }
 
 /** What a push-then-pull run needs of its store. */
