@@ -72,12 +72,26 @@ try {
   });
   // Samples the page's script heap while a measure runs; the figure is the highest sample.
   await page.evaluate(() => {
-    // Every measure starts from a collected heap, so one does not pay for another's garbage.
-    window.benchHeap = (run) => {
-      window.gc?.();
-      const start = performance.memory?.usedJSHeapSize ?? 0;
+    if (typeof window.gc !== 'function' || !performance.memory) throw new Error('the page has no gc() or no heap figure');
+    // Every measure starts from a collected heap, so one does not pay for another's garbage. One
+    // collection is not enough: the memory of the ArrayBuffers it finds dead is given back only
+    // when a later one completes, so a single gc() still counts the previous measure's buffers
+    // (tens of megabytes here). Collect until the figure stops falling.
+    window.benchCollect = async () => {
+      let last = Infinity;
+      for (let i = 0; i < 10; i++) {
+        await new Promise((r) => setTimeout(r, 0));
+        window.gc();
+        const used = performance.memory.usedJSHeapSize;
+        if (last - used < 64 * 1024) return Math.min(used, last);
+        last = used;
+      }
+      return last;
+    };
+    window.benchHeap = async (run) => {
+      const start = await window.benchCollect();
       let peak = start;
-      const timer = setInterval(() => (peak = Math.max(peak, performance.memory?.usedJSHeapSize ?? 0)), 5);
+      const timer = setInterval(() => (peak = Math.max(peak, performance.memory.usedJSHeapSize)), 5);
       return run().finally(() => clearInterval(timer)).then((r) => ({ ...r, heap: peak, heapStart: start }));
     };
   });
@@ -223,8 +237,9 @@ try {
   console.log(`[bench] ratio pipeline / floor: ${(p / median(runs.floor.map((r) => r.ms))).toFixed(2)} (target <= 1.10)`);
   console.log(`[bench] ratio pipeline / baseline: ${(p / median(runs.baseline.map((r) => r.ms))).toFixed(2)}`);
   const heapRatio = median(runs.pipeline.map((r) => r.heap)) / size;
-  const ownRatio = median(runs.pipeline.map((r) => r.heap - r.heapStart)) / size;
-  console.log(`[bench] pipeline script heap peak / package: ${heapRatio.toFixed(2)} of which the download's own (peak less the heap before it): ${ownRatio.toFixed(2)} (target < 3)`);
+  const own = runs.pipeline.map((r) => (r.heap - r.heapStart) / size);
+  console.log(`[bench] pipeline script heap before it starts, after a collection, per round: [${runs.pipeline.map((r) => mb(r.heapStart)).join(', ')}]`);
+  console.log(`[bench] pipeline script heap peak / package: ${heapRatio.toFixed(2)} of which the download's own (peak less the heap before it): ${median(own).toFixed(2)} [${own.map((x) => x.toFixed(2)).join(', ')}] (target < 3)`);
 } finally {
   await stage.stop();
 }
