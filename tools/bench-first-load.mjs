@@ -90,7 +90,7 @@ const SHELL_HTML = `<!doctype html>
  * settings (its tsconfig extended), the screens layer's style sheets of the app's build, and
  * this workspace's packages through a link.
  */
-function writeShell(dir) {
+function writeShell(dir, outputPath = path.join(OUT, 'shell')) {
   const appBuild = JSON.parse(fs.readFileSync(path.join(ROOT, 'angular.json'), 'utf8')).projects.pelorin.architect.build;
   const ionicStyles = appBuild.options.styles.filter((s) => s.startsWith('node_modules/@ionic/'));
   const workspace = {
@@ -108,7 +108,7 @@ function writeShell(dir) {
               index: 'src/index.html',
               tsConfig: 'tsconfig.json',
               styles: ionicStyles,
-              outputPath: path.join(OUT, 'shell'),
+              outputPath,
             },
             configurations: { production: { outputHashing: 'all' } },
             defaultConfiguration: 'production',
@@ -139,10 +139,11 @@ function run(cmd, args, { env = process.env, ...options }) {
   }
 }
 
-function buildShell() {
+/** Builds the empty shell into `outputPath` (its `browser` folder). */
+export function buildShell(outputPath = path.join(OUT, 'shell')) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelorin-shell-'));
   try {
-    writeShell(dir);
+    writeShell(dir, outputPath);
     console.log('[bench] building the empty shell');
     run('ng', ['build', ...STATS], { cwd: dir, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
   } finally {
@@ -150,14 +151,17 @@ function buildShell() {
   }
 }
 
-/** The production build itself; the deployment values only change a few texts, so stand-ins do when none are set. */
-function buildApp() {
+/**
+ * The production build itself into `outputPath`; the deployment values only change a few texts,
+ * so stand-ins do when none are given or set.
+ */
+export function buildApp(outputPath = path.join(OUT, 'app'), { apiBase } = {}) {
   console.log('[bench] building the production app');
-  run('node', ['tools/build-prod.mjs', `--output-path=${path.join(OUT, 'app')}`, ...STATS], {
+  run('node', ['tools/build-prod.mjs', `--output-path=${outputPath}`, ...STATS], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PELORIN_API_BASE: process.env.PELORIN_API_BASE ?? 'https://api.example.invalid/',
+      PELORIN_API_BASE: apiBase ?? process.env.PELORIN_API_BASE ?? 'https://api.example.invalid/',
       PELORIN_PDF_PASSWORD: process.env.PELORIN_PDF_PASSWORD ?? 'bench-password',
       PELORIN_APP_ID: process.env.PELORIN_APP_ID ?? 'com.example.bench',
     },
