@@ -13,7 +13,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkboxOutline, checkmarkCircle, close, ellipseOutline, refresh, shareSocial, trash } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { DialogsService } from '../services/core/dialogs.service';
 import { GalerieCaptures } from './galerie-captures';
 import { type GallerySort, type GalleryItem, SORT_CHOICES, captureTime, counterText, deleteManyMessage, sortedItems, viewerStart } from './galerie-items';
@@ -43,7 +42,22 @@ const RETRY_DELAY_MS = 800;
 const SLIDE_SPEED_MS = 300;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-registerSwiper();
+/**
+ * Defines the swiping viewer's elements once, when the screen is first made: with the screens'
+ * code preloaded at start, defining them as its code loads would keep the library in every page
+ * at rest. The viewer's elements only take attributes, so one made before this ends still starts.
+ */
+let swiperDefined: Promise<void> | null = null;
+function defineSwiper(): Promise<void> {
+  swiperDefined ??= import('swiper/element/bundle').then(
+    (m) => m.register(),
+    (err: unknown) => {
+      swiperDefined = null;
+      console.warn('[Galerie] the viewer could not load', err instanceof Error ? err.message : String(err));
+    },
+  );
+  return swiperDefined;
+}
 
 /** The snapshots of the 3D viewer: a grid, a full-screen swiping viewer, sharing and deleting. */
 @Component({
@@ -76,6 +90,7 @@ export class GaleriePage {
   protected readonly counter = computed(() => counterText(this.viewerIndex(), this.viewerItems().length));
 
   constructor() {
+    void defineSwiper();
     addIcons({ 'arrow-back': arrowBack, 'checkbox-outline': checkboxOutline, 'checkmark-circle': checkmarkCircle, close, 'ellipse-outline': ellipseOutline, refresh, 'share-social': shareSocial, trash });
   }
 

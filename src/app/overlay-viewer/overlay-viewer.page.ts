@@ -27,7 +27,7 @@ import { OverlayCamera } from './overlay-camera';
 import { booksBaseChoice, contentUrl, entriesOf, entryText, entryTitle, modelToShow, wrapIndex } from './overlay-content';
 import { OverlayProbe } from './overlay-probe';
 import { OverlayReadAloud } from './overlay-read-aloud';
-import { OverlayScene } from './overlay-scene';
+import type { OverlayScene } from './overlay-scene';
 import { OverlaySnapshots } from './overlay-snapshots';
 import { normalizeForTTS, noteThemeId, plainTextOf } from './overlay-text';
 
@@ -51,6 +51,24 @@ export const T = {
 };
 
 /** A 3D book: each entry's model over the live camera picture, with its text, read-aloud, notes and snapshots. */
+/**
+ * The 3D scene's code (three.js and its model loader), fetched when a viewer first loads a book:
+ * with the screens' code preloaded at start, a static import would keep it in every page at rest.
+ * A failed load leaves the viewer without its scene, as a device without 3D support does.
+ */
+let sceneType: Promise<typeof OverlayScene | null> | null = null;
+function loadSceneType(): Promise<typeof OverlayScene | null> {
+  sceneType ??= import('./overlay-scene').then(
+    (m) => m.OverlayScene,
+    (err: unknown) => {
+      sceneType = null;
+      console.warn('[Overlay3D] no 3D support', err instanceof Error ? err.message : String(err));
+      return null;
+    },
+  );
+  return sceneType;
+}
+
 @Component({
   selector: 'app-overlay-viewer',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -94,6 +112,7 @@ export class OverlayViewerPage implements AfterViewInit, OnDestroy {
   private baseUrl: string | null = null;
   private bookTag: string | null = null;
   private scene: OverlayScene | null = null;
+  private sceneType: typeof OverlayScene | null = null;
   private sceneTried = false;
   private entryShown = false;
   private isLeaving = false;
@@ -240,7 +259,9 @@ export class OverlayViewerPage implements AfterViewInit, OnDestroy {
     try {
       this.baseUrl = (await this.booksBase()) ?? this.baseUrl;
       if (!this.baseUrl || !tag || !isSafePathSegment(tag)) throw new Error('no base or book code');
-      this.content.set(await this.loader.getJson(contentUrl(this.baseUrl, encodeURIComponent(tag))));
+      const [content, sceneType] = await Promise.all([this.loader.getJson(contentUrl(this.baseUrl, encodeURIComponent(tag))), loadSceneType()]);
+      this.sceneType ??= sceneType;
+      this.content.set(content);
       this.showEntry(this.contentId());
     } catch (err) {
       console.warn('[Overlay3D] content not loaded', err instanceof Error ? err.message : String(err));
@@ -283,10 +304,10 @@ export class OverlayViewerPage implements AfterViewInit, OnDestroy {
   }
 
   private ensureScene(): OverlayScene | null {
-    if (this.sceneTried) return this.scene;
+    if (this.sceneTried || !this.sceneType) return this.scene;
     this.sceneTried = true;
     try {
-      this.scene = new OverlayScene(this.canvas().nativeElement);
+      this.scene = new this.sceneType(this.canvas().nativeElement);
       this.probe.add(this.scene);
     } catch (err) {
       console.warn('[Overlay3D] no 3D support', err instanceof Error ? err.message : String(err));
