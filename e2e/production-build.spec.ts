@@ -61,6 +61,34 @@ test.describe('production build', () => {
     expect(await page.evaluate(() => 'pelorinTest' in window)).toBe(false);
   });
 
+  test('keeps the 3D and gallery libraries out of what the start and the preloaded screens load', () => {
+    const root = join(OUT, 'browser');
+    const html = readFileSync(join(root, 'index.html'), 'utf8');
+    const main = html.match(/src="(main-[\w-]+\.js)"/)?.[1];
+    expect(main).toBeTruthy();
+    const text = (f: string) => readFileSync(join(root, f), 'utf8');
+    const links = (f: string, pattern: RegExp) => [...text(f).matchAll(pattern)].map((m) => m[1]);
+    const STATIC = /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
+    const DYNAMIC = /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
+    // What a page at rest may run: the first file, every chunk it loads itself (the screens, preloaded
+    // once the first navigation ends, among them) and whatever those import statically.
+    const loaded = new Set<string>();
+    const pending = [main!, ...links(main!, DYNAMIC)];
+    while (pending.length) {
+      const f = pending.pop()!;
+      if (loaded.has(f)) continue;
+      loaded.add(f);
+      pending.push(...links(f, STATIC));
+    }
+    expect(loaded.size).toBeGreaterThan(20);
+    const marks = { 'three.js': 'lights_physical_pars_fragment', Swiper: '--swiper-theme-color' };
+    for (const [library, mark] of Object.entries(marks)) {
+      const holders = readdirSync(root).filter((f) => f.endsWith('.js') && text(f).includes(mark));
+      expect(holders, `${library} is in the build`).not.toEqual([]);
+      expect(holders.filter((f) => loaded.has(f)), `${library} loads at start`).toEqual([]);
+    }
+  });
+
   test('holds no quiz-room test relay', () => {
     const root = join(OUT, 'browser');
     const scripts = readdirSync(root).filter((f) => f.endsWith('.js'));
