@@ -102,3 +102,24 @@ export async function startStage({ OUT, API_PORT, APP_PORT, API, APP }) {
   };
   return { launch, stop };
 }
+
+/**
+ * Runs in the page (`page.evaluate(settledHeap)`, or installed there by its source): collects the
+ * heap until its figure holds still and answers it. One collection is not enough: the memory of
+ * the ArrayBuffers it finds dead is given back only when a later one completes, and that sweep
+ * runs beside the page; so it collects again, a moment apart, until two figures in a row agree.
+ * Needs Chromium started with `--js-flags=--expose-gc` and `--enable-precise-memory-info`.
+ */
+export async function settledHeap() {
+  if (typeof window.gc !== 'function' || !performance.memory) throw new Error('the page has no gc() or no heap figure');
+  let last = Infinity;
+  let still = 0;
+  for (let i = 0; i < 20 && still < 2; i++) {
+    await new Promise((r) => setTimeout(r, 20));
+    window.gc();
+    const now = performance.memory.usedJSHeapSize;
+    still = Math.abs(last - now) < 64 * 1024 ? still + 1 : 0;
+    last = now;
+  }
+  return last;
+}

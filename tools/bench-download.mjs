@@ -8,7 +8,7 @@
 // The three run in a new random order each round. Not a test: it prints the medians, per step,
 // the ratio pipeline / floor (target <= 1.10) and the peak script heap beside the package size
 // (target for the pipeline: under 3 times the package).
-import { benchSettings, buildApp, inShuffledRounds, startStage } from './bench-app.mjs';
+import { benchSettings, buildApp, inShuffledRounds, settledHeap, startStage } from './bench-app.mjs';
 
 const S = benchSettings({ out: 'dist/bench', apiPort: '8798', appPort: '4398', rounds: 7 });
 const { ROUNDS, API, APP } = S;
@@ -70,24 +70,11 @@ try {
       return out;
     };
   });
-  // Samples the page's script heap while a measure runs; the figure is the highest sample.
+  // Samples the page's script heap while a measure runs; the figure is the highest sample. Every
+  // measure starts from a heap collected until it holds still, so one does not pay for another's
+  // garbage (a single gc() still counts the previous measure's dead buffers: tens of megabytes here).
+  await page.evaluate(`window.benchCollect = ${settledHeap}`);
   await page.evaluate(() => {
-    if (typeof window.gc !== 'function' || !performance.memory) throw new Error('the page has no gc() or no heap figure');
-    // Every measure starts from a collected heap, so one does not pay for another's garbage. One
-    // collection is not enough: the memory of the ArrayBuffers it finds dead is given back only
-    // when a later one completes, so a single gc() still counts the previous measure's buffers
-    // (tens of megabytes here). Collect until the figure stops falling.
-    window.benchCollect = async () => {
-      let last = Infinity;
-      for (let i = 0; i < 10; i++) {
-        await new Promise((r) => setTimeout(r, 0));
-        window.gc();
-        const used = performance.memory.usedJSHeapSize;
-        if (last - used < 64 * 1024) return Math.min(used, last);
-        last = used;
-      }
-      return last;
-    };
     window.benchHeap = async (run) => {
       const start = await window.benchCollect();
       let peak = start;

@@ -7,13 +7,12 @@
 // - the app on home again after a session of use in that page: the downloads screen, a book deleted
 //   and downloaded again, the book read in its PDF reader and the reader closed.
 // The three run in a new random order each round. At rest: the page's requests have ended, then
-// the heap is collected until its figure stops falling (one collection is not enough: the memory of
-// the ArrayBuffers it finds dead is given back only when a later one completes). The figure is the
+// the heap is collected until its figure holds still (`settledHeap`). The figure is the
 // page's `usedJSHeapSize`. Not a test: it prints the medians, their ratios to the shell's, and what
 // the session leaves held beyond the fresh start.
 import fs from 'node:fs';
 import path from 'node:path';
-import { benchSettings, inShuffledRounds, startStage } from './bench-app.mjs';
+import { benchSettings, inShuffledRounds, settledHeap, startStage } from './bench-app.mjs';
 import { buildApp, buildShell } from './bench-first-load.mjs';
 import { serveStatic } from './serve-static.mjs';
 
@@ -48,21 +47,10 @@ if (!process.env.PELORIN_BENCH_SKIP_BUILD || process.env.PELORIN_BENCH_SKIP_BUIL
 // PELORIN_BENCH_SNAPSHOTS=<folder> also writes a heap snapshot of each measure's page at rest (its last round), to see what is held.
 const SNAPSHOTS = process.env.PELORIN_BENCH_SNAPSHOTS;
 
-/** Collects the page's heap until its figure stops falling; answers it with its parts. */
+/** Collects the page's heap until its figure holds still; answers it with its parts. */
 async function heapAtRest(page, name) {
   await page.waitForLoadState('networkidle');
-  const used = await page.evaluate(async () => {
-    if (typeof window.gc !== 'function' || !performance.memory) throw new Error('the page has no gc() or no heap figure');
-    let last = Infinity;
-    for (let i = 0; i < 10; i++) {
-      await new Promise((r) => setTimeout(r, 0));
-      window.gc();
-      const now = performance.memory.usedJSHeapSize;
-      if (last - now < 64 * 1024) return Math.min(now, last);
-      last = now;
-    }
-    return last;
-  });
+  const used = await page.evaluate(settledHeap);
   const cdp = await page.context().newCDPSession(page);
   try {
     const u = await cdp.send('Runtime.getHeapUsage');
