@@ -262,6 +262,25 @@ async function lostCreateRenamedElsewhere(scene: Scene) {
   return ['Semaine du second'];
 }
 
+/** An edit loses its answer and its pull; the second device renames over it; the first sends its edit again. */
+async function lostEditRenamedElsewhere(scene: Scene) {
+  const { stage, store, devices } = scene;
+  const [first, second] = devices;
+  await shared(scene, 'Semaine');
+  await store.rename(first.page, 'Semaine', 'Semaine du premier');
+  stage.proxy.swallow(`/${store.push}`);
+  stage.proxy.swallow(`/${store.pull}`);
+  await store.sync(first.page);
+  expect(stage.proxy.swallowed).toBe(2);
+  expect(await store.sync(second.page)).toBe(true);
+  await store.rename(second.page, 'Semaine du premier', 'Semaine du second');
+  expect(await store.sync(second.page)).toBe(true);
+  // The server already holds the first device's edit, and the second made its own over it: no conflict, nothing undone.
+  expect(await store.sync(first.page)).toBe(true);
+  expect((await store.state(first.page)).conflicts).toBe(0);
+  return ['Semaine du second'];
+}
+
 const SCENARIOS: [string, Store, number, (scene: Scene) => Promise<string[]>][] = [
   ['a create whose answer is lost', notebook, 2, lostCreate(false)],
   ['a create whose answer and pull are lost, sent again', notebook, 2, lostCreate(true)],
@@ -271,6 +290,7 @@ const SCENARIOS: [string, Store, number, (scene: Scene) => Promise<string[]>][] 
   ['an edit against a newer deletion', notebook, 3, editAgainstNewerDeletion],
   ['an edit after a lost pull answer, over a change it never received', notebook, 2, editAfterLostPull],
   ['a create whose answer and pull are lost, renamed elsewhere, then a failed push and an answered pull', notebook, 2, lostCreateRenamedElsewhere],
+  ['an edit whose answer and pull are lost, renamed elsewhere, then sent again', notebook, 2, lostEditRenamedElsewhere],
   ['a create whose answer is lost', timetables, 2, lostCreate(false)],
   ['a create whose answer and pull are lost, sent again', timetables, 2, lostCreate(true)],
   ['an edit whose answer is lost', timetables, 2, lostEdit],
@@ -279,9 +299,11 @@ const SCENARIOS: [string, Store, number, (scene: Scene) => Promise<string[]>][] 
   ['an edit against a newer deletion', timetables, 3, editAgainstNewerDeletion],
   ['an edit after a lost pull answer, over a change it never received', timetables, 2, editAfterLostPull],
   ['a create whose answer and pull are lost, renamed elsewhere, then a failed push and an answered pull', timetables, 2, lostCreateRenamedElsewhere],
+  ['an edit whose answer and pull are lost, renamed elsewhere, then sent again', timetables, 2, lostEditRenamedElsewhere],
   ['a create whose answer is lost', calendar, 2, lostCreate(false)],
   ['a create whose answer and pull are lost, sent again', calendar, 2, lostCreate(true)],
   ['a create whose answer and pull are lost, renamed elsewhere, then a failed push and an answered pull', calendar, 2, lostCreateRenamedElsewhere],
+  ['an edit whose answer and pull are lost, renamed elsewhere, then sent again', calendar, 2, lostEditRenamedElsewhere],
 ];
 
 const byId = (a: Held, b: Held) => String(a.serverId).localeCompare(String(b.serverId));

@@ -174,4 +174,27 @@ describe('calendar pushes sent again', () => {
       [[gone.serverId, 'e2', '2026-05-01T10:30:00.000Z']],
     );
   });
+
+  it('leaves a change made since on another device when an edit or a deletion is sent again, acknowledging it', async () => {
+    const s = testServer();
+    const first = await signIn(s);
+    const second = await signIn(s);
+    const [made] = (await push(s, first, [event('e1')])).results['created'];
+    const mine = event('e1', { serverId: made.serverId, title: 'Du premier', updatedAt: '2026-05-02T10:00:00.000Z' });
+    await push(s, first, [mine]);
+    const [theirs] = (await push(s, second, [event('e1', { serverId: made.serverId, title: 'Du second', updatedAt: '2026-05-03T10:00:00.000Z' })])).results['updated'];
+    assert.deepEqual((await push(s, first, [mine])).results['updated'], [{ serverId: made.serverId, updatedAt: theirs.updatedAt }]);
+    const titleOf = async () => (await pull(s, first)).json['upserts'].find((u: Json) => u.serverId === made.serverId)?.title;
+    assert.equal(await titleOf(), 'Du second');
+
+    const deletion = { localId: 'e1', serverId: made.serverId, deletedAt: '2026-05-04T10:00:00.000Z' };
+    await push(s, first, [], [deletion]);
+    await push(s, second, [event('e1', { serverId: made.serverId, title: 'Revenu', updatedAt: '2026-05-05T10:00:00.000Z' })]);
+    await push(s, first, [], [deletion]);
+    assert.equal(await titleOf(), 'Revenu');
+
+    // The same device time with another content is a change, and the device's change wins.
+    await push(s, first, [{ ...mine, title: 'Autre chose' }]);
+    assert.equal(await titleOf(), 'Autre chose');
+  });
 });

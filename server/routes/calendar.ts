@@ -1,8 +1,9 @@
 import type { Context, Hono } from 'hono';
-import { withUser } from '../lib/auth.ts';
+import { tokenOf, withUser } from '../lib/auth.ts';
 import { invalidBody, jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import type { Db } from '../lib/db.ts';
+import { deviceTime, sessionKey, versionOf, wasTaken, withTaken } from '../lib/taken-versions.ts';
 import { DEMO_USERNAME } from '../lib/seed.ts';
 import type { PlanningClock } from './planning-sync.ts';
 
@@ -26,6 +27,7 @@ interface EventRow {
   updated_at: string;
   deleted_at: string | null;
   origin_updated_at: string | null;
+  taken_json: string | null;
 }
 
 export function ensureCalendarTables(db: Db): void {
@@ -50,6 +52,8 @@ export function ensureCalendarTables(db: Db): void {
   // The device's own time of the version its create left here, so that device can tell a retry from a change.
   const columns = db.prepare('PRAGMA table_info(calendar_events)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'origin_updated_at')) db.exec('ALTER TABLE calendar_events ADD COLUMN origin_updated_at TEXT');
+  // The versions each session sent that were taken, so a version sent again is known as a retry.
+  if (!columns.some((c) => c.name === 'taken_json')) db.exec('ALTER TABLE calendar_events ADD COLUMN taken_json TEXT');
 }
 
 /** One event of the demo account made on another device: it reaches a new device by the pull. */
@@ -105,10 +109,7 @@ function origin(row: EventRow): { originUpdatedAt?: string } {
   return row.origin_updated_at ? { originUpdatedAt: row.origin_updated_at } : {};
 }
 
-/** The device's own time of a pushed version, kept as sent so the device can compare it exactly. */
-function deviceTime(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value.slice(0, 40) : null;
-}
+
 
 export function calendarRoutes(app: Hono, ctx: ServerContext, clock: PlanningClock): void {
   const { db } = ctx;
@@ -134,6 +135,9 @@ export function calendarRoutes(app: Hono, ctx: ServerContext, clock: PlanningClo
       const deletes = listField((changes as Record<string, unknown>)['deletes']);
       if (!upserts || !deletes || upserts.length + deletes.length > MAX_CHANGES) return invalidBody(c);
 
+      // Every device holds an event under the id of its create, so what a device sent is known by its session.
+      const session = sessionKey(tokenOf(c));
+      const keyOf = (localId: string | null) => (localId ? `${session} ${localId}` : '');
       const created: Record<string, unknown>[] = [];
       const updated: Record<string, unknown>[] = [];
       const insert = db.prepare(
@@ -144,6 +148,7 @@ export function calendarRoutes(app: Hono, ctx: ServerContext, clock: PlanningClo
         'UPDATE calendar_events SET title = ?, description = ?, start_at = ?, end_at = ?, all_day = ?, color = ?, updated_at = ?, deleted_at = NULL WHERE id = ?',
       );
       const remove = db.prepare('UPDATE calendar_events SET deleted_at = ?, updated_at = ? WHERE id = ?');
+      const took = db.prepare('UPDATE calendar_events SET taken_json = ? WHERE id = ?');
 
       db.exec('BEGIN');
       try {
@@ -160,23 +165,30 @@ export function calendarRoutes(app: Hono, ctx: ServerContext, clock: PlanningClo
             text(u['color'], null),
           ] as const;
           const now = clock.stamp();
+          const version = versionOf(deviceTime(u['updatedAt']), JSON.stringify(fields));
           const row = own(user.id, u['serverId']);
-          if (row) {
+          if (row && wasTaken(row.taken_json, keyOf(localId), version)) {
+            // This very version was taken before, its answer lost: a change made since elsewhere stands.
+            updated.push({ serverId: row.id, updatedAt: row.updated_at });
+          } else if (row) {
             // An edit of an event deleted elsewhere brings it back: the device's change wins.
             update.run(...fields, now, row.id);
+            took.run(withTaken(row.taken_json, keyOf(localId), version), row.id);
             updated.push({ serverId: row.id, updatedAt: now });
           } else if (localId) {
             const again = byLocalId(user.id, localId);
-            const version = deviceTime(u['updatedAt']);
-            if (again && version !== null && version === again.origin_updated_at) {
+            const sentAt = deviceTime(u['updatedAt']);
+            if (again && sentAt !== null && sentAt === again.origin_updated_at) {
               // The very version already taken, sent again: a change made since elsewhere stands.
               created.push({ localId, serverId: again.id, updatedAt: again.updated_at });
             } else if (again) {
               update.run(...fields, now, again.id);
-              retake.run(version, again.id);
+              retake.run(sentAt, again.id);
+              took.run(withTaken(again.taken_json, keyOf(localId), version), again.id);
               created.push({ localId, serverId: again.id, updatedAt: now });
             } else {
-              const info = insert.run(user.id, localId, ...fields, time(u['createdAt']) ?? now, now, null, version);
+              const info = insert.run(user.id, localId, ...fields, time(u['createdAt']) ?? now, now, null, sentAt);
+              took.run(withTaken(null, keyOf(localId), version), Number(info.lastInsertRowid));
               created.push({ localId, serverId: Number(info.lastInsertRowid), updatedAt: now });
             }
           }
@@ -185,8 +197,15 @@ export function calendarRoutes(app: Hono, ctx: ServerContext, clock: PlanningClo
           const now = clock.stamp();
           const row = own(user.id, d['serverId']);
           if (row) {
-            if (row.deleted_at === null) remove.run(now, now, row.id);
-            updated.push({ serverId: row.id, updatedAt: row.deleted_at === null ? now : row.updated_at });
+            const localId = localIdOf(d['localId']);
+            const version = versionOf(deviceTime(d['deletedAt']), 'deleted');
+            // A deletion taken before and sent again (its answer lost) leaves an event brought back since as it is.
+            const remains = row.deleted_at === null && !wasTaken(row.taken_json, keyOf(localId), version);
+            if (remains) {
+              remove.run(now, now, row.id);
+              took.run(withTaken(row.taken_json, keyOf(localId), version), row.id);
+            }
+            updated.push({ serverId: row.id, updatedAt: remains ? now : row.updated_at });
             continue;
           }
           const localId = localIdOf(d['localId']);

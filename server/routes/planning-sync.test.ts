@@ -239,7 +239,7 @@ describe('what a pushing device proves it holds', () => {
 
   for (const [label, lastSyncAt] of [['no server time', null], ['an unreadable one', 'hier']] as const) it(`counts a push with ${label} as holding only its own versions`, async () => {
     const { s, first, a } = await changedElsewhere();
-    assert.deepEqual(results(await pushSeen(s, first, lastSyncAt, [lesson('a', { serverId: a.serverId })])).updated, []);
+    assert.deepEqual(results(await pushSeen(s, first, lastSyncAt, [lesson('a', { serverId: a.serverId, title: 'Du premier' })])).updated, []);
     const [b] = results(await push(s, first, [lesson('b')])).created;
     assert.equal(results(await pushSeen(s, first, lastSyncAt, [lesson('b', { serverId: b.serverId, title: 'Encore' })])).updated.length, 1);
   });
@@ -254,5 +254,53 @@ describe('what a pushing device proves it holds', () => {
     await push(s, first, [], [{ localId: 'z', serverId: a.serverId, deletedAt: EPOCH }]);
     const [deletion] = (await pull(s, first, held)).json['deleted'];
     assert.deepEqual([deletion.serverId, deletion.originLocalId, deletion.originUpdatedAt], [a.serverId, 'a', '2026-01-01T10:00:00.000Z']);
+  });
+});
+
+describe('a version sent again after its answer was lost', () => {
+  const pushSeen = (s: DemoServer, token: string, lastSyncAt: unknown, upserts: unknown[], deletes: unknown[] = [], kind = 'notebook') =>
+    postJson(s, `/api/${kind}/sync/push`, { clientTime: new Date().toISOString(), lastSyncAt, changes: { upserts, deletes } }, bearer(token));
+  const results = (answer: { json: Record<string, unknown> }) => answer.json['results'] as Record<string, any[]>;
+  const schedule = (localId: string, over: Record<string, unknown> = {}) => ({
+    localId, serverId: null, name: `Semaine ${localId}`, slots: [], createdAt: EPOCH, updatedAt: EPOCH, ...over,
+  });
+  const kinds = [
+    ['notebook', lesson, 'title'],
+    ['schedules', schedule, 'name'],
+  ] as const;
+
+  for (const [kind, make, field] of kinds) it(`${kind}: leaves a change made since on another device, and is acknowledged with it`, async () => {
+    const s = testServer();
+    const first = await signIn(s);
+    const second = await signIn(s);
+    const [a] = results(await push(s, first, [make('a')], [], kind)).created;
+    const held = (await pull(s, first, EPOCH, kind)).json['serverTime'];
+    const mine = make('a', { serverId: a.serverId, [field]: 'Du premier', updatedAt: '2026-01-03T10:00:00.000Z' });
+    assert.equal(results(await pushSeen(s, first, held, [mine], [], kind)).updated.length, 1);
+    const seen = (await pull(s, second, EPOCH, kind)).json['serverTime'];
+    const [theirs] = results(await pushSeen(s, second, seen, [make('z', { serverId: a.serverId, [field]: 'Du second', updatedAt: '2026-01-04T10:00:00.000Z' })], [], kind)).updated;
+
+    const again = await pushSeen(s, first, held, [mine], [], kind);
+    assert.deepEqual(results(again).updated, [{ serverId: a.serverId, updatedAt: theirs.updatedAt }]);
+    const { json } = await pull(s, first, EPOCH, kind);
+    assert.equal(json['upserts'][0][field], 'Du second');
+
+    const sameMillisecond = await pushSeen(s, first, json['serverTime'], [{ ...mine, [field]: 'Autre chose' }], [], kind);
+    assert.equal(results(sameMillisecond).updated[0].updatedAt > theirs.updatedAt, true, 'another content at the same device time is a change');
+  });
+
+  it('leaves a record brought back since when a deletion is sent again', async () => {
+    const s = testServer();
+    const first = await signIn(s);
+    const second = await signIn(s);
+    const [a] = results(await push(s, first, [lesson('a')])).created;
+    const held = (await pull(s, first)).json['serverTime'];
+    const deletion = { localId: 'a', serverId: a.serverId, deletedAt: '2026-01-03T10:00:00.000Z' };
+    assert.equal(results(await pushSeen(s, first, held, [], [deletion])).deleted.length, 1);
+    const seen = (await pull(s, second)).json['serverTime'];
+    await pushSeen(s, second, seen, [lesson('z', { serverId: a.serverId, title: 'Gardée', updatedAt: '2026-01-04T10:00:00.000Z' })]);
+
+    assert.deepEqual(results(await pushSeen(s, first, held, [], [deletion])).deleted, [{ serverId: a.serverId }]);
+    assert.deepEqual((await pull(s, first)).json['upserts'].map((u: any) => u.title), ['Gardée']);
   });
 });

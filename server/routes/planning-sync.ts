@@ -3,6 +3,7 @@ import { tokenOf, withUser } from '../lib/auth.ts';
 import { invalidBody, jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
 import type { Db } from '../lib/db.ts';
+import { deviceTime, versionOf, wasTaken, withTaken } from '../lib/taken-versions.ts';
 
 /**
  * The notebook's and the timetables' push and pull. Records are kept per user and kind with
@@ -23,6 +24,7 @@ interface RecordRow {
   last_local_id: string;
   origin_local_id: string | null;
   origin_updated_at: string | null;
+  taken_json: string | null;
   fields_json: string;
   created_at: string;
   updated_at: string;
@@ -54,6 +56,8 @@ export function ensurePlanningTables(db: Db): void {
   if (!columns.some((c) => c.name === 'origin_local_id')) db.exec('ALTER TABLE planning_records ADD COLUMN origin_local_id TEXT');
   // The device's own time of the version that create (or its retry) left, as sent.
   if (!columns.some((c) => c.name === 'origin_updated_at')) db.exec('ALTER TABLE planning_records ADD COLUMN origin_updated_at TEXT');
+  // The device versions each record took, by device record, so a version sent again is known as a retry.
+  if (!columns.some((c) => c.name === 'taken_json')) db.exec('ALTER TABLE planning_records ADD COLUMN taken_json TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS planning_records_origin ON planning_records (user_id, kind, origin_local_id)');
 }
 
@@ -93,11 +97,6 @@ function madeBy(row: RecordRow): { localId?: string; originLocalId?: string; ori
     ...(row.origin_local_id ? { originLocalId: row.origin_local_id } : {}),
     ...(row.origin_updated_at ? { originUpdatedAt: row.origin_updated_at } : {}),
   };
-}
-
-/** The device's own time of a pushed version, kept as sent so the device can compare it exactly. */
-function deviceTime(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value.slice(0, 40) : null;
 }
 
 /**
@@ -162,11 +161,13 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
       const updated: Record<string, unknown>[] = [];
       const deleted: Record<string, unknown>[] = [];
       const seenUpTo = provenUpTo(body) ?? lastPull(tokenOf(c));
-      const update = db.prepare('UPDATE planning_records SET fields_json = ?, updated_at = ?, deleted_at = NULL, last_local_id = ? WHERE id = ?');
+      const update = db.prepare(
+        'UPDATE planning_records SET fields_json = ?, updated_at = ?, deleted_at = NULL, last_local_id = ?, taken_json = ? WHERE id = ?',
+      );
       const retake = db.prepare('UPDATE planning_records SET origin_updated_at = ? WHERE id = ?');
-      const remove = db.prepare('UPDATE planning_records SET deleted_at = ?, updated_at = ?, last_local_id = ? WHERE id = ?');
+      const remove = db.prepare('UPDATE planning_records SET deleted_at = ?, updated_at = ?, last_local_id = ?, taken_json = ? WHERE id = ?');
       const insert = db.prepare(
-        'INSERT INTO planning_records (user_id, kind, fields_json, created_at, updated_at, last_local_id, origin_local_id, origin_updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO planning_records (user_id, kind, fields_json, created_at, updated_at, last_local_id, origin_local_id, origin_updated_at, taken_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       );
       let applied = 0;
       const done = () => ctx.changeApplied?.(++applied);
@@ -177,29 +178,33 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
         for (const u of upserts) {
           const fields = JSON.stringify(fieldsOf(kind, u));
           const localId = typeof u['localId'] === 'string' ? u['localId'] : '';
+          const time = deviceTime(u['updatedAt']);
+          const version = versionOf(time, fields);
           const row = own(user.id, u['serverId']);
-          if (row) {
+          if (row && wasTaken(row.taken_json, localId, version)) {
+            // This very version was taken before, its answer lost: whatever changed since stands.
+            updated.push({ serverId: row.id, updatedAt: row.updated_at });
+          } else if (row) {
             if (!seenBy(row, seenUpTo, localId)) continue;
             const now = clock.stamp();
-            update.run(fields, now, localId, row.id);
+            update.run(fields, now, localId, withTaken(row.taken_json, localId, version), row.id);
             updated.push({ serverId: row.id, updatedAt: now });
           } else if (localId) {
             // A create sent again (its answer was lost) names the record it made the first time.
             const again = byOrigin(user.id, localId);
-            const version = deviceTime(u['updatedAt']);
-            if (again && version !== null && version === again.origin_updated_at) {
+            if (again && time !== null && (time === again.origin_updated_at || wasTaken(again.taken_json, localId, version))) {
               // The very version already taken: whatever changed since stands, and reaches the device by the pull.
               created.push({ localId, serverId: again.id, updatedAt: again.updated_at });
             } else if (again) {
               // A newer version over a change the device never received: left out, its pull makes the conflict.
               if (!seenBy(again, seenUpTo, localId)) continue;
               const now = clock.stamp();
-              update.run(fields, now, localId, again.id);
-              retake.run(version, again.id);
+              update.run(fields, now, localId, withTaken(again.taken_json, localId, version), again.id);
+              retake.run(time, again.id);
               created.push({ localId, serverId: again.id, updatedAt: now });
             } else {
               const now = clock.stamp();
-              const info = insert.run(user.id, kind, fields, validTime(u['createdAt'], now), now, localId, localId, version);
+              const info = insert.run(user.id, kind, fields, validTime(u['createdAt'], now), now, localId, localId, time, withTaken(null, localId, version));
               created.push({ localId, serverId: Number(info.lastInsertRowid), updatedAt: now });
             }
           } else continue;
@@ -211,10 +216,12 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
           // Without a server id only a record this device's create made can be meant.
           const row = noServerId ? (localId ? byOrigin(user.id, localId) : null) : own(user.id, d['serverId']);
           if (!row) continue;
-          if (row.deleted_at === null) {
+          const version = versionOf(deviceTime(d['deletedAt']), 'deleted');
+          // A deletion taken before and sent again (its answer lost) leaves a record brought back since as it is.
+          if (row.deleted_at === null && !wasTaken(row.taken_json, localId, version)) {
             if (!seenBy(row, seenUpTo, localId)) continue;
             const now = clock.stamp();
-            remove.run(now, now, localId, row.id);
+            remove.run(now, now, localId, withTaken(row.taken_json, localId, version), row.id);
           }
           deleted.push({ serverId: row.id });
           done();
