@@ -1,0 +1,59 @@
+import { KINDS, type KindName } from './soak-device';
+
+/** The faults one synchronisation can meet, besides none. */
+export const FAULTS = ['push-lost', 'push-500', 'push-drop', 'pull-fails-after-push', 'pull-lost', 'kill-mid-push'] as const;
+export type Fault = (typeof FAULTS)[number];
+
+/** One step of a soak: a change or a synchronisation on one device. `n` is its number in the seed's plan. */
+export type SoakOp =
+  | { n: number; kind: KindName; device: number; op: 'create' }
+  | { n: number; kind: KindName; device: number; op: 'edit' | 'delete'; pick: number; variant: number }
+  | { n: number; kind: KindName; device: number; op: 'sync'; fault: Fault | null; pick: number };
+
+/** A small fast generator with a 32-bit state (mulberry32): the same seed, the same numbers. */
+export function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A number drawn for one purpose from a seed and a few integers, independent of any stream. */
+export function hashed(...parts: number[]): number {
+  let h = 0x811c9dc5;
+  for (const p of parts) {
+    h = Math.imul(h ^ (p >>> 0), 0x01000193) >>> 0;
+    h = Math.imul(h ^ (h >>> 13), 0x5bd1e995) >>> 0;
+  }
+  return (h ^ (h >>> 15)) >>> 0;
+}
+
+/**
+ * The operations of one seed: creates, edits, deletions and synchronisations on random devices
+ * and kinds; about one synchronisation in three meets a fault.
+ */
+export function planOps(seed: number, devices: number, count: number): SoakOp[] {
+  const next = random(seed);
+  const int = (n: number) => Math.floor(next() * n);
+  const ops: SoakOp[] = [];
+  for (let n = 0; n < count; n++) {
+    const kind = KINDS[int(KINDS.length)];
+    const device = int(devices);
+    const roll = next();
+    if (roll < 0.25) ops.push({ n, kind, device, op: 'create' });
+    else if (roll < 0.5) ops.push({ n, kind, device, op: 'edit', pick: int(1 << 30), variant: int(6) });
+    else if (roll < 0.6) ops.push({ n, kind, device, op: 'delete', pick: int(1 << 30), variant: 0 });
+    else ops.push({ n, kind, device, op: 'sync', fault: next() < 0.4 ? FAULTS[int(FAULTS.length)] : null, pick: int(1 << 30) });
+  }
+  return ops;
+}
+
+export function describeOp(o: SoakOp): string {
+  const head = `#${o.n} device ${o.device} ${o.kind} ${o.op}`;
+  if (o.op === 'sync') return o.fault ? `${head} (${o.fault})` : head;
+  return o.op === 'create' ? head : `${head} (pick ${o.pick % 97})`;
+}
