@@ -34,7 +34,7 @@ export function hashed(...parts: number[]): number {
 
 /**
  * The operations of one seed: creates, edits, deletions and synchronisations on random devices
- * and kinds; about one synchronisation in three meets a fault.
+ * and kinds; one synchronisation in two meets a fault.
  */
 export function planOps(seed: number, devices: number, count: number): SoakOp[] {
   const next = random(seed);
@@ -47,7 +47,7 @@ export function planOps(seed: number, devices: number, count: number): SoakOp[] 
     if (roll < 0.25) ops.push({ n, kind, device, op: 'create' });
     else if (roll < 0.5) ops.push({ n, kind, device, op: 'edit', pick: int(1 << 30), variant: int(6) });
     else if (roll < 0.6) ops.push({ n, kind, device, op: 'delete', pick: int(1 << 30), variant: 0 });
-    else ops.push({ n, kind, device, op: 'sync', fault: next() < 0.4 ? FAULTS[int(FAULTS.length)] : null, pick: int(1 << 30) });
+    else ops.push({ n, kind, device, op: 'sync', fault: next() < 0.5 ? FAULTS[int(FAULTS.length)] : null, pick: int(1 << 30) });
   }
   return ops;
 }

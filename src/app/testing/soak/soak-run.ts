@@ -20,8 +20,8 @@ export interface SeedRun {
 export interface SeedReport {
   seed: number;
   violations: Violation[];
-  /** For a failed seed: the smallest failing list of operations found, as the run traced it. */
-  shrunk?: string[];
+  /** For a failed seed: the smallest failing list of operations found, as its run traced it, and what that run broke. */
+  shrunk?: { trace: string[]; violations: Violation[] };
   faults: number;
   kills: number;
   ms: number;
@@ -29,6 +29,8 @@ export interface SeedReport {
 
 const PREFIX: Record<KindName, string> = { notebook: 'n', timetables: 's', calendar: 'c' };
 const QUIET_ROUNDS = 8;
+/** Operation numbers of the closing rounds: after every planned one. */
+const CLOSING = 1_000_000;
 
 const byChain = (a: Held, b: Held) => (a.chain < b.chain ? -1 : a.chain > b.chain ? 1 : String(a.localId) < String(b.localId) ? -1 : 1);
 
@@ -121,7 +123,7 @@ export async function runOps(seed: number, devicesCount: number, ops: readonly S
         for (const kind of KINDS) {
           const before = JSON.stringify(await d.drivers[kind].state());
           await d.drivers[kind].sync();
-          const settled = await settle(ops.length + round, kind, i);
+          const settled = await settle(CLOSING + round, kind, i);
           const after = await d.drivers[kind].state();
           if (settled || after.pending > 0 || JSON.stringify(after) !== before) quiet = false;
         }
@@ -147,8 +149,10 @@ export async function runOps(seed: number, devicesCount: number, ops: readonly S
 }
 
 /**
- * Delta debugging over the operation list: keeps removing chunks while the same invariant still
- * fails, within a budget of runs. Answers the smallest failing run found.
+ * Shrinks a failing list of operations while the same invariant still fails, within a budget of
+ * runs: first the shortest failing prefix (a violation shows only once the devices have settled,
+ * so what comes after its cause can often go), then delta debugging over what is left, removing
+ * ever smaller chunks. Answers the smallest failing run found.
  */
 export async function shrink(
   seed: number,
@@ -160,23 +164,33 @@ export async function shrink(
 ): Promise<{ ops: SoakOp[]; run: SeedRun | null }> {
   const started = Date.now();
   let runs = 0;
+  const left = () => runs < budget.runs && Date.now() - started < budget.ms;
   let best: SoakOp[] = [...ops];
   let bestRun: SeedRun | null = null;
-  const fails = async (candidate: SoakOp[]): Promise<SeedRun | null> => {
+  const fails = async (candidate: SoakOp[]): Promise<boolean> => {
     runs++;
     const run = await runOps(seed, devices, candidate, parent);
-    return run.violations.some((v) => v.invariant === invariant) ? run : null;
+    if (!run.violations.some((v) => v.invariant === invariant)) return false;
+    best = candidate;
+    bestRun = run;
+    return true;
   };
+
+  let lo = 0;
+  let hi = best.length;
+  while (hi - lo > 1 && left()) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (await fails(ops.slice(0, mid))) hi = mid;
+    else lo = mid;
+  }
+
   let chunks = 2;
-  while (best.length > 1 && runs < budget.runs && Date.now() - started < budget.ms) {
+  while (best.length > 1 && left()) {
     const size = Math.ceil(best.length / chunks);
     let reduced = false;
-    for (let start = 0; start < best.length && runs < budget.runs && Date.now() - started < budget.ms; start += size) {
+    for (let start = 0; start < best.length && left(); start += size) {
       const complement = [...best.slice(0, start), ...best.slice(start + size)];
-      const run = complement.length ? await fails(complement) : null;
-      if (run) {
-        best = complement;
-        bestRun = run;
+      if (complement.length > 0 && (await fails(complement))) {
         chunks = Math.max(chunks - 1, 2);
         reduced = true;
         break;
@@ -206,7 +220,8 @@ export async function soakSeed(
   if (run.violations.length > 0 && shrinkBudget.runs > 0) {
     const target = run.violations.find((v) => `${v.invariant}: ${v.detail}`.includes(shrinkFor)) ?? run.violations[0];
     const small = await shrink(seed, settings.devices, ops, target.invariant, parent, shrinkBudget);
-    report.shrunk = (small.run ?? run).trace;
+    const smallest = small.run ?? run;
+    report.shrunk = { trace: smallest.trace, violations: smallest.violations.filter((v) => v.invariant === target.invariant) };
   }
   report.ms = Date.now() - started;
   return report;
@@ -216,7 +231,10 @@ export async function soakSeed(
 export function describeFailure(report: SeedReport, settings: SoakSettings): string {
   const lines = [`seed ${report.seed} (${settings.devices} devices, ${settings.ops} operations):`];
   for (const v of report.violations) lines.push(`  ${v.invariant}: ${v.detail}`);
-  if (report.shrunk) lines.push(`  shrunk to ${report.shrunk.length} operations:`, ...report.shrunk.map((l) => `    ${l}`));
+  if (report.shrunk) {
+    lines.push(`  shrunk to ${report.shrunk.trace.length} operations, which break:`, ...report.shrunk.violations.map((v) => `    ${v.invariant}: ${v.detail}`));
+    lines.push(...report.shrunk.trace.map((l) => `    ${l}`));
+  }
   return lines.join('\n');
 }
 

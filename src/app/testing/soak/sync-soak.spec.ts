@@ -25,7 +25,7 @@ async function soakAll(seeds: number[], settings: SoakSettings, jobs: number, sh
   const worker = async () => {
     while (next < seeds.length) {
       const seed = seeds[next++];
-      const report = await soakSeed(seed, settings, parent, { runs: shrinkRuns, ms: 180_000 }, env['PELORIN_SOAK_SHRINK_FOR'] ?? '');
+      const report = await soakSeed(seed, settings, parent, { runs: shrinkRuns, ms: 300_000 }, env['PELORIN_SOAK_SHRINK_FOR'] ?? '');
       if (report.violations.length > 0) process.stdout.write(`${describeFailure(report, settings)}\n`);
       reports.push(report);
     }
