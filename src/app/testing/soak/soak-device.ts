@@ -12,6 +12,7 @@ import { CalendarSyncService } from '../../services/calendar/calendar-sync.servi
 import { AuthProfileStorageService } from '../../services/core/auth-profile-storage.service';
 import { BadgesService } from '../../services/core/badges.service';
 import { StringStoreService } from '../../services/core/string-store.service';
+import { isDeletion } from '../../services/planning/planning-sync';
 import { AccountOwnerService } from '../../services/session/account-owner.service';
 import { StatsSummaryService } from '../../services/social/stats-summary.service';
 import { MemoryStorage, provideMemoryStorage } from '../memory-storage';
@@ -47,6 +48,8 @@ export interface KindState {
 export interface Settled {
   tag: string;
   after: string | null;
+  /** Kept against a server deletion as an entry of its own, with a server id of its own to come. */
+  anew: boolean;
 }
 
 /** What a device does to one kind of its records, through the app's own services. */
@@ -190,9 +193,10 @@ export class SoakDevice {
         const settled: Settled[] = [];
         for (let c = (await nb.getStore()).conflictQueue[0]; c; c = (await nb.getStore()).conflictQueue[0]) {
           const tag = tagOf(String(c.localItem?.content ?? (c.serverItem as { content?: string }).content ?? ''));
-          await nb.resolveConflict(c, choose());
+          const choice = choose();
+          await nb.resolveConflict(c, choice);
           const after = (await nb.getStore()).items.find((it) => !it.deleted && tagOf(it.content) === tag);
-          settled.push({ tag, after: after ? after.content : null });
+          settled.push({ tag, after: after ? after.content : null, anew: choice === 'local' && isDeletion(c.serverItem) });
         }
         return settled;
       },
@@ -237,7 +241,8 @@ export class SoakDevice {
           const tag = tagOf(String(c.localItem?.name ?? (c.serverItem as { name?: string }).name ?? ''));
           await sc.resolveConflict(c);
           const after = (await sc.getStore()).items.find((it) => !it.deleted && tagOf(it.name) === tag);
-          settled.push({ tag, after: after ? after.name : null });
+          // A merge keeps the server id: the server's record comes back, none is added.
+          settled.push({ tag, after: after ? after.name : null, anew: false });
         }
         return settled;
       },
