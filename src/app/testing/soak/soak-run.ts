@@ -1,7 +1,7 @@
 import type { EnvironmentInjector } from '@angular/core';
 import { type History, INVARIANTS, type Invariant, type Violation, checkInvariants } from './soak-checks';
 import { type Held, KINDS, type KindName, type KindState, PULL_PATHS, SoakDevice, serverHeld, tagOf } from './soak-device';
-import { type SoakOp, describeOp, hashed, planOps } from './soak-plan';
+import { type Fault, type SoakOp, describeOp, hashed, planOps } from './soak-plan';
 import { DemoServerProcess, FaultProxy } from './soak-stage';
 
 export interface SoakSettings {
@@ -15,6 +15,8 @@ export interface SeedRun {
   trace: string[];
   faults: number;
   kills: number;
+  /** How many times each fault was met. */
+  met: Partial<Record<Fault, number>>;
 }
 
 export interface SeedReport {
@@ -24,6 +26,7 @@ export interface SeedReport {
   shrunk?: { trace: string[]; violations: Violation[] };
   faults: number;
   kills: number;
+  met: Partial<Record<Fault, number>>;
   ms: number;
 }
 
@@ -44,6 +47,8 @@ export async function runOps(seed: number, devicesCount: number, ops: readonly S
   const devices: SoakDevice[] = [];
   const trace: string[] = [];
   const history: History = { creates: [], edits: [], deletes: [], settles: [] };
+  const met: Partial<Record<Fault, number>> = {};
+  const meet = (fault: Fault) => (met[fault] = (met[fault] ?? 0) + 1);
   try {
     await server.start();
     const base = await proxy.listen();
@@ -96,7 +101,10 @@ export async function runOps(seed: number, devicesCount: number, ops: readonly S
           await server.start(after);
           await driver.sync();
           note = server.ended ? `: killed after ${after} of ${pending} changes` : `: not killed (${pending} pending)`;
-          if (server.ended) server.kills++;
+          if (server.ended) {
+            server.kills++;
+            meet(o.fault);
+          }
           await server.restart();
         } else {
           await driver.sync();
@@ -109,7 +117,9 @@ export async function runOps(seed: number, devicesCount: number, ops: readonly S
         if (o.fault === 'pull-fails-after-push') proxy.arm(token, 'pull', o.pick % 2 === 0 ? 'status' : 'drop');
         if (o.fault === 'pull-lost') proxy.arm(token, 'pull', 'lost');
         await driver.sync();
-        if (o.fault && proxy.disarm() === 0) note = ': fault not met';
+        const used = proxy.disarm();
+        if (o.fault && used === 0) note = ': fault not met';
+        else if (o.fault) meet(o.fault);
       }
       trace.push(`${describeOp(o)}${note}${await settle(o.n, o.kind, o.device)}`);
     }
@@ -140,7 +150,7 @@ export async function runOps(seed: number, devicesCount: number, ops: readonly S
       finals.push(state);
     }
     const violations = checkInvariants(KINDS, history, { quiet, server: serverHeldBy, devices: finals });
-    return { violations, trace, faults: proxy.applied, kills: server.kills };
+    return { violations, trace, faults: proxy.applied + server.kills, kills: server.kills, met };
   } finally {
     for (const d of devices) d.dispose();
     await proxy.close().catch(() => undefined);
@@ -216,7 +226,7 @@ export async function soakSeed(
   const started = Date.now();
   const ops = planOps(seed, settings.devices, settings.ops);
   const run = await runOps(seed, settings.devices, ops, parent);
-  const report: SeedReport = { seed, violations: run.violations, faults: run.faults, kills: run.kills, ms: 0 };
+  const report: SeedReport = { seed, violations: run.violations, faults: run.faults, kills: run.kills, met: run.met, ms: 0 };
   if (run.violations.length > 0 && shrinkBudget.runs > 0) {
     const target = run.violations.find((v) => `${v.invariant}: ${v.detail}`.includes(shrinkFor)) ?? run.violations[0];
     const small = await shrink(seed, settings.devices, ops, target.invariant, parent, shrinkBudget);

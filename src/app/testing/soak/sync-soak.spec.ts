@@ -3,6 +3,7 @@ import { EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { writeFileSync } from 'node:fs';
 import process from 'node:process';
+import { FAULTS, type Fault } from './soak-plan';
 import { type SeedReport, type SoakSettings, describeFailure, soakSeed, summaryLines } from './soak-run';
 
 /**
@@ -42,19 +43,18 @@ describe('sync soak', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
-  describe.skipIf(soakMode)('in the unit tests', () => {
+  // Only one of the two is declared, so neither shows as skipped.
+  if (!soakMode) {
     const settings: SoakSettings = { devices: 4, ops: 120 };
     it('three seeds of four devices hold every invariant', async () => {
       const reports = await soakAll([1, 2, 3], settings, 3, 12);
       expect(reports.filter((r) => r.violations.length > 0).map((r) => describeFailure(r, settings))).toEqual([]);
-      // The faults were met: the proxy failed requests and the server was killed in pushes.
-      expect(reports.every((r) => r.faults > 0)).toBe(true);
-      expect(reports.some((r) => r.kills > 0)).toBe(true);
+      // Every fault was met: the proxy failed requests each way and the server was killed in pushes.
+      const met = (fault: Fault) => reports.reduce((sum, r) => sum + (r.met[fault] ?? 0), 0);
+      expect(FAULTS.filter((f) => met(f) === 0)).toEqual([]);
     }, 120_000);
-  });
-
-  describe.runIf(soakMode)('many seeds', () => {
-    it('holds every invariant', async () => {
+  } else {
+    it('holds every invariant over the seeds asked for', async () => {
       const count = Number(env['PELORIN_SOAK_SEEDS']);
       const first = Number(env['PELORIN_SOAK_FIRST_SEED'] || 1);
       const settings: SoakSettings = { devices: Number(env['PELORIN_SOAK_DEVICES'] || 8), ops: Number(env['PELORIN_SOAK_OPS'] || 300) };
@@ -65,5 +65,5 @@ describe('sync soak', () => {
       if (env['PELORIN_SOAK_REPORT']) writeFileSync(env['PELORIN_SOAK_REPORT'], JSON.stringify({ settings, reports, lines }, null, 1));
       expect(reports.filter((r) => r.violations.length > 0).map((r) => r.seed)).toEqual([]);
     }, 24 * 3_600_000);
-  });
+  }
 });
