@@ -7,7 +7,7 @@ import { NotebookService } from '../../notebook/notebook.service';
 import { AuthService } from '../../providers/auth.service';
 import { SchedulesSyncService } from '../../schedules/schedules-sync.service';
 import { SchedulesService } from '../../schedules/schedules.service';
-import { CalendarService, toDate } from '../../services/calendar/calendar-services';
+import { CalendarService, newUserEventId, toDate } from '../../services/calendar/calendar-services';
 import { CalendarSyncService } from '../../services/calendar/calendar-sync.service';
 import { AuthProfileStorageService } from '../../services/core/auth-profile-storage.service';
 import { BadgesService } from '../../services/core/badges.service';
@@ -156,19 +156,6 @@ export class SoakDevice {
     this.drivers = { notebook: this.notebookDriver(), timetables: this.timetablesDriver(), calendar: this.calendarDriver() };
   }
 
-  private lastEventId = '';
-
-  /** The card's id of a new event, made from the creation time; one form cannot save twice in a millisecond. */
-  private async newEventId(): Promise<string> {
-    let id = `user-${Date.now()}`;
-    while (id === this.lastEventId) {
-      await new Promise((r) => setTimeout(r, 1));
-      id = `user-${Date.now()}`;
-    }
-    this.lastEventId = id;
-    return id;
-  }
-
   dispose(): void {
     this.injector.destroy();
   }
@@ -262,7 +249,8 @@ export class SoakDevice {
     const sync = this.injector.get(CalendarSyncService);
     return {
       create: async (chain) => {
-        cal.addUserEvent({ id: await this.newEventId(), title: chain, start: new Date(Date.UTC(2026, 4, 4, 14, 35)), allDay: false, description: '', color: '#8E44AD', category: 'others' });
+        // The card's own id for a new event.
+        cal.addUserEvent({ id: newUserEventId(), title: chain, start: new Date(Date.UTC(2026, 4, 4, 14, 35)), allDay: false, description: '', color: '#8E44AD', category: 'others' });
       },
       edit: async (record, chain, editId) => {
         cal.updateUserEvent(record.localId, { title: chain, description: `Modifié ${editId}` });
