@@ -97,6 +97,34 @@ test.describe('side menu', () => {
     await expect(menu.root).not.toHaveClass(/show-menu/);
   });
 
+  test('an entry for the screen already shown closes the menu, which opens again as usual', async ({ signedInPage: page, menu, app }) => {
+    const home = page.locator('app-home.ion-page:not(.ion-page-invisible)');
+    await menu.open();
+    await menu.entry('Mes contenus').click();
+    await menu.closed();
+    await expect(home).toBeVisible();
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+
+    await menu.choose('Galerie', 'app-galerie');
+    await menu.open();
+    await menu.entry('Galerie').click();
+    await menu.closed();
+    await app.entered('app-galerie');
+  });
+
+  test('"Changer" and "Récupérer" stand deeper than "Mot de passe", each with an icon like its siblings', async ({ signedInPage: page, menu }) => {
+    await menu.open();
+    await menu.entry('Profile').click();
+    await menu.entry('Mot de passe').click();
+    const box = async (label: string, part: 'ion-icon' | 'ion-label') => (await menu.entry(label).locator(part).first().boundingBox())!;
+    const parent = { icon: await box('Mot de passe', 'ion-icon'), label: await box('Mot de passe', 'ion-label') };
+    for (const label of ['Changer', 'Récupérer']) {
+      await expect(menu.entry(label).locator('ion-icon[slot="start"]')).toBeVisible();
+      expect((await box(label, 'ion-icon')).x, label).toBeGreaterThan(parent.icon.x);
+      expect((await box(label, 'ion-label')).x, label).toBeGreaterThan(parent.label.x);
+    }
+  });
+
   test('marks: a cart item on "Achats", a pending payment on "Transactions", incoming friend requests on "Amis" and "Profile"', async ({ signedInPage: page, menu }) => {
     const userId = await readString(page, AUTH_PROFILE_KEYS.userId);
     await page.evaluate((k) => window.pelorinTest.keyValue().set(k, [{ code: 'maths-6e', name: 'Maths', price: 500 }]), CART_ITEMS_KEY);

@@ -176,7 +176,6 @@ export class AppStartupService {
     }
   }
 
-  /** A menu still sliding open ignores a close: close it as soon as it has opened. */
   /**
    * A navigation closes the menu. While it is sliding the screens layer refuses the close, so
    * the close waits for the end of the slide: after an opening slide it closes the menu, after

@@ -13,6 +13,7 @@ import { arrowBack, informationCircle, refresh, trash } from 'ionicons/icons';
 import { DialogsService } from '../services/core/dialogs.service';
 import { BaccalaureatGame } from './baccalaureat-game';
 import { BAC_CATEGORIES, SCORE_CHOICES, isBlank, scoreColour, type BacCategoryKey } from './baccalaureat-rules';
+import { ScreenLayerDirective } from '../shared/screen-layer.directive';
 
 export const BAC_TEXTS = {
   stopHeader: 'Arreter la partie ?',
@@ -35,7 +36,7 @@ export const BAC_TEXTS = {
 @Component({
   selector: 'app-baccalaureat',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, ScreenLayerDirective],
   providers: [BaccalaureatGame],
   templateUrl: './baccalaureat.page.html',
   styleUrl: './baccalaureat.page.scss',

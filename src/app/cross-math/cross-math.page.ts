@@ -18,6 +18,7 @@ import { CrossMathGame } from './cross-math-game';
 import { CrossMathResultsService } from './cross-math-results.service';
 import { MAX_LEVELS } from './cross-math-rules';
 import { FTUE_CROSS_MATH_INFO_KEY, FTUE_CROSS_MATH_KEY } from './cross-math.keys';
+import { ScreenLayerDirective } from '../shared/screen-layer.directive';
 
 export const CROSS_MATH_TEXTS = {
   title: 'Maths-Croisés',
@@ -36,7 +37,7 @@ const OPERATORS = new Set(['+', '-', '×', '÷', '=']);
 @Component({
   selector: 'app-cross-math',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, ScreenLayerDirective],
   providers: [CrossMathGame, GameMusic],
   templateUrl: './cross-math.page.html',
   styleUrl: './cross-math.page.scss',

@@ -18,6 +18,7 @@ import { HangmanGame } from './hangman-game';
 import { HangmanPoolService } from './hangman-pool.service';
 import { MAX_WRONG, WORDS_PER_SESSION, averageWrong, endTitle, figureParts } from './hangman-rules';
 import { FTUE_HANGMAN_INFO_KEY, FTUE_HANGMAN_KEY } from './hangman.keys';
+import { ScreenLayerDirective } from '../shared/screen-layer.directive';
 
 export const HANGMAN_TEXTS = {
   title: 'Pendu',
@@ -36,7 +37,7 @@ const ALPHABET = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i
 @Component({
   selector: 'app-hangman',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, ScreenLayerDirective],
   providers: [HangmanGame, GameMusic],
   templateUrl: './hangman.page.html',
   styleUrl: './hangman.page.scss',

@@ -16,6 +16,7 @@ import { GameMusic } from '../services/games/game-music';
 import { MemoryGame } from './memory-game';
 import { FTUE_MEMORY_GAME_INFO_KEY, FTUE_MEMORY_GAME_KEY } from './memory-game.keys';
 import { cardLabel, faceUp } from './memory-rules';
+import { ScreenLayerDirective } from '../shared/screen-layer.directive';
 
 export const MEMORY_TEXTS = {
   title: 'Boost Mémoire',
@@ -34,7 +35,7 @@ export const MEMORY_TEXTS = {
 @Component({
   selector: 'app-memory-game',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, ScreenLayerDirective],
   providers: [MemoryGame, GameMusic],
   templateUrl: './memory-game.page.html',
   styleUrl: './memory-game.page.scss',

@@ -88,7 +88,7 @@ const go = (op: string, label: string, icon: string, route: string, more: Partia
   ...more,
 });
 
-const act = (label: string, icon: string | undefined, action: MenuActionId, more: Partial<MenuEntry> = {}): MenuEntry => ({
+const act = (label: string, icon: string, action: MenuActionId, more: Partial<MenuEntry> = {}): MenuEntry => ({
   kind: 'entry',
   op: action,
   label,
@@ -168,8 +168,9 @@ export const MENU_GROUPS: readonly (readonly MenuRow[])[] = [
           label: 'Mot de passe',
           icon: 'key',
           children: [
-            act('Changer', undefined, 'presentPasswordChangePrompt'),
-            { kind: 'entry', op: 'recoverPassword', label: 'Récupérer' },
+            // Each row of the section carries an icon, these two as well, so the labels line up.
+            act('Changer', 'create', 'presentPasswordChangePrompt'),
+            { kind: 'entry', op: 'recoverPassword', label: 'Récupérer', icon: 'refresh' },
           ],
         },
       ],

@@ -10,6 +10,8 @@ import { FeatureFlagsService } from '../services/core/feature-flags.service';
 describe('MenuNavigatorService', () => {
   let steps: string[];
   let online: boolean;
+  /** What the router answers: false when the route is the screen already shown. */
+  let navigates: boolean;
   let switches: { downloadAccessEnabled: boolean | undefined };
   /** The stored switch, answered once loaded. */
   let stored: boolean;
@@ -19,17 +21,27 @@ describe('MenuNavigatorService', () => {
   beforeEach(() => {
     steps = [];
     online = true;
+    navigates = true;
     switches = { downloadAccessEnabled: true };
     stored = true;
     actions = new Proxy({} as MenuActions, { get: (_t, name) => () => steps.push(`action ${String(name)}`) });
     TestBed.configureTestingModule({
       providers: [
-        { provide: NavController, useValue: { navigateRoot: async (r: string) => steps.push(`root ${r}`), navigateForward: async (r: string) => steps.push(`forward ${r}`) } },
+        {
+          provide: NavController,
+          useValue: {
+            navigateRoot: async (r: string) => (steps.push(`root ${r}`), navigates),
+            navigateForward: async (r: string) => (steps.push(`forward ${r}`), navigates),
+          },
+        },
         { provide: MenuController, useValue: { close: async () => steps.push('close menu') } },
         { provide: MenuAccountActionsService, useValue: { showMessage: async (t: string) => void steps.push(`message ${t}`), showError: async (t: string) => void steps.push(`error ${t}`) } },
         { provide: MenuSwitchesService, useValue: switches },
         { provide: FeatureFlagsService, useValue: { loaded: async () => (steps.push('switch loaded'), stored) } },
-        { provide: AppStartupService, useValue: { checkOnline: async () => (steps.push('online?'), online) } },
+        {
+          provide: AppStartupService,
+          useValue: { checkOnline: async () => (steps.push('online?'), online), closeMenuAfterNavigation: async () => void steps.push('close menu') },
+        },
       ],
     });
     navigator = TestBed.inject(MenuNavigatorService);
@@ -62,5 +74,16 @@ describe('MenuNavigatorService', () => {
     stored = false;
     await navigator.runOp('openCloudPage', actions);
     expect(steps).toEqual(['switch loaded', `message ${DOWNLOAD_SWITCH_OFF}`]);
+  });
+
+  // No navigation completes for the screen already shown, so nothing else would close the menu.
+  it.each<[string, string, string[]]>([
+    ['home, already shown', 'openHomePage', ['root home', 'close menu']],
+    ['a forward entry to the screen shown', 'openGalerie', ['forward galerie', 'close menu']],
+    ['a closing entry to the screen shown', 'openStats', ['close menu', 'forward /stats', 'close menu']],
+  ])('%s closes the menu', async (_label, op, expected) => {
+    navigates = false;
+    await navigator.runOp(op, actions);
+    expect(steps).toEqual(expected);
   });
 });

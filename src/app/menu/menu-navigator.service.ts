@@ -33,12 +33,10 @@ export class MenuNavigatorService {
     }
     if (!entry.route) return;
     if (entry.online && !(await this.startup.checkOnline())) return this.account.showError(NO_CONNECTION);
-    if (entry.nav === 'root') {
-      await this.nav.navigateRoot(entry.route);
-      return;
-    }
     if (entry.nav === 'close-forward') void this.menu.close(MAIN_MENU_ID);
-    await this.nav.navigateForward(entry.route);
+    const navigated = entry.nav === 'root' ? await this.nav.navigateRoot(entry.route) : await this.nav.navigateForward(entry.route);
+    // The screen already shown is not opened again, so no completed navigation closes the menu.
+    if (navigated !== true) await this.startup.closeMenuAfterNavigation();
   }
 
   /** The watcher's copy once start-up has set it; before that, the stored switch once loaded. */

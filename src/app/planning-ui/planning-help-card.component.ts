@@ -8,19 +8,21 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, informationCircle } from 'ionicons/icons';
 import type { ScreenFtue } from '../services/core/screen-ftue';
+import { ScreenLayerDirective } from '../shared/screen-layer.directive';
 
 /**
  * The "Comment utiliser" sheet of a planning screen over a dimmed layer; touching the layer
- * does nothing. `ruled` adds the information icon and thin rules between the tips. A screen
- * sets `--planning-help-z` and `--planning-help-dim` to place and shade the layer.
+ * does nothing. `ruled` adds the information icon and thin rules between the tips. The screen
+ * places it beside its header and content, never inside the content, so that the layer covers
+ * the whole screen, floating button included; `--planning-help-dim` shades it.
  */
 @Component({
   selector: 'app-planning-help-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, IonButton],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, IonButton, ScreenLayerDirective],
   template: `
     @if (help().open()) {
-      <div class="help-layer" [class]="prefix() + '-info-layer'">
+      <div class="help-layer" appScreenLayer [class]="prefix() + '-info-layer'">
         <ion-card class="help-card" [class]="prefix() + '-info'">
           <ion-card-header>
             @if (ruled()) {<ion-icon name="information-circle" color="primary"></ion-icon>}
@@ -39,8 +41,10 @@ import type { ScreenFtue } from '../services/core/screen-ftue';
   `,
   styles: [
     `
+      :host { display: contents; }
+      /* Above the header, the footer and the content's floating button (999). */
       .help-layer {
-        position: fixed; inset: 0; z-index: var(--planning-help-z, 20); background: var(--planning-help-dim, rgba(0, 0, 0, 0.5));
+        position: fixed; inset: 0; z-index: 1000; background: var(--planning-help-dim, rgba(0, 0, 0, 0.5));
         display: flex; align-items: center; justify-content: center;
       }
       .help-card { max-width: 420px; width: 90%; }

@@ -18,6 +18,7 @@ import { ScreenFtue } from '../services/core/screen-ftue';
 import { UniversMotsGame } from './univers-mots-game';
 import { GRID_ROWS, parseSettings } from './univers-mots-rules';
 import { FTUE_UNIVERS_MOTS_INFO_KEY, FTUE_UNIVERS_MOTS_KEY, UNIVERS_MOTS_SETTINGS_KEY } from './univers-mots.keys';
+import { ScreenLayerDirective } from '../shared/screen-layer.directive';
 
 export const UNIVERS_MOTS_TEXTS = {
   title: 'Univers Mots',
@@ -37,7 +38,7 @@ export const UNIVERS_MOTS_TEXTS = {
 @Component({
   selector: 'app-univers-mots',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, ScreenLayerDirective],
   providers: [UniversMotsGame, GameMusic],
   templateUrl: './univers-mots.page.html',
   styleUrl: './univers-mots.page.scss',
