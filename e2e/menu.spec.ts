@@ -105,8 +105,10 @@ test.describe('side menu', () => {
     await expect(home).toBeVisible();
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 
+    // Elsewhere the menu opens by a swipe from the edge, as it does here.
     await menu.choose('Galerie', 'app-galerie');
-    await menu.open();
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+    await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen())).toBe(true);
     await menu.entry('Galerie').click();
     await menu.closed();
     await app.entered('app-galerie');

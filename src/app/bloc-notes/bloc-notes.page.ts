@@ -35,6 +35,7 @@ import { NoteSharesPanel } from './note-shares-panel';
 import { canCancel, courseThemeLine, partyName, shareExcerpt, statusChip } from './note-share-rules';
 import type { NotesScreenHost } from './notes-screen-host';
 import { NotesSync } from './notes-sync';
+import { SearchbarNamesDirective } from '../shared/searchbar-names.directive';
 
 export const ALL_CHOICE = 'Tous';
 export const PERSONAL_COURSE_ID = 'personal';
@@ -52,7 +53,7 @@ const TIPS = [
   selector: 'app-bloc-notes',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, SearchbarNamesDirective, IonList, IonItem, IonLabel,
     IonFab, IonFabButton, IonFooter, IonSelect, IonSelectOption, IonChip,
     IonInfiniteScroll, IonInfiniteScrollContent, PlanningHelpCardComponent,
   ],

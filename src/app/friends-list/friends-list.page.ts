@@ -34,6 +34,7 @@ import {
   type FriendUser,
 } from '../services/social/friend-records';
 import { RefreshButtonComponent } from '../shared/refresh-button.component';
+import { SearchbarNamesDirective } from '../shared/searchbar-names.directive';
 
 const TITLE = 'Amis';
 const MIN_QUERY_LENGTH = 2;
@@ -53,7 +54,7 @@ export type FriendsSection = 'friends' | 'incoming' | 'outgoing';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonSearchbar, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonBadge,
+    IonSearchbar, SearchbarNamesDirective, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonBadge,
     IonAccordionGroup, IonAccordion, NgTemplateOutlet, RefreshButtonComponent,
   ],
   templateUrl: './friends-list.page.html',

@@ -68,3 +68,8 @@ export function withoutPaid(cart: readonly CartItem[], paid: readonly { code?: u
 export function booksNotInCart(books: readonly CatalogueBook[], cart: readonly CartItem[]): CatalogueBook[] {
   return books.filter((b) => !isInCart(cart, b.code));
 }
+
+/** The cart button's name, holding the count it shows, as a screen reader should say it. */
+export function cartButtonLabel(count: number): string {
+  return `Panier, ${count} article(s)`;
+}

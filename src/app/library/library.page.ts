@@ -38,7 +38,7 @@ import { UserServiceProvider, type CurrentUserRecord } from '../providers/user-s
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { StringStoreService } from '../services/core/string-store.service';
-import { cartTotal, coverUrl, isInCart, toCartItem } from './cart';
+import { cartButtonLabel, cartTotal, coverUrl, isInCart, toCartItem } from './cart';
 import { CartService } from './cart.service';
 import { catalogueBooksOf, childrenOf, completeCategoryPrices, filterBooks, type CatalogueBook, type CategoryNode } from './catalogue';
 import { CatalogueService } from './catalogue.service';
@@ -95,6 +95,7 @@ export class LibraryPage {
   private readonly platform = inject(Platform);
 
   protected readonly title = TITLE;
+  protected readonly cartButtonLabel = cartButtonLabel;
   readonly allBooks = signal<CatalogueBook[]>([]);
   readonly activeCategoryBooks = signal<CatalogueBook[] | null>(null);
   readonly categories = signal<CategoryNode[]>([]);

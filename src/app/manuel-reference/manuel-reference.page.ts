@@ -26,6 +26,7 @@ import { DeleteBookPromptService } from '../services/reader/delete-book-prompt.s
 import { ManuelReferenceService } from '../services/reader/manuel-reference.service';
 import { type ManuelReference, FIRST_ROWS, extractEntries, shownEntries } from '../services/reader/reference-search';
 import { baseChoice, contentFileUrl, pictureUrl, withSlash } from './reference-addresses';
+import { SearchbarNamesDirective } from '../shared/searchbar-names.directive';
 
 const T = {
   search: 'Rechercher un mot...',
@@ -38,7 +39,7 @@ const T = {
 @Component({
   selector: 'app-manuel-reference',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonSpinner, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, SearchbarNamesDirective, IonSpinner, IonList, IonItem, IonLabel],
   templateUrl: './manuel-reference.page.html',
   styleUrl: './manuel-reference.page.scss',
 })

@@ -36,6 +36,13 @@ describe('mendMonthPicker', () => {
     expect(toggle.getAttribute('aria-label')).toBe("novembre 2026, choisir le mois et l'année");
   });
 
+  it("names today's day in French, the date as drawn", () => {
+    const root = picker();
+    root.insertAdjacentHTML('beforeend', '<button class="calendar-day" aria-label="Today, lundi 28 décembre">28</button>');
+    mendMonthPicker(root);
+    expect(labels(root).at(-1)).toBe("Aujourd'hui, lundi 28 décembre");
+  });
+
   it('changes nothing on a second run', () => {
     const root = picker();
     mendMonthPicker(root);

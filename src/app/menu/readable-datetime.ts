@@ -5,6 +5,8 @@ const NAMES: Readonly<Record<string, string>> = {
   'Previous month': 'Mois précédent',
   'Next month': 'Mois suivant',
 };
+/** Today's day button is named "Today, " and the date; the date itself is already French. */
+const TODAY = /^Today, /;
 const OPENING = 'Show year picker';
 const CLOSING = 'Hide year picker';
 const PICKER_OPEN = 'data-year-picker-open';
@@ -17,7 +19,8 @@ const PICKER_OPEN = 'data-year-picker-open';
  */
 export function mendMonthPicker(root: ParentNode): void {
   for (const button of Array.from(root.querySelectorAll<HTMLElement>('[aria-label]'))) {
-    const name = NAMES[button.getAttribute('aria-label') ?? ''];
+    const drawn = button.getAttribute('aria-label') ?? '';
+    const name = NAMES[drawn] ?? (TODAY.test(drawn) ? drawn.replace(TODAY, "Aujourd'hui, ") : undefined);
     if (name) button.setAttribute('aria-label', name);
   }
   for (const day of Array.from(root.querySelectorAll<HTMLElement>('button[aria-selected]'))) {

@@ -42,6 +42,7 @@ import {
   subjectsOf,
   typeLine,
 } from './notebook-list-rules';
+import { SearchbarNamesDirective } from '../../shared/searchbar-names.directive';
 
 export const SYNC_DONE = 'Synchronisation réussie';
 export const SYNC_FAILED = 'La synchronisation a échoué. Réessayez.';
@@ -60,7 +61,7 @@ const T = {
   selector: 'app-notebook-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonSearchbar,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonSearchbar, SearchbarNamesDirective,
     IonSelect, IonSelectOption, IonList, IonItem, IonItemDivider, IonLabel, IonBadge, IonFab, IonFabButton,
     PlanningHelpCardComponent, PlanningSyncButtonsComponent, PlanningSyncCardComponent,
   ],

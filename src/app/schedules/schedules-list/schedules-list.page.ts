@@ -43,7 +43,7 @@ const TIPS = [
     IonFabButton, PlanningHelpCardComponent, PlanningSyncButtonsComponent, PlanningSyncCardComponent,
   ],
   templateUrl: './schedules-list.page.html',
-  styleUrl: '../../notebook/notebook-list/notebook-list.page.scss',
+  styleUrls: ['../../notebook/notebook-list/notebook-list.page.scss', './schedules-list.page.scss'],
 })
 export class SchedulesListPage {
   private readonly schedules = inject(SchedulesService);
