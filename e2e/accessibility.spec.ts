@@ -241,6 +241,31 @@ test.describe('every screen for a screen reader', () => {
     });
   }
 
+  test('the planning lists holding entries, and the purchases with the cart open', async ({ page, app, account, demo }) => {
+    // Their help stays shut here: the lists themselves are looked at.
+    await page.addInitScript((keys) => keys.forEach((k) => localStorage.setItem(k, '1')), ['ftue_notebook_v1', 'ftue_schedules_v1']);
+    await account.signIn(await demo.register('a11ylists'));
+    const entry = (id: string, type: string, title: string) => ({ id, type, title, subject: 'Maths', content: '', dueDate: `${YEAR}-12-21`, isDone: type === 'lesson', dirty: true, deleted: false, createdAt: '', updatedAt: '' });
+    await page.evaluate(
+      async ([key, notebook]) => {
+        await window.pelorinTest.keyValue().set(key, notebook);
+        await window.pelorinTest.schedules().createSchedule({ name: 'Semaine A', slots: [{ id: 's1', day: 'Lundi', startTime: '08:00', endTime: '09:00', title: 'Maths' }] });
+      },
+      [NOTEBOOK_STORE_KEY, JSON.stringify({ version: 1, updatedAt: '', items: [entry('l1', 'lesson', 'Les fractions'), entry('h1', 'homework', 'Exercice 4')], conflictQueue: [] })] as const,
+    );
+    await page.reload();
+    await app.profileReady();
+    await visit(page, app, '/notebook', 'app-notebook-list', '.nb-group');
+    await visit(page, app, '/schedules', 'app-schedules-list', '.sl-row');
+
+    await app.routeTo('/library');
+    const shop = await shown(page, app, 'app-library', '.book-row');
+    await shop.locator('.book-row .add-button').first().click();
+    await shop.locator('.cart-button').click();
+    await expect(shop.locator('.cart-panel .cart-row')).toHaveCount(1);
+    await expectAccessible(page, 'library with its cart open');
+  });
+
   test('a quiz question', async ({ page, app, account }) => {
     await account.signIn();
     await app.routeTo('/trivia-quiz/mystery-word');

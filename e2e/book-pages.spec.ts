@@ -50,6 +50,11 @@ test.describe('page list and exercise list', () => {
     await expect(card(page, '1').locator('.page-group-badge')).toHaveCount(0);
     await expect(card(page, '2').locator('.page-group-bar-text')).toHaveText('100%');
     await expect(card(page, '2').locator('.page-group-badge')).toBeVisible();
+    // The figure reads dark on the pale track and white on the fill: a full bar shows only the white one.
+    const clip = (sel: string) => card(page, '2').locator(sel).evaluate((el) => getComputedStyle(el).clipPath);
+    expect(await clip('.page-group-bar-text')).toBe('inset(0px 0px 0px 100%)');
+    expect(await clip('.page-group-bar-text-on-fill')).toBe('inset(0px 0% 0px 0px)');
+    await expect(card(page, '2').locator('.page-group-bar-text-on-fill')).toHaveCSS('color', 'rgb(255, 255, 255)');
     const sequence = await readKeyValue<{ id: number }[]>(page, 'zoralApp-bookExos');
     expect(sequence!.map((e) => e.id)).toEqual([1111, 1112, 1113, 1121]);
 

@@ -27,12 +27,12 @@ export function nameFromPlaceholder(placeholder: string | undefined): string {
 }
 
 /**
- * Every search field of a screen that imports it: named by `searchName`, else by its
+ * A search field named in French: by the name given (`appSearchName="…"`), else by its
  * placeholder, and kept so as the field redraws.
  */
-@Directive({ selector: 'ion-searchbar' })
+@Directive({ selector: 'ion-searchbar[appSearchName]' })
 export class SearchbarNamesDirective implements OnInit, OnDestroy {
-  readonly searchName = input<string>();
+  readonly appSearchName = input<string>('');
   private readonly host: HTMLElement & { componentOnReady?: () => Promise<unknown>; placeholder?: string } = inject(ElementRef).nativeElement;
   private observer?: MutationObserver;
   private destroyed = false;
@@ -40,7 +40,7 @@ export class SearchbarNamesDirective implements OnInit, OnDestroy {
   async ngOnInit(): Promise<void> {
     await this.host.componentOnReady?.();
     if (this.destroyed) return;
-    const mend = () => nameSearchbar(this.host, this.searchName() || nameFromPlaceholder(this.host.placeholder));
+    const mend = () => nameSearchbar(this.host, this.appSearchName() || nameFromPlaceholder(this.host.placeholder));
     mend();
     this.observer = new MutationObserver(mend);
     this.observer.observe(this.host, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
