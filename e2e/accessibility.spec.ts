@@ -234,6 +234,8 @@ test.describe('every screen for a screen reader', () => {
       await account.signIn();
       for (const r of routes) await visit(page, app, `/${r}`, MENU_SCREENS[r]!.screen, MENU_SCREENS[r]!.loaded);
       if (routes.includes('bloc-notes')) {
+        // The notes' help opened by itself at this first visit, and holds the screen until it is closed.
+        await page.locator('app-bloc-notes .bn-info-close').click();
         await page.locator('app-bloc-notes .bn-add').click();
         await expect(page.locator('ion-modal.notes-modal .notes-course')).toHaveText('Notes Personelles');
         await expectAccessible(page, 'note-taking modal');

@@ -50,10 +50,20 @@ test.describe('page list and exercise list', () => {
     await expect(card(page, '1').locator('.page-group-badge')).toHaveCount(0);
     await expect(card(page, '2').locator('.page-group-bar-text')).toHaveText('100%');
     await expect(card(page, '2').locator('.page-group-badge')).toBeVisible();
-    // The figure reads dark on the pale track and white on the fill: a full bar shows only the white one.
-    const clip = (sel: string) => card(page, '2').locator(sel).evaluate((el) => getComputedStyle(el).clipPath);
-    expect(await clip('.page-group-bar-text')).toBe('inset(0px 0px 0px 100%)');
-    expect(await clip('.page-group-bar-text-on-fill')).toBe('inset(0px 0% 0px 0px)');
+    // The figure reads dark on the pale track and white on the fill, each centred on the whole bar:
+    // a full bar shows only the white one.
+    for (const [label, fill] of [['1', 33], ['2', 100]] as const) {
+      const parts = await card(page, label).locator('.page-group-bar').evaluate((bar) => {
+        const box = (sel: string) => bar.querySelector(sel)!.getBoundingClientRect();
+        const whole = bar.getBoundingClientRect();
+        return {
+          fill: Math.round((box('.page-group-bar-fill').width / whole.width) * 100),
+          rest: Math.round((box('.page-group-bar-rest').width / whole.width) * 100),
+          centred: [box('.page-group-bar-text'), box('.page-group-bar-text-on-fill')].every((b) => Math.abs(b.left - whole.left) < 0.5 && Math.abs(b.width - whole.width) < 0.5),
+        };
+      });
+      expect(parts, `page ${label}`).toEqual({ fill, rest: 100 - fill, centred: true });
+    }
     await expect(card(page, '2').locator('.page-group-bar-text-on-fill')).toHaveCSS('color', 'rgb(255, 255, 255)');
     const sequence = await readKeyValue<{ id: number }[]>(page, 'zoralApp-bookExos');
     expect(sequence!.map((e) => e.id)).toEqual([1111, 1112, 1113, 1121]);

@@ -76,13 +76,25 @@ test('a new timetable without slots is listed first and pending; the pencil open
   await expect(row(page, 'Semaine B').getByText('En attente')).toBeVisible();
   const id = (await stored(page))[0].id;
   await row(page, 'Semaine B').locator('.sl-edit').click();
-  await app.entered('app-schedules-edit');
+  // The shown editor: the one that saved "Semaine B" may still be leaving the page.
+  const editor = await app.entered('app-schedules-edit');
   await expect(page).toHaveURL(new RegExp(`/schedules/edit/${id}$`));
   await expect(page.locator('app-schedules-detail')).toHaveCount(0);
-  await page.locator('app-schedules-edit').getByRole('button', { name: 'Annuler' }).click();
+  await editor.getByRole('button', { name: 'Annuler' }).click();
   await app.entered('app-schedules-detail');
   await page.locator('app-schedules-detail').getByRole('button', { name: 'Retour' }).click();
   await app.entered('app-schedules-list');
+  // The rest of the row opens the timetable, its badge and its far edge included.
+  for (const at of ['badge', 'edge'] as const) {
+    const whole = (await row(page, 'Semaine B').boundingBox())!;
+    const badge = (await row(page, 'Semaine B').getByText('En attente').boundingBox())!;
+    const position = at === 'badge' ? { x: badge.x - whole.x + badge.width / 2, y: badge.y - whole.y + badge.height / 2 } : { x: 3, y: whole.height / 2 };
+    await row(page, 'Semaine B').click({ position });
+    await app.entered('app-schedules-detail');
+    await expect(page).toHaveURL(new RegExp(`/schedules/${id}$`));
+    await page.locator('app-schedules-detail').getByRole('button', { name: 'Retour' }).click();
+    await app.entered('app-schedules-list');
+  }
   await list(page).locator('.sl-back').click();
   await app.entered('app-home');
 });

@@ -36,6 +36,15 @@ describe('mendMonthPicker', () => {
     expect(toggle.getAttribute('aria-label')).toBe("novembre 2026, choisir le mois et l'année");
   });
 
+  it('names the month arrows inside their own trees', () => {
+    const root = picker();
+    const arrow = document.createElement('ion-button');
+    arrow.attachShadow({ mode: 'open' }).innerHTML = '<button aria-label="Previous month"></button>';
+    root.append(arrow);
+    mendMonthPicker(root);
+    expect(arrow.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('Mois précédent');
+  });
+
   it("names today's day in French, the date as drawn", () => {
     const root = picker();
     root.insertAdjacentHTML('beforeend', '<button class="calendar-day" aria-label="Today, lundi 28 décembre">28</button>');

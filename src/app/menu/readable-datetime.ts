@@ -18,7 +18,9 @@ const PICKER_OPEN = 'data-year-picker-open';
  * Safe to run again on what it has mended.
  */
 export function mendMonthPicker(root: ParentNode): void {
-  for (const button of Array.from(root.querySelectorAll<HTMLElement>('[aria-label]'))) {
+  // A month arrow is a button element of its own, which takes its host's name into its own tree.
+  const arrows = Array.from(root.querySelectorAll('ion-button')).flatMap((b) => (b.shadowRoot ? Array.from(b.shadowRoot.querySelectorAll<HTMLElement>('[aria-label]')) : []));
+  for (const button of [...Array.from(root.querySelectorAll<HTMLElement>('[aria-label]')), ...arrows]) {
     const drawn = button.getAttribute('aria-label') ?? '';
     const name = NAMES[drawn] ?? (TODAY.test(drawn) ? drawn.replace(TODAY, "Aujourd'hui, ") : undefined);
     if (name) button.setAttribute('aria-label', name);
@@ -50,6 +52,9 @@ export class ReadableDatetimeDirective implements OnInit, OnDestroy {
     const root = this.host.shadowRoot;
     if (!root || this.destroyed) return;
     mendMonthPicker(root);
+    // The arrows draw their own trees a moment later.
+    const arrows = Array.from(root.querySelectorAll<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('ion-button'));
+    void Promise.all(arrows.map((a) => a.componentOnReady?.())).then(() => this.destroyed || mendMonthPicker(root));
     // Each mend only writes what differs, so its own writes end the round.
     this.observer = new MutationObserver(() => mendMonthPicker(root));
     this.observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-label', 'aria-selected'] });
