@@ -39,7 +39,8 @@ describe('mendMonthPicker', () => {
   it('names the month arrows inside their own trees', () => {
     const root = picker();
     const arrow = document.createElement('ion-button');
-    arrow.attachShadow({ mode: 'open' }).innerHTML = '<button aria-label="Previous month"></button>';
+    // Where the framework's element is already defined, it has made its tree itself.
+    (arrow.shadowRoot ?? arrow.attachShadow({ mode: 'open' })).innerHTML = '<button aria-label="Previous month"></button>';
     root.append(arrow);
     mendMonthPicker(root);
     expect(arrow.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('Mois précédent');
