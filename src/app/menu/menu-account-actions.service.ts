@@ -10,6 +10,7 @@ import { BadgesService } from '../services/core/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { AccountSetAsideService } from '../services/session/account-set-aside.service';
+import { clearSessionKeys } from '../services/session/session-keys';
 import { isAnswer, refusalMessage } from '../login/account-answer';
 import { MAIN_MENU_ID } from './menu-ids';
 import { passwordPromptError, profileNameAnswerFailed } from './menu-rules';
@@ -191,13 +192,14 @@ export class MenuAccountActionsService {
       const { ContentLoaderService } = await import('../services/library/content-loader.service');
       await this.injector.get(ContentLoaderService).clearAll();
     });
-    for (const key of SIGN_OUT_KEY_ORDER) {
-      if (userId && this.setAside.keeps(key)) {
-        await step(`${key} kept for the account`, () => this.setAside.setAside(key, userId));
-        continue;
-      }
-      this.kv.remove(key).catch((err: unknown) => console.error('[Account] removing a key failed', key, err));
-    }
+    await clearSessionKeys(SIGN_OUT_KEY_ORDER, {
+      userId,
+      setAside: this.setAside,
+      remove: (key) => this.kv.remove(key),
+      waitForRemovals: false,
+      onError: (key, err, kept) =>
+        kept ? logStepFailure(`${key} kept for the account`, err) : console.error('[Account] removing a key failed', key, err),
+    });
     await step('decrypted copies', async () => {
       const { PdfStorageService } = await import('../services/library/pdf-storage.service');
       await this.injector.get(PdfStorageService).cleanupAllTemp();
@@ -209,6 +211,10 @@ async function step(label: string, run: () => Promise<unknown>): Promise<void> {
   try {
     await run();
   } catch (err) {
-    console.error(`[Account] sign-out: clearing the ${label} failed`, err instanceof Error ? err.message : String(err));
+    logStepFailure(label, err);
   }
+}
+
+function logStepFailure(label: string, err: unknown): void {
+  console.error(`[Account] sign-out: clearing the ${label} failed`, err instanceof Error ? err.message : String(err));
 }

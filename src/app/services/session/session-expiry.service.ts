@@ -7,6 +7,7 @@ import { UserServiceProvider } from '../../providers/user-service';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { DialogsService } from '../core/dialogs.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
+import { clearSessionKeys } from './session-keys';
 
 export const SESSION_EXPIRED_TEXT = 'Session expirée. Veuillez vous reconnecter.';
 export const SESSION_TOAST_MS = 2000;
@@ -82,16 +83,16 @@ export class SessionExpiryService {
           console.error('[Auth] set-aside unavailable', err instanceof Error ? err.message : String(err));
           return null;
         });
-      // One key failing leaves the others to go: none of them may reach the next account.
-      for (const key of LOGOUT_KEYS) {
-        try {
-          if (userId && setAside?.keeps(key)) await setAside.setAside(key, userId);
-          else await this.store.remove(key);
-        } catch (err) {
+      await clearSessionKeys(LOGOUT_KEYS, {
+        userId,
+        setAside,
+        remove: (key) => this.store.remove(key),
+        waitForRemovals: true,
+        onError: (key, err) => {
           cleared = false;
           console.error('[Auth] clearing the expired session failed', key, err instanceof Error ? err.message : String(err));
-        }
-      }
+        },
+      });
     } catch (err) {
       cleared = false;
       console.error('[Auth] clearing the expired session failed', err instanceof Error ? err.message : String(err));
