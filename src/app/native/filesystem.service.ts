@@ -117,35 +117,41 @@ export class FileSystemService {
    * place: a large book is held once, not as pieces and then again joined.
    */
   private async readWhole(path: string, dir: AppDirectory): Promise<Uint8Array> {
-    const size = (await this.plugin.stat({ path, directory: DIRECTORIES[dir] })).size;
-    if (size <= BRIDGE_PIECE_BYTES) return base64ToBytes(await this.readBase64(path, dir));
-    const out = new Uint8Array(size);
-    let at = 0;
-    while (at < size) {
-      const length = Math.min(BRIDGE_PIECE_BYTES, size - at);
-      const bin = atob(await this.readBase64(path, dir, { offset: at, length }));
-      // A plugin that ignores the range answers the whole file: never take that for a piece.
-      if (bin.length > length) throw new Error('Partial file reads are not supported here');
-      if (bin.length === 0) throw new Error('File shorter than announced');
+    let out = new Uint8Array(0);
+    await this.eachPiece(path, dir, (bin, at, size) => {
+      // A small file comes in one read, whatever its stated size.
+      if (at === 0) out = new Uint8Array(size > BRIDGE_PIECE_BYTES ? size : bin.length);
       for (let i = 0; i < bin.length; i++) out[at + i] = bin.charCodeAt(i);
-      at += bin.length;
-    }
+    });
     return out;
   }
 
   /** The file in pieces of at most `BRIDGE_PIECE_BYTES`, each read on its own. */
   private async readPieces(path: string, dir: AppDirectory): Promise<Uint8Array[]> {
-    const size = (await this.plugin.stat({ path, directory: DIRECTORIES[dir] })).size;
-    if (size <= BRIDGE_PIECE_BYTES) return [base64ToBytes(await this.readBase64(path, dir))];
     const parts: Uint8Array[] = [];
-    let at = 0;
-    while (at < size) {
-      const piece = await this.readPiece(path, at, Math.min(BRIDGE_PIECE_BYTES, size - at), dir);
-      if (piece.length === 0) throw new Error('File shorter than announced');
-      parts.push(piece);
-      at += piece.length;
-    }
+    await this.eachPiece(path, dir, (bin) => parts.push(binaryToBytes(bin)));
     return parts;
+  }
+
+  /**
+   * Reads the file across the bridge in pieces of at most `BRIDGE_PIECE_BYTES` (a small file in
+   * one read), handing each on as a binary string with its offset and the file's size.
+   */
+  private async eachPiece(path: string, dir: AppDirectory, take: (bin: string, at: number, size: number) => void): Promise<void> {
+    const size = (await this.plugin.stat({ path, directory: DIRECTORIES[dir] })).size;
+    if (size <= BRIDGE_PIECE_BYTES) {
+      take(atob(await this.readBase64(path, dir)), 0, size);
+      return;
+    }
+    for (let at = 0; at < size; ) {
+      const length = Math.min(BRIDGE_PIECE_BYTES, size - at);
+      const bin = atob(await this.readBase64(path, dir, { offset: at, length }));
+      // A plugin that ignores the range answers the whole file: never take that for a piece.
+      if (bin.length > length) throw new Error('Partial file reads are not supported here');
+      if (bin.length === 0) throw new Error('File shorter than announced');
+      take(bin, at, size);
+      at += bin.length;
+    }
   }
 
   private async readPiece(path: string, offset: number, length: number, dir: AppDirectory): Promise<Uint8Array> {
@@ -318,7 +324,11 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 export function base64ToBytes(b64: string): Uint8Array {
-  const bin = atob(b64);
+  return binaryToBytes(atob(b64));
+}
+
+/** The bytes of a binary string (one char code per byte, as `atob` gives). */
+function binaryToBytes(bin: string): Uint8Array {
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
   return out;
