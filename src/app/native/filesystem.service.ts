@@ -46,14 +46,6 @@ export class FileSystemService {
   private readonly native = inject(IS_NATIVE_PLATFORM);
   private readonly plugin = inject(FILESYSTEM_PLUGIN);
 
-  /**
-   * Whether one `writeBytes` stores a file whole or not at all (the browser's store writes each
-   * file in one step); on a device a large file goes in pieces, so a reader could meet it cut.
-   */
-  get writesWholeFiles(): boolean {
-    return !this.native;
-  }
-
   async readText(path: string, dir: AppDirectory = 'data'): Promise<string> {
     const { data } = await this.plugin.readFile({ path, directory: DIRECTORIES[dir], encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : await data.text();

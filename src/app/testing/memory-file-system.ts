@@ -9,8 +9,6 @@ export class MemoryFileSystem {
   readonly files = new Map<string, Blob>();
   readonly dirs = new Set<string>();
   failWrites: string | null = null;
-  /** Each write stores a file whole, as the browser's store does. */
-  readonly writesWholeFiles = true;
 
   private key(path: string, dir: AppDirectory): string {
     return `${dir}:${path.replace(/^\/+|\/+$/g, '')}`;

@@ -213,19 +213,8 @@ export class PdfStorageService {
       const plain = await this.decryptStored(`${dir}/${encName}`, encName);
       if (!plain) return null;
       if (!folderMade) await this.ensureTempDir();
-      if (this.fs.writesWholeFiles) {
-        // One write replaces the file whole here: no reader can meet it half-written.
-        await this.fs.writeBytes(`${PDF_TEMP_DIR}/${tag}.pdf`, plain);
-        return await this.tempSource(tag);
-      }
-      const tmp = `${tag}.pdf.tmp`;
-      await this.removeQuietly(`${PDF_TEMP_DIR}/${tmp}`);
-      await this.fs.writeBytes(`${PDF_TEMP_DIR}/${tmp}`, plain);
-      try {
-        await this.move(PDF_TEMP_DIR, tmp, `${tag}.pdf`);
-      } catch {
-        // The ".pdf.tmp" stays; the next open removes it.
-      }
+      // Written whole or not at all: a reader never meets a half-written copy.
+      await this.fs.writeBytesAtomic(`${PDF_TEMP_DIR}/${tag}.pdf`, plain);
       return await this.tempSource(tag);
     } catch (err) {
       console.warn(
@@ -259,16 +248,6 @@ export class PdfStorageService {
 
   private ensureTempDir(): Promise<void> {
     return this.fs.mkdir(PDF_TEMP_DIR);
-  }
-
-  /** Moves within one folder, replacing the target also where the platform's move will not. */
-  private async move(dir: string, from: string, to: string): Promise<void> {
-    try {
-      await this.fs.rename(`${dir}/${from}`, `${dir}/${to}`);
-    } catch {
-      await this.removeQuietly(`${dir}/${to}`);
-      await this.fs.rename(`${dir}/${from}`, `${dir}/${to}`);
-    }
   }
 
   private async removeQuietly(path: string): Promise<void> {
