@@ -1,5 +1,5 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import type { PdfDocumentLike, PdfPageLike, PdfRenderer } from './pdf-renderer';
+import type { PdfDocumentLike, PdfPageLike, PdfRenderer } from './pdf-document';
 
 /** The PDF library's worker script, copied into the build's assets. */
 export const PDF_WORKER_ASSET = 'assets/pdfjs/pdf.worker.min.mjs';
