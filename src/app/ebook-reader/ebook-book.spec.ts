@@ -4,6 +4,7 @@ import { FileUrlService } from '../native/file-url.service';
 import { FileSystemService } from '../native/filesystem.service';
 import { KEY_VALUE_BACKEND } from '../services/core/key-value-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
+import { BookDeletionService } from '../services/library/book-deletion.service';
 import { ContentLoaderService } from '../services/library/content-loader.service';
 import { PdfStorageService } from '../services/library/pdf-storage.service';
 import { MemoryStorage } from '../testing/memory-storage';
@@ -51,6 +52,7 @@ describe('EbookBook', () => {
           },
         },
         { provide: BookDataStorageService, useValue: { removeBookData: async (c: string) => void removed.push(`record ${c}`) } },
+        { provide: BookDeletionService, useValue: { cleanupLocalState: async (c: string) => void removed.push(`download stores ${c}`) } },
         { provide: PdfStorageService, useValue: { cleanupTemp: async (c: string) => void removed.push(`temp ${c}`) } },
         { provide: FileSystemService, useValue: { rmdir: async (p: string) => void removed.push(`dir ${p}`) } },
       ],
@@ -130,7 +132,7 @@ describe('EbookBook', () => {
   it('deletes the record, bookmark, temporary copy, folder and cache, in that order', async () => {
     const result = await TestBed.inject(EbookDeletion).delete('CONTE', { id: 'CONTE', title: 'Contes' });
     expect(result).toEqual({ success: true, message: 'Le livre Contes à été effacé avec succès.' });
-    expect(removed).toEqual(['record CONTE', 'temp CONTE', 'dir livres/CONTE', 'cache CONTE']);
+    expect(removed).toEqual(['record CONTE', 'download stores CONTE', 'temp CONTE', 'dir livres/CONTE', 'cache CONTE']);
   });
 
   it('refuses a content file naming another book before removing anything', async () => {

@@ -3,7 +3,7 @@ import { FileSystemService } from '../native/filesystem.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { isSafePathSegment } from '../native/path-safety';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
-import type { BookDeletionResult } from '../services/library/book-deletion.service';
+import { BookDeletionService, type BookDeletionResult } from '../services/library/book-deletion.service';
 import { BOOKS_DIR } from '../services/library/cloud-download.service';
 import { ContentLoaderService } from '../services/library/content-loader.service';
 import { PdfStorageService } from '../services/library/pdf-storage.service';
@@ -31,6 +31,7 @@ export function errorDetail(err: unknown): string {
 @Injectable()
 export class EbookDeletion {
   private readonly books = inject(BookDataStorageService);
+  private readonly deletion = inject(BookDeletionService);
   private readonly kv = inject(KeyValueStoreService);
   private readonly pdfs = inject(PdfStorageService);
   private readonly fs = inject(FileSystemService);
@@ -43,6 +44,7 @@ export class EbookDeletion {
     if (book && String(book.id) !== code) return { success: false, message: ebookNotDeletedMessage(title, DETAIL_OTHER_BOOK) };
     try {
       await this.books.removeBookData(code);
+      await this.deletion.cleanupLocalState(code);
       await this.kv.remove(bookmarkKeyOf(code));
       await this.pdfs.cleanupTemp(code);
       await this.fs.rmdir(`${BOOKS_DIR}/${code}`);

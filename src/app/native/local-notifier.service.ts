@@ -1,20 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { IS_NATIVE_PLATFORM, pluginMethods } from './platform';
+import type { NotificationTapListener, TimeOfDayNotification } from './notification.types';
 import { WebNotifier } from './web-notifier';
 
-/** One notification at a time of day (local time), not repeated. */
-export interface TimeOfDayNotification {
-  id: number;
-  title: string;
-  body: string;
-  hour: number;
-  minute: number;
-  smallIcon?: string;
-  largeIcon?: string;
-}
-
-export type NotificationTapListener = (id: number) => void;
+export type { NotificationTapListener, TimeOfDayNotification } from './notification.types';
 
 /** The part of the notifications plugin the wrapper uses. */
 const NOTIFICATION_METHODS = ['requestPermissions', 'cancel', 'schedule', 'getPending', 'addListener'] as const;

@@ -1,4 +1,4 @@
-import type { NotificationTapListener, TimeOfDayNotification } from './local-notifier.service';
+import type { NotificationTapListener, TimeOfDayNotification } from './notification.types';
 
 /** Delay until the next `hour`:`minute` of the local clock, today when still ahead, else tomorrow. */
 export function msUntilTimeOfDay(now: Date, hour: number, minute: number): number {

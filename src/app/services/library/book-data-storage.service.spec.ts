@@ -2,11 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { HeldTransfers, provideHeldDownloads } from '../../testing/held-downloads';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { CryptoService, isEncryptedEnvelope } from '../core/crypto.service';
-import { KeyValueStoreService } from '../core/key-value-store.service';
 import { StringStoreService } from '../core/string-store.service';
 import { BookDataStorageService } from './book-data-storage.service';
-import { DOWNLOADED_KEY, DOWNLOAD_STATUS_MAP_KEY, DownloadManagerService } from './download-manager.service';
-import { DOWNLOAD_QUEUE_STATE_KEY, DownloadQueueService } from './download-queue.service';
+import { DOWNLOADED_KEY, DOWNLOAD_STATUS_MAP_KEY } from './download-manager.keys';
+import { DOWNLOAD_QUEUE_STATE_KEY } from './download-queue.keys';
 
 const RECORD = {
   id: 7,
@@ -164,46 +163,12 @@ describe('BookDataStorageService.removeBookData', () => {
 
   const downloadStores = (storage: MemoryStorage) =>
     [DOWNLOADED_KEY, DOWNLOAD_STATUS_MAP_KEY, DOWNLOAD_QUEUE_STATE_KEY].map((k) => storage.data.get(k) ?? null);
-  /** Lets the writes that the download services start without waiting land. */
-  const settled = () => TestBed.inject(KeyValueStoreService).whenReady();
 
-  it('takes the book out of every download store and leaves the other books in them', async () => {
+  it("leaves the download stores to the book's deletion, whose services read this store", async () => {
     const { storage, store } = seeded();
+    const before = downloadStores(storage);
     await store.removeBookData('MATH3E');
-    await settled();
-    expect(downloadStores(storage)).toEqual([
-      ['DICOFR', 'HIST6P'],
-      { HIST6P: { state: 'failed' } },
-      { queue: [{ code: 'CONTE1' }, { code: 'SCIQ5' }] },
-    ]);
-  });
-
-  it('stops the running download of the book, so the queue holds no active item and no status comes back', async () => {
-    const { storage, store, transfers } = setup();
-    const queue = TestBed.inject(DownloadQueueService);
-    const manager = TestBed.inject(DownloadManagerService);
-    const item = { code: 'PRB1', sizeBytes: 0, type: 'pdf', version: 1 };
-    await queue.enqueue(item);
-    await queue.enqueue({ ...item, code: 'PRB2' });
-    await vi.waitFor(() => expect(transfers.running('PRB1')).toBe(true));
-
-    await store.removeBookData('PRB1');
-    await settled();
-
-    expect(transfers.running('PRB1')).toBe(false);
-    expect(manager.getState('PRB1')).toBeUndefined();
-    expect(queue.getState().active?.code).toBe('PRB2');
-    expect(storage.data.get(DOWNLOAD_QUEUE_STATE_KEY)).toEqual({ active: { ...item, code: 'PRB2' }, queue: [] });
-    expect(Object.keys(storage.data.get(DOWNLOAD_STATUS_MAP_KEY) as object)).toEqual(['PRB2']);
-  });
-
-  it('stores an empty downloaded list where none was stored, and no queue state where none was', async () => {
-    const { storage, store } = setup();
-    storage.data.set('PRB1', { code: 'PRB1' });
-    await store.removeBookData('PRB1');
-    await settled();
-    expect(storage.data.get(DOWNLOADED_KEY)).toEqual([]);
-    expect(storage.data.has(DOWNLOAD_QUEUE_STATE_KEY)).toBe(false);
+    expect(downloadStores(storage)).toEqual(before);
   });
 
   it('rejects at the failing step and keeps what was done', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { CryptoService, isEncryptedEnvelope } from '../core/crypto.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { CurrentBookContextService } from '../reader/current-book-context.service';
@@ -17,7 +17,6 @@ export class BookDataStorageService {
   private readonly kv = inject(KeyValueStoreService);
   private readonly crypto = inject(CryptoService);
   private readonly context = inject(CurrentBookContextService);
-  private readonly injector = inject(Injector);
 
   isEncrypted(value: unknown): boolean {
     return isEncryptedEnvelope(value);
@@ -82,21 +81,14 @@ export class BookDataStorageService {
   }
 
   /**
-   * Removes the record, the per-book keys, the book's place in the download stores and the
-   * current-book context. Each download store is written by its own service, which holds it in
-   * memory too: the queue first, so a running download of the book is stopped before its status
-   * goes. Those services come with the download pipeline, loaded apart from the readers.
+   * Removes the record, the per-book keys and the current-book context. The book's place in the
+   * download stores is the deletion's to clear (`BookDeletionService.cleanupLocalState`): those
+   * stores' services read this one.
    */
   async removeBookData(code: string): Promise<void> {
     if (!code) return;
     for (const key of bookRecordKeys(code)) await this.kv.remove(key);
     await this.kv.remove(pdfTempKey(code)).catch(() => undefined);
-    const [{ DownloadQueueService }, { DownloadManagerService }] = await Promise.all([
-      import('./download-queue.service'),
-      import('./download-manager.service'),
-    ]);
-    await this.injector.get(DownloadQueueService).forget(code);
-    await this.injector.get(DownloadManagerService).forget(code);
     this.clearLocalBookState(code);
   }
 

@@ -53,6 +53,7 @@ describe('BookDeletionService', () => {
             encryptBookPdfs: async () => undefined,
             collectUnpacked: () => new UnpackedPdfs(null),
             hasEncryptedPdfs: async () => false,
+            removePlainPdfs: async () => undefined,
           },
         },
         { provide: ContentLoaderService, useValue: { clearByBookCode: step('cache') } },
@@ -131,6 +132,23 @@ describe('BookDeletionService', () => {
     expect((await create().deleteBookLocal('B1')).success).toBe(true);
     await settled();
     expect(storage.data.get(DOWNLOAD_QUEUE_STATE_KEY)).toEqual({});
+  });
+
+  it('takes the book out of every download store and leaves the other books in them', async () => {
+    storage.data.set(DOWNLOADED_KEY, ['DICOFR', 'MATH3E', 'HIST6P']);
+    storage.data.set(DOWNLOAD_STATUS_MAP_KEY, { MATH3E: { state: 'completed' }, HIST6P: { state: 'failed' } });
+    storage.data.set(DOWNLOAD_QUEUE_STATE_KEY, {
+      active: { code: 'MATH3E' },
+      queue: [{ code: 'CONTE1' }, { code: 'MATH3E' }, { code: 'SCIQ5' }],
+      online: true,
+    });
+    await create().cleanupLocalState('MATH3E');
+    await settled();
+    expect([DOWNLOADED_KEY, DOWNLOAD_STATUS_MAP_KEY, DOWNLOAD_QUEUE_STATE_KEY].map((k) => storage.data.get(k))).toEqual([
+      ['DICOFR', 'HIST6P'],
+      { HIST6P: { state: 'failed' } },
+      { queue: [{ code: 'CONTE1' }, { code: 'SCIQ5' }] },
+    ]);
   });
 
   it('keeps a stored queue that holds nothing of the deleted book as it was stored', async () => {

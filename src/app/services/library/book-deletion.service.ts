@@ -63,12 +63,12 @@ export class BookDeletionService {
     if (!isSafePathSegment(code)) return { success: false, message: notDeletedMessage(code) };
     try {
       // A download of the book still running would write into the folder removed below.
-      await this.queue.forget(code);
+      await this.queue.forget(code, { storeWhenAbsent: true });
       await this.fs.rmdir(`${BOOKS_DIR}/${code}`); // a missing folder counts as removed
       await this.books.removeBookData(code);
       await this.pdfs.cleanupTemp(code);
       await this.content.clearByBookCode(code);
-      await this.cleanupLocalState(code);
+      await this.clearLocalState(code, { queueForgotten: true });
     } catch (err) {
       console.warn('[BookDeletion] deletion stopped', code, err);
       return { success: false, message: notDeletedMessage(code) };
@@ -76,12 +76,19 @@ export class BookDeletionService {
     return { success: true, message: deletedMessage(code) };
   }
 
-  /** The per-book keys, status, `downloaded` and queue entries and the current-book context; never rejects. */
+  /**
+   * The per-book keys, status, `downloaded` and queue entries and the current-book context, for
+   * any removal of a book's record; never rejects.
+   */
   async cleanupLocalState(bookCode: string): Promise<void> {
+    await this.clearLocalState(bookCode, { queueForgotten: false });
+  }
+
+  private async clearLocalState(bookCode: string, { queueForgotten }: { queueForgotten: boolean }): Promise<void> {
     try {
       for (const key of perBookKeys(bookCode)) await this.kv.remove(key);
       // Each download store has one writer, which also holds it in memory: ask it, never the store.
-      await this.queue.forget(bookCode, { storeWhenAbsent: true });
+      if (!queueForgotten) await this.queue.forget(bookCode, { storeWhenAbsent: true });
       await this.manager.forget(bookCode);
     } catch (err) {
       console.warn('[BookDeletion] local state cleanup stopped', bookCode, err);
