@@ -1,4 +1,4 @@
-import { cleanTags, isOwnCreate, isOwnEcho, isOwnVersion, removeConflictTag, sameFields, walkPull } from '../services/planning/planning-merge';
+import { cleanTags, deletionSettles, pendingMeetsPulled, removeConflictTag, walkPull } from '../services/planning/planning-merge';
 import {
   CONFLICT_TAG,
   PushEchoes,
@@ -82,14 +82,10 @@ export function mergePull(store: NotebookStore, answer: SyncPullResponse<Noteboo
     changed: (record, i) => {
       const entry = store.items[i];
       if (entry.dirty) {
-        if (isOwnEcho(record, echoes)) return;
         const mapped = { ...mapServerToLocal(record), id: entry.id };
-        if ((!entry.deleted && sameFields(mapped, entry, ENTRY_FIELDS)) || isOwnCreate(record, entry)) {
-          store.items[i] = mapped;
-          return;
-        }
-        // Its own earlier version: the newer change stays pending and goes with the next push.
-        if (isOwnVersion(record, entry)) return;
+        const meets = pendingMeetsPulled(record, entry, mapped, ENTRY_FIELDS, echoes);
+        if (meets === 'take') store.items[i] = mapped;
+        if (meets !== 'conflict') return;
         const copy = createConflictCopy(entry, now);
         store.items[i] = mapped;
         store.items.unshift(copy);
@@ -103,8 +99,7 @@ export function mergePull(store: NotebookStore, answer: SyncPullResponse<Noteboo
     deleted: (deletion, i) => {
       const entry = store.items[i];
       store.items.splice(i, 1);
-      // A clean entry, this device's own deletion whose answer was lost, or its create unchanged since, simply goes.
-      if (!entry.dirty || (entry.deleted && isOwnVersion(deletion, entry)) || isOwnCreate(deletion, entry)) return;
+      if (deletionSettles(deletion, entry)) return;
       const copy = createConflictCopy(entry, now);
       store.items.unshift(copy);
       store.conflictQueue.unshift({ localItem: copy, serverItem: deletion, receivedAt: now });

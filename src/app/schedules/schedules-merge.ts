@@ -8,7 +8,7 @@ import {
   isSameConflict,
   makeLocalId,
 } from '../services/planning/planning-sync';
-import { isOwnCreate, isOwnEcho, isOwnVersion, sameFields, walkPull } from '../services/planning/planning-merge';
+import { deletionSettles, pendingMeetsPulled, walkPull } from '../services/planning/planning-merge';
 import { Schedule, ScheduleConflict, ScheduleServerItem, ScheduleSlot, ScheduleStore, ScheduleUpsert } from './schedules.models';
 
 export function copySlots(slots: readonly ScheduleSlot[] | undefined | null): ScheduleSlot[] {
@@ -79,10 +79,10 @@ export function mergePull(store: ScheduleStore, answer: SyncPullResponse<Schedul
     changed: (record, i) => {
       const local = store.items[i];
       if (local.dirty) {
-        if (isOwnEcho(record, echoes)) return;
         const mapped = { ...mapServerToLocal(record), id: local.id };
-        if ((!local.deleted && sameFields(mapped, local, ['name', 'slots'])) || isOwnCreate(record, local)) store.items[i] = mapped;
-        else if (!isOwnVersion(record, local)) queue(local, record);
+        const meets = pendingMeetsPulled(record, local, mapped, ['name', 'slots'], echoes);
+        if (meets === 'take') store.items[i] = mapped;
+        else if (meets === 'conflict') queue(local, record);
         return;
       }
       const theirs = record.updatedAt;
@@ -92,8 +92,7 @@ export function mergePull(store: ScheduleStore, answer: SyncPullResponse<Schedul
     },
     deleted: (deletion, i) => {
       const local = store.items[i];
-      // A clean record, this device's own deletion whose answer was lost, or its create unchanged since, simply goes.
-      if (!local.dirty || (local.deleted && isOwnVersion(deletion, local)) || isOwnCreate(deletion, local)) store.items.splice(i, 1);
+      if (deletionSettles(deletion, local)) store.items.splice(i, 1);
       else queue(local, deletion);
     },
   });

@@ -145,3 +145,27 @@ export function sameFields(record: object, entry: object, fields: readonly strin
 export function isOwnEcho(record: { serverId: ServerId; updatedAt?: string }, echoes: PushEchoes | undefined): boolean {
   return !!echoes && !!record.updatedAt && echoes.get(record.serverId) === record.updatedAt;
 }
+
+/**
+ * What a pending entry does with a pulled version of itself: keeps its change pending for the
+ * next push when the version is this run's own push coming back or its own earlier version;
+ * takes the version when it is its own create or holds exactly its fields (a push whose answer
+ * was lost); otherwise meets a real change from elsewhere, a conflict.
+ */
+export function pendingMeetsPulled(
+  record: { serverId: ServerId; updatedAt?: string; localId?: string } & PulledOrigin,
+  entry: PlanningRecord,
+  mapped: object,
+  fields: readonly string[],
+  echoes: PushEchoes | undefined,
+): 'keep' | 'take' | 'conflict' {
+  if (isOwnEcho(record, echoes)) return 'keep';
+  if ((!entry.deleted && sameFields(mapped, entry, fields)) || isOwnCreate(record, entry)) return 'take';
+  if (isOwnVersion(record, entry)) return 'keep';
+  return 'conflict';
+}
+
+/** Whether a pulled deletion simply removes the entry: a clean one, this device's own deletion whose answer was lost, or its create unchanged since. */
+export function deletionSettles(deletion: { localId?: string } & PulledOrigin, entry: PlanningRecord): boolean {
+  return !entry.dirty || (entry.deleted && isOwnVersion(deletion, entry)) || isOwnCreate(deletion, entry);
+}
