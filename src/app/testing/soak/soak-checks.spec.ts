@@ -21,17 +21,6 @@ const cases: [string, KindName, History, Finals, Invariant[]][] = [
   ['a create held twice', 'calendar', history({ creates: [create('calendar', 'c1')] }), finals('calendar', [held(1, 'c1'), held(2, 'c1')]), ['no create stands twice anywhere']],
   ['a create lost', 'calendar', history({ creates: [create('calendar', 'c1'), create('calendar', 'c2', 1)] }), finals('calendar', [held(1, 'c1')]), ['no entry created and never deleted is missing']],
   [
-    'two devices keeping their notebook copies against a deletion: two entries',
-    'notebook',
-    history({
-      creates: [create('notebook', 'n1')],
-      deletes: [{ n: 3, kind: 'notebook', device: 0, tag: 'n1', chain: 'n1' }],
-      settles: [1, 2].map((device) => ({ n: 5 + device, kind: 'notebook' as const, device, tag: 'n1', after: 'n1', anew: true })),
-    }),
-    finals('notebook', [held(2, 'n1'), held(3, 'n1')]),
-    [],
-  ],
-  [
     'a deletion undone without a conflict',
     'notebook',
     history({ creates: [create('notebook', 'n1')], deletes: [{ n: 5, kind: 'notebook', device: 1, tag: 'n1', chain: 'n1' }] }),
@@ -41,7 +30,7 @@ const cases: [string, KindName, History, Finals, Invariant[]][] = [
   [
     'a deletion undone by a settled conflict',
     'timetables',
-    history({ creates: [create('timetables', 's1')], deletes: [{ n: 5, kind: 'timetables', device: 1, tag: 's1', chain: 's1' }], settles: [{ n: 9, kind: 'timetables', device: 1, tag: 's1', after: 's1', anew: false }] }),
+    history({ creates: [create('timetables', 's1')], deletes: [{ n: 5, kind: 'timetables', device: 1, tag: 's1', chain: 's1' }], settles: [{ n: 9, kind: 'timetables', device: 1, tag: 's1', after: 's1' }] }),
     finals('timetables', [held(1, 's1')]),
     [],
   ],

@@ -17,7 +17,7 @@ export interface History {
   edits: { n: number; kind: KindName; device: number; tag: string; editId: string; parent: string }[];
   deletes: { n: number; kind: KindName; device: number; tag: string; chain: string }[];
   /** Conflicts settled, with the chain the device's record held afterwards (null: none left). */
-  settles: { n: number; kind: KindName; device: number; tag: string; after: string | null; anew: boolean }[];
+  settles: { n: number; kind: KindName; device: number; tag: string; after: string | null }[];
 }
 
 export interface Finals {
@@ -32,8 +32,8 @@ export interface Violation {
   detail: string;
 }
 
-/** Tags that the harness's creates make: a kind letter and the operation number. */
-const OWN_TAG = /^[nsc]\d+$/;
+/** Tags that the harness's creates make: a kind letter and the operation number (more for a kept copy). */
+export const OWN_TAG = /^[nsc][0-9a-z]+$/;
 const hasEdit = (chain: string, editId: string) => chain.split(' ').includes(editId);
 
 function countTags(held: readonly Held[]): Map<string, number> {
@@ -67,13 +67,10 @@ export function checkInvariants(kinds: readonly KindName[], history: History, fi
     });
   }
 
-  // The notebook's "Garder local" against a server deletion keeps the copy as an entry of its
-  // own: two devices that both do so hold two entries of one create, as the rules give it.
-  const allowed = (kind: KindName, tag: string) => Math.max(1, history.settles.filter((s) => s.kind === kind && s.tag === tag && s.anew).length);
   for (const kind of kinds) {
     const places: [string, readonly Held[]][] = [['the server', finals.server[kind]], ...finals.devices.map((d, i) => [`device ${i}`, d[kind].live] as [string, Held[]])];
     for (const [where, held] of places) {
-      for (const [tag, count] of countTags(held)) if (count > allowed(kind, tag)) add('no create stands twice anywhere', `${kind} ${tag} stands ${count} times on ${where}`);
+      for (const [tag, count] of countTags(held)) if (count > 1) add('no create stands twice anywhere', `${kind} ${tag} stands ${count} times on ${where}`);
     }
   }
 

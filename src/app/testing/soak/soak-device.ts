@@ -48,8 +48,8 @@ export interface KindState {
 export interface Settled {
   tag: string;
   after: string | null;
-  /** Kept against a server deletion as an entry of its own, with a server id of its own to come. */
-  anew: boolean;
+  /** The tag given to a copy kept against a server deletion: it goes to the server as an entry of its own. */
+  retagged?: string;
 }
 
 /** What a device does to one kind of its records, through the app's own services. */
@@ -58,8 +58,12 @@ export interface KindDriver {
   edit(record: Held, chain: string, editId: string, variant: number): Promise<void>;
   remove(record: Held): Promise<void>;
   sync(): Promise<void>;
-  /** Settles every waiting conflict as the screen would, the notebook's choice from `choose`. */
-  settle(choose: () => 'local' | 'server'): Promise<Settled[]>;
+  /**
+   * Settles every waiting conflict as the screen would, the notebook's choice from `choose`. A
+   * copy kept as an entry of its own takes the tag `retag` gives, so the checks follow it as a
+   * create of its own.
+   */
+  settle(choose: () => 'local' | 'server', retag: (tag: string) => string): Promise<Settled[]>;
   state(): Promise<KindState>;
 }
 
@@ -176,14 +180,22 @@ export class SoakDevice {
       sync: async () => {
         await sync.syncNotebook();
       },
-      settle: async (choose) => {
+      settle: async (choose, retag) => {
         const settled: Settled[] = [];
         for (let c = (await nb.getStore()).conflictQueue[0]; c; c = (await nb.getStore()).conflictQueue[0]) {
           const tag = tagOf(String(c.localItem?.content ?? (c.serverItem as { content?: string }).content ?? ''));
           const choice = choose();
           await nb.resolveConflict(c, choice);
+          const kept = choice === 'local' && isDeletion(c.serverItem) && c.localItem ? await nb.getItemById(c.localItem.id) : undefined;
+          if (kept && !kept.deleted) {
+            const retagged = retag(tag);
+            const chain = retagged + kept.content.slice(tag.length);
+            await nb.updateItem(kept.id, { title: retagged, content: chain });
+            settled.push({ tag, after: chain, retagged });
+            continue;
+          }
           const after = (await nb.getStore()).items.find((it) => !it.deleted && tagOf(it.content) === tag);
-          settled.push({ tag, after: after ? after.content : null, anew: choice === 'local' && isDeletion(c.serverItem) });
+          settled.push({ tag, after: after ? after.content : null });
         }
         return settled;
       },
@@ -229,7 +241,7 @@ export class SoakDevice {
           await sc.resolveConflict(c);
           const after = (await sc.getStore()).items.find((it) => !it.deleted && tagOf(it.name) === tag);
           // A merge keeps the server id: the server's record comes back, none is added.
-          settled.push({ tag, after: after ? after.name : null, anew: false });
+          settled.push({ tag, after: after ? after.name : null });
         }
         return settled;
       },

@@ -1,5 +1,5 @@
 import type { EnvironmentInjector } from '@angular/core';
-import { type History, INVARIANTS, type Invariant, type Violation, checkInvariants } from './soak-checks';
+import { type History, INVARIANTS, OWN_TAG, type Invariant, type Violation, checkInvariants } from './soak-checks';
 import { type Held, KINDS, type KindName, type KindState, PULL_PATHS, SoakDevice, serverHeld, tagOf } from './soak-device';
 import { type Fault, type SoakOp, describeOp, hashed, planOps } from './soak-plan';
 import { DemoServerProcess, FaultProxy } from './soak-stage';
@@ -56,8 +56,16 @@ export async function runOps(seed: number, devicesCount: number, ops: readonly S
 
     const settle = async (n: number, kind: KindName, device: number): Promise<string> => {
       let k = 0;
-      const settled = await devices[device].drivers[kind].settle(() => (hashed(seed, n, device, k++) % 2 === 0 ? 'local' : 'server'));
-      for (const s of settled) history.settles.push({ n, kind, device, ...s });
+      let copies = 0;
+      const settled = await devices[device].drivers[kind].settle(
+        () => (hashed(seed, n, device, k++) % 2 === 0 ? 'local' : 'server'),
+        // A copy kept as an entry of its own is followed as a create made by this settling.
+        (tag) => `${tag}k${n}d${device}i${copies++}`,
+      );
+      for (const { tag, after, retagged } of settled) {
+        history.settles.push({ n, kind, device, tag, after });
+        if (retagged) history.creates.push({ n, kind, device, tag: retagged });
+      }
       return settled.length ? `; settled ${settled.map((s) => `${s.tag} → ${s.after ?? 'gone'}`).join(', ')}` : '';
     };
 
@@ -71,7 +79,7 @@ export async function runOps(seed: number, devicesCount: number, ops: readonly S
         continue;
       }
       if (o.op === 'edit' || o.op === 'delete') {
-        const candidates = (await driver.state()).live.filter((h) => /^[nsc]\d+$/.test(tagOf(h.chain))).sort(byChain);
+        const candidates = (await driver.state()).live.filter((h) => OWN_TAG.test(tagOf(h.chain))).sort(byChain);
         if (candidates.length === 0) {
           trace.push(`${describeOp(o)}: nothing to change`);
           continue;
