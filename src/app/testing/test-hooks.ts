@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injector } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -88,6 +88,11 @@ function testHooks(injector: Injector) {
     menuSwitches: () => injector.get(MenuSwitchesService),
     noteOpener: () => injector.get(BlocNotesOpenerService),
     blocNotes: () => injector.get(BlocNotesService),
+    /** A bare list of notes drawn in `host`, loaded with its first use (the notes benchmark's floor). */
+    bareNoteList: async (host: Element) =>
+      (await import('./bare-note-list')).mountBareNoteList(host, injector.get(EnvironmentInjector)),
+    /** Settles once no change detection is scheduled and no task the app tracks is pending. */
+    whenStable: () => injector.get(ApplicationRef).whenStable(),
     checkout: () => injector.get(MonCashCheckoutService),
     notebook: () => injector.get(NotebookService),
     notebookSync: () => injector.get(NotebookSyncService),
