@@ -1,21 +1,22 @@
 // Measures the home screen in headless Chromium against the demo server: with 60 books ready on
-// the device (encrypted records, 50 exercises each, a cover each) and 3,000 grade records, the time from
-// entering home to the last row drawn with its progress, first with the stats cache cold, then
-// warm; and the warm entry of the same screen with one book (the same 3,000 grade records). Not a test: it prints the figures,
-// the share of each entry spent reading the encrypted records (read one after another), and the
-// ratio warm(60) / warm(1). The screen's fixed cost (route, transition, header) is paid whatever
-// the list holds, so the list's own cost is warm(60) - warm(1): it is set beside the listing's own
-// work done outside the screen, the least any home can do (target <= 1.5).
-import { benchSettings, buildApp, q, startStage } from './bench-app.mjs';
+// the device (encrypted records, 50 exercises each, a cover each) and 3,000 grade records, the time
+// from entering a new home to the last row drawn with its progress, first with the stats cache
+// cold, then warm; and the warm entry of the same screen with one book (the same 3,000 grade
+// records). The screen's fixed cost (route, transition, header, dashboard) is paid whatever the
+// list holds, so the list's own cost is warm(60) - warm(1): it is set beside the floor, the
+// listing's own work done outside the screen (target <= 1.5). A difference of two entries is
+// noisy, so each figure is the median of many rounds, in a random order each round, printed with
+// its spread. Not a test: it prints the figures and the share of each entry spent reading the
+// encrypted records (read one after another).
+import { benchSettings, buildApp, inShuffledRounds, startStage } from './bench-app.mjs';
 import { makePng } from '../server/fixtures/make/png.ts';
 
-const S = benchSettings({ out: 'dist/bench-home', apiPort: '8797', appPort: '4397', rounds: 5 });
-const { OUT, ROUNDS, API, APP } = S;
+const S = benchSettings({ out: 'dist/bench-home', apiPort: '8797', appPort: '4397', rounds: 21 });
+const { ROUNDS, APP } = S;
 const BOOKS = 60;
 const GRADES = 3000;
 
 buildApp(S);
-
 
 /** A cover for each of the 60 codes where a downloaded book keeps it, so no row takes the missing-cover path. */
 async function writeCovers(page) {
@@ -60,9 +61,12 @@ function seed(page, count, grades) {
 }
 
 /**
- * Leaves home for a light screen and enters it again. The entry ends with the last change drawn
- * in the list once the listing has read what it needs: every record for the ready test (and
- * again for the stats pass when the cache is cold) and the stats cache.
+ * Leaves home for a light screen and enters a new home (the way there and back replaces it). The
+ * entry ends with the last change drawn in the new home once the listing has read what it needs:
+ * every record for the ready test (and again for the stats pass when the cache is cold) and the
+ * stats cache. Once the listing has begun, each change is laid out where it is seen (a layout is
+ * forced then, as the next frame would do), so the figure holds the drawing of the rows and does
+ * not wait for a frame.
  */
 function enterHome(page, count, cold) {
   return page.evaluate(
@@ -74,14 +78,20 @@ function enterHome(page, count, cold) {
       const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
       route('/leaderboard');
       while (!document.querySelector('app-leaderboard.ion-page:not(.ion-page-hidden)')) await frame();
+      while (document.querySelector('app-home')) await frame();
+      // The leaderboard loads its rows behind a loading overlay: let it finish, so none of its
+      // work runs inside the home entry.
       const t = window.pelorinTest;
+      while (document.querySelector('ion-loading')) await frame();
+      await t.whenStable();
+      await frame();
       const store = t.bookData();
       const kv = t.keyValue();
       const read = store.getBookData;
       const get = kv.get;
       let readMs = 0;
       let reads = 0;
-      let cacheRead = false;
+      let cacheRead = 0;
       store.getBookData = async (code) => {
         const t0 = performance.now();
         try {
@@ -91,22 +101,26 @@ function enterHome(page, count, cold) {
           reads++;
         }
       };
+      let listStart = 0;
       kv.get = async (key) => {
+        if (key === 'livres_enrolled' && !listStart) listStart = performance.now();
         const value = await get.call(kv, key);
-        if (key === 'home_stats_cache_v1') cacheRead = true;
+        if (key === 'home_stats_cache_v1') cacheRead = performance.now();
         return value;
       };
-      const list = document.querySelector('app-home');
       let lastChange = 0;
-      const observer = new MutationObserver(() => (lastChange = performance.now()));
-      observer.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
+      const observer = new MutationObserver((records) => {
+        const home = document.querySelector('app-home');
+        if (!home || !records.some((r) => home.contains(r.target))) return;
+        if (reads > 0) home.querySelector('.home-books')?.getBoundingClientRect();
+        lastChange = performance.now();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
       try {
         const t0 = performance.now();
         route('/home');
         const wanted = cold ? 2 * count : count;
         while (!(cacheRead && reads >= wanted)) await frame();
-        // The frame after the last read: an unchanged row (same figures as before) draws nothing new.
-        const readsDone = performance.now();
         // Settled: two painted frames without a change in the list.
         let quiet = 0;
         let seen = lastChange;
@@ -117,7 +131,8 @@ function enterHome(page, count, cold) {
         }
         const drawn = document.querySelectorAll('app-home .home-book .home-progress').length;
         if (drawn !== count) throw new Error(`rows missing: ${drawn} of ${count}, ${reads} reads`);
-        return { ms: Math.max(lastChange, readsDone) - t0, readMs, reads };
+        const end = Math.max(lastChange, cacheRead);
+        return { ms: end - t0, listMs: end - listStart, readMs, reads };
       } finally {
         observer.disconnect();
         store.getBookData = read;
@@ -180,34 +195,84 @@ try {
   await page.waitForFunction(() => 'pelorinTest' in window);
 
   await writeCovers(page);
-  const runs = { cold: [], warm: [], one: [], floor: [] };
-  for (let round = 0; round < ROUNDS; round++) {
-    await seed(page, BOOKS, GRADES);
-    runs.cold.push(await enterHome(page, BOOKS, true));
-    runs.warm.push(await enterHome(page, BOOKS, false));
-    runs.floor.push(await listingFloor(page));
-    await seed(page, 1, GRADES);
-    await enterHome(page, 1, true);
-    runs.one.push(await enterHome(page, 1, false));
-  }
-  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  // Each measure seeds what it needs unless the one before left it: the 60-book entries (cold,
+  // then warm), the floor (beside a warm cache of the 60 books) and the warm one-book entry,
+  // in a new random order each round.
+  let seeded = 0;
+  const seedWarm = async (count) => {
+    await seed(page, count, GRADES);
+    seeded = count;
+    return enterHome(page, count, true);
+  };
+  const runs = await inShuffledRounds(
+    {
+      sixty: async () => {
+        const cold = await seedWarm(BOOKS);
+        return { cold, warm: await enterHome(page, BOOKS, false) };
+      },
+      floor: async () => {
+        if (seeded !== BOOKS) await seedWarm(BOOKS);
+        return listingFloor(page);
+      },
+      one: async () => {
+        await seedWarm(1);
+        return enterHome(page, 1, false);
+      },
+    },
+    ROUNDS,
+  );
+  const sorted = (xs) => [...xs].sort((a, b) => a - b);
+  const median = (xs) => {
+    const s = sorted(xs);
+    return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  };
+  const quartiles = (xs) => {
+    const s = sorted(xs);
+    const at = (q) => {
+      const i = (s.length - 1) * q;
+      return s[Math.floor(i)] + (s[Math.ceil(i)] - s[Math.floor(i)]) * (i - Math.floor(i));
+    };
+    return [at(0.25), at(0.75)];
+  };
+  const spread = (xs, digits = 0) => {
+    const [q1, q3] = quartiles(xs);
+    const s = sorted(xs);
+    return `min ${s[0].toFixed(digits)}, IQR ${q1.toFixed(digits)}-${q3.toFixed(digits)}, max ${s[s.length - 1].toFixed(digits)}`;
+  };
   const line = (label, rs) => {
     const ms = median(rs.map((r) => r.ms));
+    const list = median(rs.map((r) => r.listMs));
     const read = median(rs.map((r) => r.readMs));
     console.log(
-      `[bench] ${label}: median ${ms.toFixed(0)} ms [${rs.map((r) => r.ms.toFixed(0)).join(', ')}]; ` +
-        `reading ${rs[0].reads} encrypted records ${read.toFixed(0)} ms (${((100 * read) / ms).toFixed(0)}%)`,
+      `[bench] ${label}: median ${ms.toFixed(0)} ms (${spread(rs.map((r) => r.ms))}), of which the listing ${list.toFixed(1)} ms ` +
+        `(${spread(rs.map((r) => r.listMs), 1)}); reading ${rs[0].reads} encrypted records ${read.toFixed(0)} ms`,
     );
     return ms;
   };
-  console.log(`[bench] ${BOOKS} books x 50 exercises, ${GRADES} grade records, ${ROUNDS} rounds`);
-  const cold = line('entry, stats cache cold', runs.cold);
-  const warm = line('entry, stats cache warm', runs.warm);
+  console.log(`[bench] ${BOOKS} books x 50 exercises, ${GRADES} grade records, ${ROUNDS} rounds in a random order each`);
+  const cold = line('entry, stats cache cold', runs.sixty.map((r) => r.cold));
+  const warm = line('entry, stats cache warm', runs.sixty.map((r) => r.warm));
   const one = line('entry with one book, cache warm', runs.one);
   const floor = median(runs.floor);
-  console.log(`[bench] the listing's own work outside the screen (${BOOKS} records, ${GRADES} grades, signature, cache, rows): median ${floor.toFixed(0)} ms [${runs.floor.map((x) => x.toFixed(0)).join(', ')}]`);
+  console.log(
+    `[bench] floor, the listing's own work outside the screen (${BOOKS} records read one after another, ${GRADES} grades, ` +
+      `signature, cache, rows): median ${floor.toFixed(1)} ms (${spread(runs.floor, 1)})`,
+  );
   console.log(`[bench] cold / warm: ${(cold / warm).toFixed(2)}; warm(${BOOKS}) / warm(1): ${(warm / one).toFixed(2)}`);
-  console.log(`[bench] ${BOOKS} books beyond one, warm(${BOOKS}) - warm(1): ${(warm - one).toFixed(0)} ms, ${((warm - one) / floor).toFixed(2)} x the listing's own work (target <= 1.50)`);
+  // The entry before the listing (route, transition, dashboard) is the same whatever the list
+  // holds, and a difference of two whole entries carries its noise twice; so what 60 books cost
+  // beyond one is taken from the listing's part of each entry, round by round (the three measures
+  // of a round meet the same machine), and set beside that round's floor.
+  const beyond = runs.sixty.map((r, i) => r.warm.listMs - runs.one[i].listMs);
+  const perRound = beyond.map((ms, i) => ms / runs.floor[i]);
+  console.log(
+    `[bench] whole entries, warm(${BOOKS}) - warm(1): ${(warm - one).toFixed(0)} ms, ${((warm - one) / floor).toFixed(2)} x the floor (medians of ${ROUNDS} rounds)`,
+  );
+  console.log(
+    `[bench] ${BOOKS} books beyond one, warm(${BOOKS}) - warm(1) from the listing's first read to the last row drawn: ` +
+      `median ${median(beyond).toFixed(1)} ms (${spread(beyond, 1)}); over each round's floor: median ${median(perRound).toFixed(2)} x ` +
+      `the listing's own work (${spread(perRound, 2)}) (target <= 1.50)`,
+  );
 } finally {
   await stage.stop();
 }

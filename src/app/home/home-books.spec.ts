@@ -194,6 +194,22 @@ describe('HomeBooks', () => {
       expect(books.totalBooks()).toBe(100);
     });
 
+    it('draws the rows once, with their stats, when the cache holds the signature; a full pass shows them bare first', async () => {
+      const { books, shown } = setup({ enrolled: [MATH, FRAN], kv: { notes: passed(101, 1, 2, 3) } });
+      await books.ensureFolderAndList();
+      const drawn: string[][] = [];
+      const set = books.rows.set.bind(books.rows);
+      vi.spyOn(books.rows, 'set').mockImplementation((rows) => {
+        set(rows);
+        drawn.push(shown());
+      });
+      await books.ensureFolderAndList();
+      expect(drawn).toEqual([['MATH3E:100+cup', 'FRAN4M:0']]);
+      drawn.length = 0;
+      await books.refreshListing();
+      expect(drawn).toEqual([['MATH3E', 'FRAN4M'], ['MATH3E:100+cup', 'FRAN4M'], ['MATH3E:100+cup', 'FRAN4M:0']]);
+    });
+
     it('runs in full again after a grade changes or a pull-to-refresh, sending the event again', async () => {
       const { books, log, kv } = setup({ enrolled: [MATH], kv: { notes: passed(101, 1, 2, 3) } });
       await books.ensureFolderAndList();

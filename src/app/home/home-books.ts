@@ -97,11 +97,23 @@ export class HomeBooks {
     await this.getlivres(ready);
   }
 
-  /** Shows the ready books in enrolled order, then runs the stats pass over them. */
+  /**
+   * Shows the ready books in enrolled order, then runs the stats pass over them. The grades and
+   * the cache are read first: when the cache holds this signature the rows are drawn once, with
+   * their stats; otherwise they show without stats and each gets its own as the pass reaches it.
+   */
   async getlivres(readyCodes: string[]): Promise<void> {
     const rows: HomeRow[] = listedBooks(await this.livres.findAllEnrolled(), readyCodes).map((book) => ({ book, stats: null }));
+    const inputs = await this.statsInputs(readyCodes);
+    if (inputs?.cache) {
+      const cache = inputs.cache;
+      this.rows.set(rows.map((row) => ({ ...row, stats: cachedStats(cache.perBook[row.book.code ?? '']) })));
+      this.totalBadges.set(cachedFigure(cache.total_badges, this.totalBadges()));
+      this.totalBooks.set(cachedFigure(cache.total_books, this.totalBooks()));
+      return;
+    }
     this.rows.set([...rows]);
-    await this.statsPass(rows, readyCodes);
+    if (inputs) await this.statsPass(rows, inputs);
   }
 
   /** Pull-to-refresh: the cache goes, so the next pass reads every record again. */
@@ -125,20 +137,17 @@ export class HomeBooks {
     if (at >= 0) this.openLivre(shown[at]!, at);
   }
 
-  private async statsPass(rows: HomeRow[], readyCodes: string[]): Promise<void> {
+  /** The grades, their signature and the cache usable for it; null when no grade list is stored. */
+  private async statsInputs(readyCodes: string[]): Promise<StatsInputs | null> {
     const notes = await this.kv.get<unknown>(NOTES_KEY);
-    if (notes === null) return;
+    if (notes === null) return null;
     const grades = Array.isArray(notes) ? (notes as unknown[]) : [];
     const signature = buildStatsSignature(grades, readyCodes, await this.kv.get<unknown>(NOTES_LAST_UPDATED_KEY));
-    const cache = usableCache(await this.kv.get<unknown>(HOME_STATS_CACHE_KEY), signature);
-    if (cache) {
-      rows.forEach((row, i) => (rows[i] = { ...row, stats: cachedStats(cache.perBook[row.book.code ?? '']) }));
-      this.rows.set([...rows]);
-      this.totalBadges.set(cachedFigure(cache.total_badges, this.totalBadges()));
-      this.totalBooks.set(cachedFigure(cache.total_books, this.totalBooks()));
-      return;
-    }
+    return { grades, signature, cache: usableCache(await this.kv.get<unknown>(HOME_STATS_CACHE_KEY), signature) };
+  }
 
+  /** The per-book part: each record read again, the events of completed books, then the cache written. */
+  private async statsPass(rows: HomeRow[], { grades, signature }: StatsInputs): Promise<void> {
     const passed = passedExercisesByBook(grades);
     const perBook: Record<string, BookStats> = {};
     const pageBadges = new Set<string>();
@@ -179,6 +188,12 @@ export class HomeBooks {
       console.warn('[Home] covers cannot be loaded by URL', describe(err));
     }
   }
+}
+
+interface StatsInputs {
+  grades: unknown[];
+  signature: string;
+  cache: HomeStatsCache | null;
 }
 
 function cachedStats(value: unknown): BookStats | null {
