@@ -19,7 +19,7 @@ const COUNT = 1000;
 /** The rows the screen draws before it is scrolled (its ROWS_PER_WINDOW). */
 const WINDOW = 50;
 const COURSES = ['Mathématiques', 'Français', 'Sciences', 'Histoire', 'Anglais', 'Géographie', 'Créole', 'Physique'];
-const SCREEN_ROWS = 'app-bloc-notes .bn-body';
+const SCREEN_ROWS = 'app-bloc-notes .bn-body > .bn-list';
 const FLOOR_ROWS = 'app-bloc-notes .bn-bare';
 
 buildApp(S);
@@ -98,6 +98,11 @@ const MEASURE = `
       subtree: true, childList: true, characterData: true, characterDataOldValue: true, attributes: true, attributeOldValue: true,
     });
     try {
+      // Each measure starts from a page that has drawn two frames since the work before it, in a
+      // task of its own (as the search bar's delivery is), not inside a frame's callbacks.
+      await frame();
+      await frame();
+      await new Promise((r) => setTimeout(r, 0));
       const t0 = performance.now();
       const answer = await act();
       const deadline = t0 + 30000;
@@ -173,11 +178,12 @@ function floor(page, term) {
       const t = window.pelorinTest;
       const notes = t.blocNotes();
       const all = await notes.getAllNotes();
+      // The bare list takes the place of the screen's rows in its content, which are set aside meanwhile.
+      const own = [...document.querySelectorAll('app-bloc-notes .bn-body > .bn-list, app-bloc-notes .bn-body > .bn-more')];
       const host = document.createElement('div');
       host.className = 'bn-bare';
-      host.slot = 'fixed';
-      host.style.cssText = 'position:absolute;inset:0;overflow:hidden;z-index:5;background:var(--ion-background-color,#fff)';
-      document.querySelector('app-bloc-notes ion-content').appendChild(host);
+      own[0].before(host);
+      for (const el of own) el.style.display = 'none';
       const list = await t.bareNoteList(host);
       try {
         list.show(all.slice(0, size));
@@ -191,6 +197,7 @@ function floor(page, term) {
       } finally {
         list.remove();
         host.remove();
+        for (const el of own) el.style.display = '';
       }
     },
     { term, window: WINDOW, scope: FLOOR_ROWS, source: MEASURE },
@@ -235,11 +242,14 @@ try {
   await page.waitForFunction(() => localStorage.getItem('bloc_notes_local_count') !== null);
   await seed(page, COUNT);
 
-  // One unmeasured entry, search and floor first, so every lazy chunk is loaded in the measured ones.
-  await enterNotes(page);
-  await search(page, 'mot9', WINDOW);
-  await floor(page, 'mot8');
-  await leave(page);
+  // Unmeasured entries, searches and floors first, so every lazy chunk is loaded and the code of
+  // both lists has run often enough to be compiled alike in the measured ones.
+  for (let i = 0; i < 4; i++) {
+    await enterNotes(page);
+    await search(page, `mot${9 - i}`, WINDOW);
+    await floor(page, `mot${5 - i}`);
+    await leave(page);
+  }
 
   const enter = [];
   const enterShown = [];
