@@ -8,7 +8,7 @@
 // so the entry is reported as entering with 1,000 notes less entering with one, beside the data
 // work the screen asks of the notes service (`getAllNotes` plus `filterNotes`). The search's floor
 // is `filterNotes` plus drawing the same filtered rows once in a bare list (one signal, the
-// screen's row markup and stylesheet, over the screen's content in the same page), from the rows
+// screen's row markup and stylesheet, in the place of the screen's rows in the same page), from the rows
 // the screen showed before. Search and floor run side by side in a random order each round. Not
 // a test: it prints the figures and their ratios (targets: entry within 3x, search within 2x).
 import { benchSettings, buildApp, inShuffledRounds, startStage } from './bench-app.mjs';
@@ -167,7 +167,7 @@ function search(page, term, rows) {
 }
 
 /**
- * The search's floor: over the screen's content, a bare list drawing the rows the screen showed
+ * The search's floor: in the place of the screen's rows, a bare list drawing the rows the screen showed
  * before the search (not timed); then `filterNotes` on the same notes and its first window drawn
  * in that list, timed the way the search is.
  */
