@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import type { Db } from './db.ts';
 
@@ -12,14 +12,22 @@ export interface UserRow {
   userimage: string;
 }
 
+/**
+ * What the database keeps of a session token: its SHA-256 digest, so a copy of the file hands
+ * out no session. The token is 24 random bytes, so a plain digest is enough (no salt, no stretch).
+ */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, Date.now());
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), userId, Date.now());
   return token;
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token = ?').run(token);
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenDigest(token));
 }
 
 /** The token of a request, whether sent bare or as "Bearer <token>"; empty when none. */
@@ -34,9 +42,9 @@ export function userOf(db: Db, c: Context): UserRow | null {
   if (!token) return null;
   const row = db
     .prepare(
-      'SELECT u.id, u.username, u.name, u.email, u.avatar, u.profile_name, u.userimage FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?',
+      'SELECT u.id, u.username, u.name, u.email, u.avatar, u.profile_name, u.userimage FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
     )
-    .get(token) as UserRow | undefined;
+    .get(tokenDigest(token)) as UserRow | undefined;
   return row ?? null;
 }
 

@@ -1,8 +1,8 @@
 import type { Context, Hono } from 'hono';
-import { tokenOf, withUser } from '../lib/auth.ts';
+import { tokenDigest, tokenOf, withUser } from '../lib/auth.ts';
 import { invalidBody, jsonObject } from '../lib/body.ts';
 import type { ServerContext } from '../lib/context.ts';
-import type { Db } from '../lib/db.ts';
+import { hashClearTokens, type Db } from '../lib/db.ts';
 import { deviceTime, versionOf, wasTaken, withTaken } from '../lib/taken-versions.ts';
 
 /**
@@ -44,13 +44,15 @@ export function ensurePlanningTables(db: Db): void {
       last_local_id TEXT NOT NULL DEFAULT ''
     );
     CREATE TABLE IF NOT EXISTS planning_pulls (
-      token TEXT NOT NULL,
+      token_hash TEXT NOT NULL,
       kind TEXT NOT NULL,
       pulled_at TEXT NOT NULL,
-      PRIMARY KEY (token, kind)
+      PRIMARY KEY (token_hash, kind)
     );
     CREATE INDEX IF NOT EXISTS planning_records_user ON planning_records (user_id, kind, updated_at);
   `);
+  // Older files keyed each session's last pull by its token in the clear.
+  hashClearTokens(db, 'planning_pulls');
   // The local id that created each record, so that a create sent again is recognised.
   const columns = db.prepare('PRAGMA table_info(planning_records)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'origin_local_id')) db.exec('ALTER TABLE planning_records ADD COLUMN origin_local_id TEXT');
@@ -130,8 +132,11 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
   };
 
   const lastPull = (token: string): string =>
-    (db.prepare('SELECT pulled_at FROM planning_pulls WHERE token = ? AND kind = ?').get(token, kind) as { pulled_at: string } | undefined)
-      ?.pulled_at ?? '';
+    (
+      db.prepare('SELECT pulled_at FROM planning_pulls WHERE token_hash = ? AND kind = ?').get(tokenDigest(token), kind) as
+        | { pulled_at: string }
+        | undefined
+    )?.pulled_at ?? '';
   /**
    * Two devices changing one record: a change is taken when the device holds the record's
    * current version, or made that version itself (the same local id). Otherwise it is left
@@ -243,8 +248,10 @@ export function planningRoutes(app: Hono, ctx: ServerContext, kind: PlanningKind
       if (Number.isNaN(t)) return invalidBody(c);
       const from = new Date(t).toISOString();
       const serverTime = clock.stamp();
-      db.prepare('INSERT INTO planning_pulls (token, kind, pulled_at) VALUES (?, ?, ?) ON CONFLICT (token, kind) DO UPDATE SET pulled_at = excluded.pulled_at').run(
-        tokenOf(c),
+      db.prepare(
+        'INSERT INTO planning_pulls (token_hash, kind, pulled_at) VALUES (?, ?, ?) ON CONFLICT (token_hash, kind) DO UPDATE SET pulled_at = excluded.pulled_at',
+      ).run(
+        tokenDigest(tokenOf(c)),
         kind,
         serverTime,
       );
