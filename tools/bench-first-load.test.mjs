@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { gzipSync } from 'node:zlib';
-import { initialFiles, measure } from './bench-first-load.mjs';
+import { initialFiles, measure, screenFiles } from './bench-first-load.mjs';
 
 describe('first-load benchmark: initial files', () => {
   it('takes the scripts, module preloads and style sheets of the page, once each, in page order', () => {
@@ -18,7 +18,12 @@ describe('first-load benchmark: initial files', () => {
       <script>window.inline = 1;</script>
       <script src="/main-CD34.js?v=1" type="module"></script>
     </body></html>`;
-    assert.deepEqual(initialFiles(html), ['exercise-bridge.js', 'styles-AB12.css', 'chunk-XY.js', 'main-CD34.js']);
+    assert.deepEqual(initialFiles(html), [
+      'exercise-bridge.js',
+      'styles-AB12.css',
+      'chunk-XY.js',
+      'main-CD34.js',
+    ]);
   });
 
   it('leaves out what the page fetches from elsewhere', () => {
@@ -31,7 +36,10 @@ describe('first-load benchmark: initial files', () => {
     try {
       const js = 'console.log("a");'.repeat(200);
       const css = 'body{margin:0}';
-      writeFileSync(join(dir, 'index.html'), '<link rel="stylesheet" href="s.css"><script src="m.js" type="module"></script>');
+      writeFileSync(
+        join(dir, 'index.html'),
+        '<link rel="stylesheet" href="s.css"><script src="m.js" type="module"></script>',
+      );
       writeFileSync(join(dir, 'm.js'), js);
       writeFileSync(join(dir, 's.css'), css);
       writeFileSync(join(dir, 'lazy.js'), 'x'.repeat(5000));
@@ -43,5 +51,80 @@ describe('first-load benchmark: initial files', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('first-load benchmark: the files a first screen needs', () => {
+  const html =
+    '<link rel="stylesheet" href="styles.css"><script src="main.js" type="module"></script>';
+  const stats = {
+    outputs: {
+      'main.js': {
+        entryPoint: 'src/main.ts',
+        imports: [
+          { path: 'shared.js', kind: 'import-statement' },
+          { path: 'login.js', kind: 'dynamic-import' },
+          { path: 'home.js', kind: 'dynamic-import' },
+        ],
+      },
+      'shared.js': { imports: [] },
+      'login.js': {
+        entryPoint: 'src/app/login/login.page.ts',
+        imports: [
+          { path: 'shared.js', kind: 'import-statement' },
+          { path: 'input.js', kind: 'import-statement' },
+          { path: 'dialogs.js', kind: 'dynamic-import' },
+        ],
+      },
+      'input.js': { imports: [{ path: 'input-helpers.js', kind: 'import-statement' }] },
+      'input-helpers.js': { imports: [{ path: 'input.js', kind: 'import-statement' }] },
+      'dialogs.js': { imports: [] },
+      'home.js': {
+        entryPoint: 'src/app/home/home.page.ts',
+        imports: [
+          { path: 'input.js', kind: 'import-statement' },
+          { path: 'icons.js', kind: 'import-statement' },
+        ],
+      },
+      'icons.js': { imports: [] },
+      'login.page.css': { entryPoint: 'src/app/login/login.page.ts', imports: [] },
+    },
+  };
+
+  it('adds the route chunk and every file it imports statically, through cycles, once each; dynamic imports stay out', () => {
+    const files = screenFiles(html, stats, ['src/app/login/login.page.ts']);
+    assert.deepEqual(files.slice(0, 2), ['styles.css', 'main.js']);
+    assert.deepEqual([...files].sort(), [
+      'input-helpers.js',
+      'input.js',
+      'login.js',
+      'main.js',
+      'shared.js',
+      'styles.css',
+    ]);
+  });
+
+  it('counts what two screens share once', () => {
+    const files = screenFiles(html, stats, [
+      'src/app/login/login.page.ts',
+      'src/app/home/home.page.ts',
+    ]);
+    assert.deepEqual([...files].sort(), [
+      'home.js',
+      'icons.js',
+      'input-helpers.js',
+      'input.js',
+      'login.js',
+      'main.js',
+      'shared.js',
+      'styles.css',
+    ]);
+  });
+
+  it('refuses a screen the graph has no chunk for, so a renamed screen cannot count as empty', () => {
+    assert.throws(
+      () => screenFiles(html, stats, ['src/app/gone/gone.page.ts']),
+      /no chunk of src\/app\/gone\/gone.page.ts/,
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { EnvironmentProviders } from '@angular/core';
-import { PreloadAllModules, provideRouter, Routes, withPreloading } from '@angular/router';
+import { provideRouter, Routes, withPreloading } from '@angular/router';
+import { IdlePreloading } from './idle-preloading';
 
 /**
  * Every screen of the app, in table order. No guards, resolvers or catch-all:
@@ -56,5 +57,5 @@ export const routes: Routes = [
   { path: 'transactions', loadComponent: () => import('./transactions/transactions.page').then((m) => m.TransactionsPage) },
 ];
 
-/** The route table, with every screen preloaded once the first navigation has completed. */
-export const AppRoutingModule: EnvironmentProviders = provideRouter(routes, withPreloading(PreloadAllModules));
+/** The route table, with every screen preloaded once the first navigation has completed, in the page's idle moments. */
+export const AppRoutingModule: EnvironmentProviders = provideRouter(routes, withPreloading(IdlePreloading));
