@@ -26,7 +26,7 @@ import { LocalNotifierService } from './native/local-notifier.service';
 import { AuthProfileStorageService } from './services/core/auth-profile-storage.service';
 import { DialogsService } from './services/core/dialogs.service';
 import { FeatureFlagsService } from './services/core/feature-flags.service';
-import { whenIdle } from './shared/when-idle';
+import { FirstScreenGate } from './services/core/first-screen-gate';
 import { installTestHooks } from './testing/test-hooks';
 
 export { FONT_SIZE_KEY } from './app.keys';
@@ -55,6 +55,7 @@ export class AppComponent implements OnInit, OnDestroy, MenuHost {
   private readonly notes = inject(BlocNotesOpenerService);
   private readonly dialogs = inject(DialogsService);
   private readonly injector = inject(Injector);
+  private readonly gate = inject(FirstScreenGate);
   /** The status dots' reads load with the menu's body. */
   private indicatorsLoading: Promise<MenuIndicatorsService> | null = null;
   protected readonly tools = inject(MenuToolsService);
@@ -94,11 +95,12 @@ export class AppComponent implements OnInit, OnDestroy, MenuHost {
   }
 
   /**
-   * Once the page is idle: the menu's icons and the dialogs' code (the menu's actions open
-   * dialogs, which must not need the network later); the menu's body is drawn once both are here.
+   * Once the first screen is drawn and the page is idle: the menu's icons and the dialogs' code
+   * (the menu's actions open dialogs, which must not need the network later); the menu's body is
+   * drawn once both are here.
    */
   private loadWhenIdle(): void {
-    whenIdle(() => {
+    void this.gate.quiet().then(() => {
       const icons = import('./menu/menu-icons').then((m) => m.registerMenuIcons());
       const loads = [icons, this.dialogs.preload(), this.menuIndicators(), this.tools.calendarCard(), this.navigator(), this.account()];
       void Promise.allSettled(loads).then((loaded) => {

@@ -16,6 +16,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AuthInterceptor } from './interceptors/auth.interceptor';
 import { NATIVE_HTTP_WATCHER } from './native/native-http.service';
 import { OverlayRootReleaseService } from './services/core/overlay-root-release.service';
+import { FirstScreenGate } from './services/core/first-screen-gate';
 import { DownloadRestoreGate } from './services/library/download-restore-gate';
 import { SessionAnswerWatcher } from './services/session/session-expiry.service';
 
@@ -44,11 +45,14 @@ export const AppModule: ApplicationConfig = {
 /**
  * Restoring the download statuses also removes what a download stopped midway left in plain
  * form, so it runs at every start, not at the first visit of the downloads screen. Loaded
- * apart: the download pipeline stays out of the first load, and the start does not wait for it.
+ * apart, once the first screen is drawn: the download pipeline stays out of the first load and
+ * off the first screen's way, and the start does not wait for it.
  */
 function restoreDownloadsAtStart(): void {
   const injector = inject(Injector);
-  const restoring = import('./services/library/download-manager.service')
+  const restoring = inject(FirstScreenGate)
+    .quiet()
+    .then(() => import('./services/library/download-manager.service'))
     .then((m) => injector.get(m.DownloadManagerService).whenRestored())
     .catch((err: unknown) => console.warn('[Downloads] statuses not restored at start', err));
   inject(DownloadRestoreGate).hold(restoring);

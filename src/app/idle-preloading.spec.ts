@@ -19,7 +19,7 @@ describe('IdlePreloading', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'requestIdleCallback'] });
     TestBed.configureTestingModule({
-      providers: [{ provide: Router, useValue: { events, currentNavigation: navigation } }],
+      providers: [{ provide: Router, useValue: { events, currentNavigation: navigation, navigated: true } }],
     });
     strategy = TestBed.inject(IdlePreloading);
     navigation.set(null);
@@ -48,7 +48,7 @@ describe('IdlePreloading', () => {
     return given;
   }
 
-  it('starts no load in the turn that asks for it: each waits for a drawn frame and an idle moment, in order', async () => {
+  it('starts no load in the turn that asks for it: all wait for a drawn frame and an idle moment, then load', async () => {
     const started: string[] = [];
     const home = preload('home', started);
     preload('cloud', started);

@@ -6,6 +6,7 @@ import { UserServiceProvider } from '../providers/user-service';
 import { EphemeridesService } from '../services/calendar/ephemerides.services';
 import { MysteryWordService } from '../services/calendar/mystery-word.services';
 import { DialogsService } from '../services/core/dialogs.service';
+import { FirstScreenGate } from '../services/core/first-screen-gate';
 import { StreakService, STREAK_SEVENS_COUNT_KEY, type StreakMarkResult } from '../services/core/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
@@ -42,6 +43,7 @@ export class MenuToolsService {
   private readonly events = inject(EphemeridesService);
   private readonly streak = inject(StreakService);
   private readonly strings = inject(StringStoreService);
+  private readonly gate = inject(FirstScreenGate);
 
   readonly sections = new MenuSections();
   readonly cards = new DailyCards();
@@ -65,8 +67,11 @@ export class MenuToolsService {
     return this.calendarLoading;
   }
 
+  /** Started with the root screen; the calendar's code and its first build wait until the first screen is drawn. */
   loadCalendar(): void {
-    this.calendarCard()
+    this.gate
+      .quiet()
+      .then(() => this.calendarCard())
       .then((card) => card.loadCalendar())
       .catch((err: unknown) => console.error('[Menu] calendar', err));
   }
