@@ -1,7 +1,6 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
   ApplicationConfig,
-  importProvidersFrom,
   inject,
   Injector,
   provideAppInitializer,
@@ -11,7 +10,6 @@ import {
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppRoutingModule } from './app-routing.module';
 import { AuthInterceptor } from './interceptors/auth.interceptor';
 import { NATIVE_HTTP_WATCHER } from './native/native-http.service';
@@ -33,7 +31,6 @@ export const AppModule: ApplicationConfig = {
     provideIonicAngular({ hardwareBackButton: true }),
     provideAppInitializer(() => inject(OverlayRootReleaseService).start()),
     provideAppInitializer(restoreDownloadsAtStart),
-    importProvidersFrom(IonicStorageModule.forRoot()),
     AppRoutingModule,
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },

@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
 
 /** What the wrapper uses of the store underneath. */
 export interface KeyValueBackend {
@@ -13,8 +12,37 @@ export interface KeyValueBackend {
 /** The store under the wrapper: Ionic's storage (IndexedDB in the web view); tests put one in memory. */
 export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KEY_VALUE_BACKEND', {
   providedIn: 'root',
-  factory: () => inject(Storage),
+  factory: ionicStorageOnFirstUse,
 });
+
+/**
+ * Ionic's storage with its own settings (database "_ionicstorage", store "_ionickv"), loaded with
+ * the first operation: its IndexedDB layer is evaluated beside the first screen's files instead of
+ * holding up the first file.
+ */
+export function ionicStorageOnFirstUse(
+  load: () => Promise<KeyValueBackend> = ionicStorage,
+): KeyValueBackend {
+  let storage: Promise<KeyValueBackend> | null = null;
+  const loaded = (): Promise<KeyValueBackend> => {
+    storage ??= load();
+    // A failed load is tried again by the next operation.
+    storage.catch(() => (storage = null));
+    return storage;
+  };
+  return {
+    create: async () => (await loaded()).create(),
+    get: async (key) => (await loaded()).get(key),
+    set: async (key, value) => (await loaded()).set(key, value),
+    remove: async (key) => (await loaded()).remove(key),
+    keys: async () => (await loaded()).keys(),
+  };
+}
+
+async function ionicStorage(): Promise<KeyValueBackend> {
+  const { Storage } = await import('@ionic/storage');
+  return new Storage();
+}
 
 /**
  * The one wrapper over the asynchronous key-value store (IndexedDB in the web view).
@@ -57,7 +85,10 @@ export class KeyValueStoreService {
    * so concurrent writers of the same key cannot lose each other's change.
    * `change` answers the new value, or undefined to leave the record as it is.
    */
-  update<T>(key: string, change: (current: T | null) => T | undefined | Promise<T | undefined>): Promise<T | null> {
+  update<T>(
+    key: string,
+    change: (current: T | null) => T | undefined | Promise<T | undefined>,
+  ): Promise<T | null> {
     return this.run(async () => {
       const current = ((await this.storage.get(key)) ?? null) as T | null;
       const next = await change(current);
