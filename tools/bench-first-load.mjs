@@ -35,15 +35,25 @@ export const BARE_HOME = {
 export const SIGNED_IN_MARK = 'bare-signed-in';
 
 /**
+ * What the app's start-up loads by itself beside the first screen, before it is drawn: the
+ * key-value store's library, which its first operation (the stored session's check) fetches.
+ */
+const LOADED_AT_START = ['node_modules/@ionic/storage/dist/esm/index.js'];
+
+/**
  * The first screens: the sign-in screen for a new user; home for a signed-in one, reached through
- * the sign-in screen, whose route the empty path opens first. Each names the route sources of the
- * app and of the shell whose chunks it needs before it is drawn.
+ * the sign-in screen, whose route the empty path opens first. Each names the sources of the app
+ * and of the shell whose chunks it needs before it is drawn.
  */
 export const FIRST_SCREENS = [
-  { name: 'sign-in screen', app: ['src/app/login/login.page.ts'], shell: [BARE_SIGN_IN.source] },
+  {
+    name: 'sign-in screen',
+    app: ['src/app/login/login.page.ts', ...LOADED_AT_START],
+    shell: [BARE_SIGN_IN.source],
+  },
   {
     name: 'home, signed in',
-    app: ['src/app/login/login.page.ts', 'src/app/home/home.page.ts'],
+    app: ['src/app/login/login.page.ts', 'src/app/home/home.page.ts', ...LOADED_AT_START],
     shell: [BARE_SIGN_IN.source, BARE_HOME.source],
   },
 ];
