@@ -78,6 +78,21 @@ export function storedTime(stored: string | null): string | null {
 }
 
 /**
+ * The `since` of the pull after a push. An answer that gives a record a server time at or before
+ * the last pull names a version this device passed over while its own change was pending: the
+ * server kept another device's later change instead of a change sent again (its first answer
+ * lost). The pull then goes back to just before that version, so the device takes it.
+ */
+export function pullSince(since: string, acknowledged: readonly (string | undefined)[]): string {
+  let t = Date.parse(since);
+  for (const at of acknowledged) {
+    const a = typeof at === 'string' && at !== '' ? Date.parse(at) : Number.NaN;
+    if (!Number.isNaN(a) && a <= t) t = a - 1;
+  }
+  return new Date(t).toISOString();
+}
+
+/**
  * Pulled records made ready for the merge: category "others", `start` and `end` as time
  * values (no `start` means now), an id to address them by. Unreadable times are left out.
  */

@@ -8,7 +8,7 @@ import { AccountOwnerService } from '../session/account-owner.service';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY, CalendarEvent, CalendarService } from './calendar-services';
 import { CalendarSyncService } from './calendar-sync.service';
-import { buildChanges, prepareUpserts, sinceOf } from './calendar-sync-rules';
+import { buildChanges, prepareUpserts, pullSince, sinceOf } from './calendar-sync-rules';
 import { PUSH_PART_BYTES } from '../planning/push-parts';
 
 const base = Config.API_BASE_ENDPOINT;
@@ -202,6 +202,20 @@ describe('CalendarSyncService', () => {
     expect(localStorage.getItem(CALENDAR_LAST_SYNC_KEY)).toBeNull();
   });
 
+  it('takes the version the server kept when it acknowledges a deletion sent again with an older time than the last pull', async () => {
+    // The deletion went through but its answer was lost; another device brought the event back,
+    // and this device's next pull passed over that version while its tombstone was pending.
+    const tombstone = { ...timed('user-1'), serverId: 7, dirty: true, deleted: true, updatedAt: '2026-03-01T08:00:00.000Z' };
+    const { next, sync, saved } = setup('tok', [tombstone], '2026-03-01T09:30:00.000Z');
+    const run = sync.syncEvents();
+    (await next(PUSH)).flush({ results: { updated: [{ serverId: 7, updatedAt: '2026-03-01T09:00:00.000Z' }] } });
+    const pull = await next(PULL);
+    expect(pull.request.params.get('since')).toBe('2026-03-01T08:59:59.999Z');
+    pull.flush({ upserts: [{ serverId: 7, id: 'user-1', title: 'Revenu', start: T1, updatedAt: '2026-03-01T09:00:00.000Z' }], serverTime: '2026-03-01T10:00:00.000Z' });
+    await run;
+    expect(saved()).toEqual([expect.objectContaining({ id: 'user-1', serverId: 7, title: 'Revenu', dirty: false, deleted: false })]);
+  });
+
   it('fails after the merge when the server time cannot be read', async () => {
     const { next, sync, saved } = setup('tok', undefined, T1);
     const run = sync.syncEvents();
@@ -236,6 +250,15 @@ describe('calendar sync rules', () => {
     ['2026-03-01T10:00:00+01:00', T1],
   ])('reads the stored last pull %j as since %s', (stored, since) => {
     expect(sinceOf(stored)).toBe(since);
+  });
+
+  it.each([
+    ['no answer', [], T1, T1],
+    ['a change taken after the last pull', ['2026-03-01T09:00:00.001Z'], T1, T1],
+    ['a version at the last pull, and an older one', [T1, '2026-03-01T08:00:00.000Z', undefined], T1, '2026-03-01T07:59:59.999Z'],
+    ['any time, from the epoch', [T1], EPOCH, EPOCH],
+  ])('pulls after a push with %s from its own since, or just before the oldest version answered', (_n, acknowledged, since, expected) => {
+    expect(pullSince(since, acknowledged)).toBe(expected);
   });
 
   it('prepares pulled records: others, dates, now for no start, unreadable ones left out', () => {

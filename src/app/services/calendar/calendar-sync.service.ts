@@ -12,7 +12,7 @@ import {
   PushUpdated,
   SentVersion,
 } from './calendar-services';
-import { buildChanges, prepareUpserts, sinceOf, storedTime } from './calendar-sync-rules';
+import { buildChanges, prepareUpserts, pullSince, sinceOf, storedTime } from './calendar-sync-rules';
 import { attempt } from '../core/error-text';
 import { splitPush } from '../planning/push-parts';
 
@@ -57,6 +57,7 @@ export class CalendarSyncService {
     console.log(LOG, 'start', clientTime);
 
     const { upserts, deletes, sent } = buildChanges(this.calendar.getUserEventsForSync(), clientTime);
+    const acknowledged: (string | undefined)[] = [];
     if (upserts.length > 0 || deletes.length > 0) {
       console.log(LOG, 'push', upserts.length, 'upserts', deletes.length, 'deletes');
       // The last stored server time goes with it, as proof of the versions this device holds.
@@ -68,11 +69,11 @@ export class CalendarSyncService {
         LOG, 'push failed');
         // Another account's list now stands: neither this answer nor the rest of the old list belongs to it.
         if (!answer.ok || this.calendar.generation !== generation) break;
-        this.mergePush(answer.value, sent);
+        acknowledged.push(...this.mergePush(answer.value, sent));
       }
     }
 
-    const since = sinceOf(this.strings.getItem(CALENDAR_LAST_SYNC_KEY));
+    const since = pullSince(sinceOf(this.strings.getItem(CALENDAR_LAST_SYNC_KEY)), acknowledged);
     console.log(LOG, 'pull since', since);
     const pull = await attempt(
       () =>
@@ -105,11 +106,13 @@ export class CalendarSyncService {
     this.strings.setItem(CALENDAR_LAST_SYNC_KEY, new Date(t).toISOString());
   }
 
-  private mergePush(answer: PushAnswer | null, sent: ReadonlyMap<string, SentVersion>): void {
+  /** Lays a push answer over the own list; answers the server times it gave the records. */
+  private mergePush(answer: PushAnswer | null, sent: ReadonlyMap<string, SentVersion>): (string | undefined)[] {
     const created = answer?.results?.created;
     const updated = answer?.results?.updated;
     console.log(LOG, 'push answer', Array.isArray(created) ? created.length : 0, 'created', Array.isArray(updated) ? updated.length : 0, 'updated');
     if (Array.isArray(created) && created.length > 0) this.calendar.applyPushResults(created, sent);
     if (Array.isArray(updated) && updated.length > 0) this.calendar.applyUpdatedResults(updated, sent);
+    return [...(Array.isArray(created) ? created : []), ...(Array.isArray(updated) ? updated : [])].map((a) => a?.updatedAt);
   }
 }
