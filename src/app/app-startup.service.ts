@@ -21,6 +21,7 @@ import { FeatureFlagsService } from './services/core/feature-flags.service';
 import { KeyValueStoreService } from './services/core/key-value-store.service';
 import { SessionExpiryService } from './services/session/session-expiry.service';
 import { StreakService } from './services/core/streak.service';
+import { lazyService } from './shared/lazy-service';
 import { startUpHold } from './testing/start-up-hold';
 
 export const SPLASH_CLASS = 'splash-active';
@@ -42,6 +43,7 @@ export class AppStartupService {
   private readonly flags = inject(FeatureFlagsService);
   private readonly streak = inject(StreakService);
   private readonly injector = inject(Injector);
+  private readonly grades = lazyService(this.injector, () => import('./providers/notes.service'), 'NotesService');
   private readonly reminders = inject(LocalNotificationsService);
   private readonly appState = inject(AppStateService);
   private readonly network = inject(NetworkStatusService);
@@ -135,8 +137,7 @@ export class AppStartupService {
 
   /** The grades' code loads with the first reconnection. */
   async uploadNotes(): Promise<void> {
-    const { NotesService } = await import('./providers/notes.service');
-    await this.injector.get(NotesService).uploadPendingNotes();
+    await (await this.grades()).uploadPendingNotes();
   }
 
   applyFontSizeClass(): void {

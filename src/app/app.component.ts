@@ -11,13 +11,11 @@ import { type FeatureFlagKey } from '../config/feature-flags';
 import { AppStartupService } from './app-startup.service';
 import { BlocNotesOpenerService } from './menu/bloc-notes-opener.service';
 import { wordNoteContent } from './menu/daily-cards';
-import type { MenuAccountActionsService } from './menu/menu-account-actions.service';
 import { MenuBodyComponent } from './menu/menu-body.component';
 import type { MenuEntry } from './menu/menu-entries';
 import { MENU_HOST, type MenuBodyView, type MenuHost } from './menu/menu-host';
-import type { MenuIndicatorsService } from './menu/menu-indicators.service';
 import { MAIN_MENU_ID } from './menu/menu-ids';
-import type { MenuActions, MenuNavigatorService } from './menu/menu-navigator.service';
+import type { MenuActions } from './menu/menu-navigator.service';
 import { headerName, type SectionId } from './menu/menu-rules';
 import { ConfirmedSwitch, MenuSwitchesService } from './menu/menu-switches.service';
 import { MenuToolsService } from './menu/menu-tools.service';
@@ -27,6 +25,7 @@ import { AuthProfileStorageService } from './services/core/auth-profile-storage.
 import { DialogsService } from './services/core/dialogs.service';
 import { FeatureFlagsService } from './services/core/feature-flags.service';
 import { FirstScreenGate } from './services/core/first-screen-gate';
+import { lazyService } from './shared/lazy-service';
 import { installTestHooks } from './testing/test-hooks';
 
 export { FONT_SIZE_KEY } from './app.keys';
@@ -57,7 +56,7 @@ export class AppComponent implements OnInit, OnDestroy, MenuHost {
   private readonly injector = inject(Injector);
   private readonly gate = inject(FirstScreenGate);
   /** The status dots' reads load with the menu's body. */
-  private indicatorsLoading: Promise<MenuIndicatorsService> | null = null;
+  private readonly menuIndicators = lazyService(this.injector, () => import('./menu/menu-indicators.service'), 'MenuIndicatorsService');
   protected readonly tools = inject(MenuToolsService);
   private readonly sections = this.tools.sections;
   private readonly cards = this.tools.cards;
@@ -108,13 +107,6 @@ export class AppComponent implements OnInit, OnDestroy, MenuHost {
         this.menuReady.set(true);
       });
     });
-  }
-
-  private menuIndicators(): Promise<MenuIndicatorsService> {
-    this.indicatorsLoading ??= import('./menu/menu-indicators.service').then((m) => this.injector.get(m.MenuIndicatorsService));
-    // A failed load is tried again at the next opening.
-    this.indicatorsLoading.catch(() => (this.indicatorsLoading = null));
-    return this.indicatorsLoading;
   }
 
   get isOnline(): boolean {
@@ -280,11 +272,6 @@ export class AppComponent implements OnInit, OnDestroy, MenuHost {
    * What the entries run (their gates, online tests and routes) and the account actions load
    * with the menu, once the page is idle; a tap or a reminder's tap before then waits for them.
    */
-  private navigator(): Promise<MenuNavigatorService> {
-    return import('./menu/menu-navigator.service').then((m) => this.injector.get(m.MenuNavigatorService));
-  }
-
-  private account(): Promise<MenuAccountActionsService> {
-    return import('./menu/menu-account-actions.service').then((m) => this.injector.get(m.MenuAccountActionsService));
-  }
+  private readonly navigator = lazyService(this.injector, () => import('./menu/menu-navigator.service'), 'MenuNavigatorService');
+  private readonly account = lazyService(this.injector, () => import('./menu/menu-account-actions.service'), 'MenuAccountActionsService');
 }

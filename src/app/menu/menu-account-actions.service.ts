@@ -12,6 +12,7 @@ import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { AccountSetAsideService } from '../services/session/account-set-aside.service';
 import { clearSessionKeys } from '../services/session/session-keys';
 import { isAnswer, refusalMessage } from '../login/account-answer';
+import { lazyService } from '../shared/lazy-service';
 import { MAIN_MENU_ID } from './menu-ids';
 import { passwordPromptError, profileNameAnswerFailed } from './menu-rules';
 
@@ -49,6 +50,9 @@ export class MenuAccountActionsService {
   private readonly profile = inject(AuthProfileStorageService);
   private readonly badges = inject(BadgesService);
   private readonly injector = inject(Injector);
+  // The content cache's and the PDF store's code load with the sign-out, not at start.
+  private readonly contentCache = lazyService(this.injector, () => import('../services/library/content-loader.service'), 'ContentLoaderService');
+  private readonly pdfStore = lazyService(this.injector, () => import('../services/library/pdf-storage.service'), 'PdfStorageService');
   private readonly kv = inject(KeyValueStoreService);
   private readonly setAside = inject(AccountSetAsideService);
 
@@ -187,10 +191,8 @@ export class MenuAccountActionsService {
   async clearLocalSession(userId: string | null): Promise<void> {
     await step('profile', () => this.profile.clearAuthProfile());
     this.badges.clearMeCache();
-    // The content cache's and the PDF store's code load with the sign-out, not at start.
     await step('content cache', async () => {
-      const { ContentLoaderService } = await import('../services/library/content-loader.service');
-      await this.injector.get(ContentLoaderService).clearAll();
+      await (await this.contentCache()).clearAll();
     });
     await clearSessionKeys(SIGN_OUT_KEY_ORDER, {
       userId,
@@ -201,8 +203,7 @@ export class MenuAccountActionsService {
         kept ? logStepFailure(`${key} kept for the account`, err) : console.error('[Account] removing a key failed', key, err),
     });
     await step('decrypted copies', async () => {
-      const { PdfStorageService } = await import('../services/library/pdf-storage.service');
-      await this.injector.get(PdfStorageService).cleanupAllTemp();
+      await (await this.pdfStore()).cleanupAllTemp();
     });
   }
 }

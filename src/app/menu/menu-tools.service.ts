@@ -15,6 +15,7 @@ import type { MenuCalendarService } from './menu-calendar.service';
 import { MAIN_MENU_ID } from './menu-ids';
 import { nextCount } from './menu-rules';
 import { MenuSections } from './menu-sections';
+import { lazyService } from '../shared/lazy-service';
 import { Stopwatch } from './stopwatch';
 import { ChronoDrag } from './chrono-drag';
 
@@ -54,17 +55,14 @@ export class MenuToolsService {
 
   /** The calendar card's state and flows, once its code has loaded (it loads with the start's calendar step). */
   readonly calendar = signal<MenuCalendarService | null>(null);
-  private calendarLoading: Promise<MenuCalendarService> | null = null;
+  private readonly calendarCode = lazyService(this.injector, () => import('./menu-calendar.service'), 'MenuCalendarService');
+  private readonly badges = lazyService(this.injector, () => import('../services/core/badges.service'), 'BadgesService');
+  private readonly scan = lazyService(this.injector, () => import('./menu-scan.service'), 'MenuScanService');
 
-  calendarCard(): Promise<MenuCalendarService> {
-    this.calendarLoading ??= import('./menu-calendar.service').then((m) => {
-      const card = this.injector.get(m.MenuCalendarService);
-      this.calendar.set(card);
-      return card;
-    });
-    // A failed load is tried again at the next use.
-    this.calendarLoading.catch(() => (this.calendarLoading = null));
-    return this.calendarLoading;
+  async calendarCard(): Promise<MenuCalendarService> {
+    const card = await this.calendarCode();
+    this.calendar.set(card);
+    return card;
   }
 
   /** Started with the root screen; the calendar's code and its first build wait until the first screen is drawn. */
@@ -131,8 +129,7 @@ export class MenuToolsService {
     const count = nextCount(this.strings.getItem(STREAK_SEVENS_COUNT_KEY));
     this.strings.setItem(STREAK_SEVENS_COUNT_KEY, String(count));
     // The badge service loads with the first week counted.
-    const { BadgesService } = await import('../services/core/badges.service');
-    await this.injector.get(BadgesService).logTotalEvent('streak_week', count);
+    await (await this.badges()).logTotalEvent('streak_week', count);
   }
 
   setSwipe(enabled: boolean): void {
@@ -209,8 +206,7 @@ export class MenuToolsService {
 
   /** The photo text scan; its camera and recogniser load with the first scan. */
   async openOCR(): Promise<void> {
-    const { MenuScanService } = await import('./menu-scan.service');
-    await this.injector.get(MenuScanService).openOCR();
+    await (await this.scan()).openOCR();
   }
 
   async openReferenceModal(index: number): Promise<void> {

@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
 import { NativeToastService, type NativeToastPosition } from '../../native/native-toast.service';
+import { lazyService } from '../../shared/lazy-service';
 
 type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 type AlertInput = NonNullable<AlertOptions['inputs']>[number];
@@ -189,17 +189,9 @@ export class DialogsService {
     await Promise.all([this.alerts(), this.loadings(), this.toasts()]);
   }
 
-  private alerts(): Promise<AlertController> {
-    return import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
-  }
-
-  private loadings(): Promise<LoadingController> {
-    return import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
-  }
-
-  private toasts(): Promise<ToastController> {
-    return import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
-  }
+  private readonly alerts = lazyService(this.injector, () => import('@ionic/angular/alert-controller'), 'AlertController');
+  private readonly loadings = lazyService(this.injector, () => import('@ionic/angular/loading-controller'), 'LoadingController');
+  private readonly toasts = lazyService(this.injector, () => import('@ionic/angular/toast-controller'), 'ToastController');
 }
 
 function textValues(values: Record<string, unknown> | undefined): Record<string, string> {

@@ -7,6 +7,7 @@ import { UserServiceProvider } from '../../providers/user-service';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { DialogsService } from '../core/dialogs.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
+import { lazyService } from '../../shared/lazy-service';
 import { clearSessionKeys } from './session-keys';
 
 export const SESSION_EXPIRED_TEXT = 'Session expirée. Veuillez vous reconnecter.';
@@ -21,6 +22,9 @@ export const SESSION_GUARD_MS = 1000;
 @Injectable({ providedIn: 'root' })
 export class SessionExpiryService {
   private readonly injector = inject(Injector);
+  // Both load with the first expiry: a start without one never needs them.
+  private readonly setAside = lazyService(this.injector, () => import('./account-set-aside.service'), 'AccountSetAsideService');
+  private readonly pdfStore = lazyService(this.injector, () => import('../library/pdf-storage.service'), 'PdfStorageService');
   private readonly profile = inject(AuthProfileStorageService);
   private readonly store = inject(KeyValueStoreService);
   private readonly users = inject(UserServiceProvider);
@@ -75,11 +79,8 @@ export class SessionExpiryService {
       // Read before the profile goes: unsent grades and free notes wait under this id for the same user.
       const userId = this.profile.getUserIdSync();
       await this.profile.clearAuthProfile();
-      // Loaded with the first expiry: a start without one never needs it.
-      // Should that code fail to load, the keys still go, unkept: none may reach the next account.
-      const setAside = await import('./account-set-aside.service')
-        .then((m) => this.injector.get(m.AccountSetAsideService))
-        .catch((err: unknown) => {
+      // Should the set-aside's code fail to load, the keys still go, unkept: none may reach the next account.
+      const setAside = await this.setAside().catch((err: unknown) => {
           console.error('[Auth] set-aside unavailable', err instanceof Error ? err.message : String(err));
           return null;
         });
@@ -107,10 +108,8 @@ export class SessionExpiryService {
     }
   }
 
-  /** The PDF store's code loads with its first use: a start without an expired session never needs it. */
   private async removeDecryptedCopies(): Promise<void> {
-    const { PdfStorageService } = await import('../library/pdf-storage.service');
-    await this.injector.get(PdfStorageService).cleanupAllTemp();
+    await (await this.pdfStore()).cleanupAllTemp();
   }
 
   private async storedUserWithoutToken(): Promise<boolean> {
