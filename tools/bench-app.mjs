@@ -2,6 +2,7 @@
 // the two servers it runs against, and a headless Chromium. A bench script reads its figures;
 // this module only sets the stage and takes it down.
 import { execSync, spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { chromium } from '@playwright/test';
 
 export const q = (v) => JSON.stringify(v);
@@ -68,6 +69,17 @@ export async function waitFor(url) {
   throw new Error(`${url} did not come up`);
 }
 
+/** Rejects, naming the port, when something already listens on it at 127.0.0.1. */
+export function assertPortFree(port) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (err) =>
+      reject(err.code === 'EADDRINUSE' ? new Error(`port ${port} is in use: stop what holds it or choose other ports`) : err),
+    );
+    probe.listen(Number(port), '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
 /**
  * Starts the demo server and the static server of the built app, waits for both, and answers
  * the stage: `launch(extraArgs)` opens the headless Chromium, `stop()` closes it and both servers.
@@ -82,6 +94,8 @@ export async function startStage({ OUT, API_PORT, APP_PORT, API, APP }) {
     await browser?.close();
     for (const c of children) c.kill();
   };
+  // A server left from an earlier run would answer in place of this one, with its own build.
+  await Promise.all([API_PORT, APP_PORT].map(assertPortFree));
   try {
     start('node', ['server/main.ts'], { PELORIN_SERVER_PORT: API_PORT, PELORIN_APP_ORIGINS: APP });
     start('node', ['tools/serve-static.mjs', `${OUT}/browser`, APP_PORT]);

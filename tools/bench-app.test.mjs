@@ -35,3 +35,19 @@ describe('benchmark rounds', () => {
     assert.notDeepEqual(await orderWith(0), ['a', 'b', 'c']);
   });
 });
+
+describe('assertPortFree', () => {
+  it('answers for a free port and names a port something already holds', async () => {
+    const { createServer } = await import('node:net');
+    const { assertPortFree } = await import('./bench-app.mjs');
+    const holder = createServer();
+    await new Promise((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const held = holder.address().port;
+    try {
+      await assert.rejects(assertPortFree(held), new RegExp(`port ${held} is in use`));
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
+    await assertPortFree(held);
+  });
+});

@@ -3,6 +3,7 @@
 // by plain fetch from the page (body built, answer parsed, nothing merged), in one run.
 // Not a test: it prints the figures.
 import { benchSettings, buildApp, q, startStage } from './bench-app.mjs';
+import { listed, median } from './bench-stats.mjs';
 
 const S = benchSettings({ out: 'dist/bench-calendar', apiPort: '8798', appPort: '4398', rounds: 3 });
 const { OUT, ROUNDS, API, APP } = S;
@@ -109,11 +110,9 @@ try {
     pulled = base.pulled;
   }
 
-  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-  const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(`[bench] ${COUNT} dirty events pushed, ${pulled} records pulled, ${ROUNDS} rounds`);
-  console.log(`[bench] plain fetch of the two requests: median ${median(plain).toFixed(0)} ms  [${fmt(plain)}]`);
-  console.log(`[bench] syncEvents (push, merges, pull, merge, stored): median ${median(app).toFixed(0)} ms  [${fmt(app)}]`);
+  console.log(`[bench] plain fetch of the two requests: median ${median(plain).toFixed(0)} ms  [${listed(plain)}]`);
+  console.log(`[bench] syncEvents (push, merges, pull, merge, stored): median ${median(app).toFixed(0)} ms  [${listed(app)}]`);
   console.log(`[bench] ratio syncEvents / plain fetch: ${(median(app) / median(plain)).toFixed(2)} (target <= 1.50)`);
 } finally {
   await stage.stop();

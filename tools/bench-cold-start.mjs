@@ -23,6 +23,7 @@ import {
 import { serveStatic } from './serve-static.mjs';
 import { FTUE_SEEN_KEY } from '../src/app/ftue/ftue-steps.ts';
 import { CURRENT_USER_KEY } from '../src/app/providers/user-service.keys.ts';
+import { median } from './bench-stats.mjs';
 
 const S = benchSettings({
   out: 'dist/bench-cold-start',
@@ -196,10 +197,6 @@ async function signedInProfile(browser, app) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function main() {
   if (!process.env.PELORIN_BENCH_SKIP_BUILD || process.env.PELORIN_BENCH_SKIP_BUILD === '0') {

@@ -9,6 +9,7 @@
 // the ratio pipeline / floor (target <= 1.10) and the peak script heap beside the package size
 // (target for the pipeline: under 3 times the package).
 import { benchSettings, buildApp, inShuffledRounds, settledHeap, startStage } from './bench-app.mjs';
+import { listed, median } from './bench-stats.mjs';
 
 const S = benchSettings({ out: 'dist/bench', apiPort: '8798', appPort: '4398', rounds: 7 });
 const { ROUNDS, API, APP } = S;
@@ -30,27 +31,9 @@ try {
   // The PDF key is made once, outside every measure.
   await page.evaluate(() => window.pelorinTest.crypto().getKey('book_pdf_key_v1'));
   // What the floor checks every unpacked file against: the CRC-32 and size that the archive's
-  // central directory gives, computed eight bytes at a time as the pipeline does.
+  // central directory gives, the CRC by the pipeline's own code.
   await page.evaluate(() => {
-    const t = new Uint32Array(8 * 256);
-    for (let n = 0; n < 256; n++) {
-      let c = n;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      t[n] = c >>> 0;
-    }
-    for (let n = 0; n < 256; n++) for (let k = 1; k < 8; k++) t[k * 256 + n] = (t[(k - 1) * 256 + n] >>> 8) ^ t[t[(k - 1) * 256 + n] & 0xff];
-    window.benchCrc = (d) => {
-      let c = ~0 >>> 0;
-      let i = 0;
-      const end8 = d.length - (d.length % 8);
-      for (; i < end8; i += 8) {
-        const a = c ^ (d[i] | (d[i + 1] << 8) | (d[i + 2] << 16) | (d[i + 3] << 24));
-        c = t[1792 + (a & 0xff)] ^ t[1536 + ((a >>> 8) & 0xff)] ^ t[1280 + ((a >>> 16) & 0xff)] ^ t[1024 + (a >>> 24)] ^
-          t[768 + d[i + 4]] ^ t[512 + d[i + 5]] ^ t[256 + d[i + 6]] ^ t[d[i + 7]];
-      }
-      for (; i < d.length; i++) c = t[(c ^ d[i]) & 0xff] ^ (c >>> 8);
-      return ~c >>> 0;
-    };
+    window.benchCrc = (d) => window.pelorinTest.crc32(d);
     // name -> { crc, size } from the central directory (no zip64, as the app's own reader).
     window.benchCentral = (bytes) => {
       const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -200,8 +183,6 @@ try {
   };
   const runs = await inShuffledRounds(measures, ROUNDS);
 
-  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-  const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
   const labels = {
     baseline: 'baseline (fetch + fflate in memory)',
@@ -214,10 +195,10 @@ try {
     const peak = median(rs.map((r) => r.heap ?? 0));
     const start = median(rs.map((r) => r.heapStart ?? 0));
     const heap = peak ? `, script heap peak median ${mb(peak)} (${(peak / size).toFixed(1)} x the package; ${mb(start)} before it starts)` : '';
-    console.log(`[bench] ${labels[name]}: median ${median(ms).toFixed(0)} ms  [${fmt(ms)}]${heap}`);
+    console.log(`[bench] ${labels[name]}: median ${median(ms).toFixed(0)} ms  [${listed(ms)}]${heap}`);
     for (const step of Object.keys(rs[0].steps)) {
       const xs = rs.map((r) => r.steps[step]);
-      console.log(`[bench]   ${step}: median ${median(xs).toFixed(0)} ms  [${fmt(xs)}]`);
+      console.log(`[bench]   ${step}: median ${median(xs).toFixed(0)} ms  [${listed(xs)}]`);
     }
   }
   const p = median(runs.pipeline.map((r) => r.ms));

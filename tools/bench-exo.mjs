@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { benchSettings, buildApp, q, startStage } from './bench-app.mjs';
 import { makePng } from '../server/fixtures/make/png.ts';
 import { makeSilentMp3 } from '../server/fixtures/make/sound.ts';
+import { listed, median } from './bench-stats.mjs';
 
 const S = benchSettings({ out: 'dist/bench-exo', apiPort: '8798', appPort: '4398', rounds: 5 });
 const { OUT, ROUNDS, API, APP } = S;
@@ -144,14 +145,12 @@ try {
     await leavePlayer();
   }
 
-  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-  const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
   const b = median(baseline);
   const p = median(player);
   console.log(`[bench] exercise: ${Object.keys(files).length - 1} manifest files, ${(manifestBytes / 1024).toFixed(0)} kB, ${ROUNDS} rounds, 839 x 412 at 2 device pixels`);
   console.log(`[bench] first opening ever (runtime load included): ${firstEver.toFixed(0)} ms`);
-  console.log(`[bench] bare page (runtime, script, preload, first frame): median ${b.toFixed(0)} ms  [${fmt(baseline)}]`);
-  console.log(`[bench] player, entering exo to first frame: median ${p.toFixed(0)} ms  [${fmt(player)}]`);
+  console.log(`[bench] bare page (runtime, script, preload, first frame): median ${b.toFixed(0)} ms  [${listed(baseline)}]`);
+  console.log(`[bench] player, entering exo to first frame: median ${p.toFixed(0)} ms  [${listed(player)}]`);
   console.log(`[bench] player without its ${START_DELAY_MS} ms start delay: median ${(p - START_DELAY_MS).toFixed(0)} ms`);
   console.log(`[bench] ratio player / bare page: ${(p / b).toFixed(2)} whole, ${((p - START_DELAY_MS) / b).toFixed(2)} after the start delay (target <= 1.30)`);
 } finally {

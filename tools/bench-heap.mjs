@@ -15,6 +15,7 @@ import path from 'node:path';
 import { benchSettings, inShuffledRounds, settledHeap, startStage } from './bench-app.mjs';
 import { buildApp, buildShell } from './bench-first-load.mjs';
 import { serveStatic } from './serve-static.mjs';
+import { median } from './bench-stats.mjs';
 
 const S = benchSettings({ out: 'dist/bench-heap', apiPort: '8796', appPort: '4396', rounds: 5 });
 const { OUT, ROUNDS, API, APP } = S;
@@ -177,7 +178,6 @@ try {
   };
   const runs = await inShuffledRounds(measures, ROUNDS);
 
-  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
   const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
   const labels = {
     shell: 'empty shell, its page drawn (app frame, router outlet, screens layer, router, style sheets)',

@@ -10,6 +10,7 @@
 // encrypted records (read one after another).
 import { benchSettings, buildApp, inShuffledRounds, startStage } from './bench-app.mjs';
 import { makePng } from '../server/fixtures/make/png.ts';
+import { median, spread } from './bench-stats.mjs';
 
 const S = benchSettings({ out: 'dist/bench-home', apiPort: '8797', appPort: '4397', rounds: 21 });
 const { ROUNDS, APP } = S;
@@ -153,8 +154,6 @@ function listingFloor(page) {
     const t = window.pelorinTest;
     const kv = t.keyValue();
     const store = t.bookData();
-    const part = (v) => (v === null || v === undefined ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
-    const byCode = (a, b) => (a < b ? -1 : a > b ? 1 : 0);
     const t0 = performance.now();
     const enrolled = (await kv.get('livres_enrolled')) ?? [];
     const statuses = (await kv.get('download_status_map')) ?? {};
@@ -166,11 +165,7 @@ function listingFloor(page) {
     }
     const notes = (await kv.get('notes')) ?? [];
     const lastGrade = await kv.get('notes_last_updated');
-    const grades = notes
-      .map((g) => [part(g.book_id), part(g.exo_id), String(Number(g.grade) || 0), part(g.updated_at), part(g.updatedAt)].join(':'))
-      .sort(byCode)
-      .join('|');
-    const signature = `${[...ready].sort(byCode).join(',')}|${grades}|${String(Number(lastGrade) || 0)}`;
+    const signature = t.homeStatsSignature(notes, ready, lastGrade);
     const cache = await kv.get('home_stats_cache_v1');
     if (!cache || cache.signature !== signature) throw new Error('the stats cache is not warm');
     const readySet = new Set(ready);
@@ -221,24 +216,6 @@ try {
     },
     ROUNDS,
   );
-  const sorted = (xs) => [...xs].sort((a, b) => a - b);
-  const median = (xs) => {
-    const s = sorted(xs);
-    return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-  };
-  const quartiles = (xs) => {
-    const s = sorted(xs);
-    const at = (q) => {
-      const i = (s.length - 1) * q;
-      return s[Math.floor(i)] + (s[Math.ceil(i)] - s[Math.floor(i)]) * (i - Math.floor(i));
-    };
-    return [at(0.25), at(0.75)];
-  };
-  const spread = (xs, digits = 0) => {
-    const [q1, q3] = quartiles(xs);
-    const s = sorted(xs);
-    return `min ${s[0].toFixed(digits)}, IQR ${q1.toFixed(digits)}-${q3.toFixed(digits)}, max ${s[s.length - 1].toFixed(digits)}`;
-  };
   const line = (label, rs) => {
     const ms = median(rs.map((r) => r.ms));
     const list = median(rs.map((r) => r.listMs));

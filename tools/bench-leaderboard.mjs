@@ -4,6 +4,7 @@
 // Not a test: it prints both medians and their ratio (target <= 3).
 import { devices } from '@playwright/test';
 import { benchSettings, buildApp, startStage } from './bench-app.mjs';
+import { median } from './bench-stats.mjs';
 
 const S = benchSettings({ out: 'dist/bench-leaderboard', apiPort: '8798', appPort: '4398', rounds: 5 });
 const { ROUNDS, API, APP } = S;
@@ -102,7 +103,6 @@ try {
   }
   await serveUsers(0);
 
-  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
   console.log(`[bench] leaderboard answer to own card and first screenful drawn, Pixel 7 screen, ${ROUNDS} rounds`);
   const medians = SIZES.map((n) => {
     const ms = median(runs[n].map((r) => r.ms));

@@ -3,6 +3,7 @@
 // synchronisation pulling 2,000 records into an empty store beside the bare pull request
 // plus one write. Not a test: it prints the figures and their ratios (target: within 2x).
 import { benchSettings, buildApp, q, startStage } from './bench-app.mjs';
+import { listed, median } from './bench-stats.mjs';
 
 const S = benchSettings({ out: 'dist/bench-notebook', apiPort: '8797', appPort: '4397', rounds: 5 });
 const { OUT, ROUNDS, API, APP } = S;
@@ -93,14 +94,12 @@ try {
     bare.push(figures.bareMs);
   }
 
-  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-  const fmt = (xs) => xs.map((x) => x.toFixed(1)).join(', ');
   console.log(`[bench] ${COUNT} entries, ${ROUNDS} rounds`);
-  console.log(`[bench] updateItem: median ${median(update.change).toFixed(1)} ms [${fmt(update.change)}]`);
-  console.log(`[bench] stringify + one write: median ${median(update.floor).toFixed(1)} ms [${fmt(update.floor)}]`);
+  console.log(`[bench] updateItem: median ${median(update.change).toFixed(1)} ms [${listed(update.change, 1)}]`);
+  console.log(`[bench] stringify + one write: median ${median(update.floor).toFixed(1)} ms [${listed(update.floor, 1)}]`);
   console.log(`[bench] ratio ${(median(update.change) / median(update.floor)).toFixed(2)} (target <= 2.00)`);
-  console.log(`[bench] sync run pulling ${COUNT} into an empty store: median ${median(run).toFixed(1)} ms [${fmt(run)}]`);
-  console.log(`[bench] bare pull + one write: median ${median(bare).toFixed(1)} ms [${fmt(bare)}]`);
+  console.log(`[bench] sync run pulling ${COUNT} into an empty store: median ${median(run).toFixed(1)} ms [${listed(run, 1)}]`);
+  console.log(`[bench] bare pull + one write: median ${median(bare).toFixed(1)} ms [${listed(bare, 1)}]`);
   console.log(`[bench] ratio ${(median(run) / median(bare)).toFixed(2)} (target <= 2.00)`);
 } finally {
   await stage.stop();

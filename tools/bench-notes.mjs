@@ -12,6 +12,7 @@
 // the screen showed before. Search and floor run side by side in a random order each round. Not
 // a test: it prints the figures and their ratios (targets: entry within 3x, search within 2x).
 import { benchSettings, buildApp, inShuffledRounds, startStage } from './bench-app.mjs';
+import { listed, median, spread } from './bench-stats.mjs';
 
 const S = benchSettings({ out: 'dist/bench-notes', apiPort: '8797', appPort: '4397', rounds: 11 });
 const { ROUNDS, APP } = S;
@@ -221,11 +222,6 @@ async function leave(page) {
   await page.locator('app-bloc-notes').waitFor({ state: 'detached' });
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-const spread = (xs, digits = 1) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return `min ${s[0].toFixed(digits)}, median ${median(s).toFixed(digits)}, max ${s[s.length - 1].toFixed(digits)}`;
-};
 
 const stage = await startStage(S);
 try {
@@ -297,16 +293,14 @@ try {
     },
     ROUNDS,
   );
-  const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
-  const fmt1 = (xs) => xs.map((x) => x.toFixed(1)).join(', ');
   console.log(`[bench] ${COUNT} notes over ${COURSES.length} courses, ${ROUNDS} rounds, ${WINDOW} rows drawn before scrolling`);
-  console.log(`[bench] entering bloc-notes until the list is drawn: median ${median(enter).toFixed(0)} ms [${fmt(enter)}]; its rows in the page after ${median(enterShown).toFixed(0)} ms`);
-  console.log(`[bench] entering with one note: median ${median(one).toFixed(0)} ms [${fmt(one)}]`);
-  console.log(`[bench] getAllNotes + filterNotes on the same map: median ${median(data).toFixed(1)} ms [${fmt1(data)}]`);
+  console.log(`[bench] entering bloc-notes until the list is drawn: median ${median(enter).toFixed(0)} ms [${listed(enter)}]; its rows in the page after ${median(enterShown).toFixed(0)} ms`);
+  console.log(`[bench] entering with one note: median ${median(one).toFixed(0)} ms [${listed(one)}]`);
+  console.log(`[bench] getAllNotes + filterNotes on the same map: median ${median(data).toFixed(1)} ms [${listed(data, 1)}]`);
   const extra = median(enter) - median(one);
   console.log(`[bench] entering with ${COUNT} notes less entering with one: ${extra.toFixed(0)} ms, ${(extra / median(data)).toFixed(2)} x getAllNotes + filterNotes (target <= 3.00)`);
-  console.log(`[bench] a search from the keystroke until its ${WINDOW} rows are drawn, less the bar's measured pause (median ${median(pause).toFixed(0)} ms): median ${median(found).toFixed(1)} ms [${fmt1(found)}]`);
-  console.log(`[bench] floor, filterNotes on ${COUNT} notes + drawing the same ${WINDOW} filtered rows once in a bare list in the same page (filterNotes alone ${median(filter).toFixed(2)} ms): median ${median(base).toFixed(1)} ms [${fmt1(base)}]`);
+  console.log(`[bench] a search from the keystroke until its ${WINDOW} rows are drawn, less the bar's measured pause (median ${median(pause).toFixed(0)} ms): median ${median(found).toFixed(1)} ms [${listed(found, 1)}]`);
+  console.log(`[bench] floor, filterNotes on ${COUNT} notes + drawing the same ${WINDOW} filtered rows once in a bare list in the same page (filterNotes alone ${median(filter).toFixed(2)} ms): median ${median(base).toFixed(1)} ms [${listed(base, 1)}]`);
   console.log(`[bench] the search beside its floor: ${(median(found) / median(base)).toFixed(2)} x (per round: ${spread(ratios, 2)}) (target <= 2.00)`);
 } finally {
   await stage.stop();

@@ -40,6 +40,8 @@ import { CalendarSyncService } from '../services/calendar/calendar-sync.service'
 import { TextToSpeechService, type TtsVoice } from '../native/text-to-speech.service';
 import { ScriptedTts, type ScriptedTtsMode } from './scripted-tts';
 import { OverlayProbe } from '../overlay-viewer/overlay-probe';
+import { buildStatsSignature } from '../home/home-stats';
+import { crc32 } from '../native/zip-crc';
 
 /**
  * Hooks for the end-to-end tests, never installed in a "PROD" build: they let a
@@ -106,6 +108,9 @@ function testHooks(injector: Injector) {
       injector.get(TextToSpeechService).useEngine(scriptedTts);
     },
     ttsEngine: () => scriptedTts,
+    // The benchmarks' floors do the app's own work with the app's own code.
+    crc32: (data: Uint8Array) => crc32(0, data),
+    homeStatsSignature: buildStatsSignature,
     // 3D books: the live 3D layers and the models standing in them.
     overlay3d: () => injector.get(OverlayProbe).report(),
     tapNotification: (id: number) => injector.get(LocalNotifierService).simulateTap(id),
