@@ -35,6 +35,20 @@ const cases: [string, KindName, History, Finals, Invariant[]][] = [
     [],
   ],
   [
+    'a deletion undone by a version another device kept alive in a conflict before it',
+    'timetables',
+    history({ creates: [create('timetables', 's1')], deletes: [{ n: 9, kind: 'timetables', device: 1, tag: 's1', chain: 's1' }], settles: [{ n: 5, kind: 'timetables', device: 2, tag: 's1', after: 's1 e4' }] }),
+    finals('timetables', [held(1, 's1 e4')]),
+    [],
+  ],
+  [
+    'a deletion undone after a conflict the deleting device settled before it',
+    'timetables',
+    history({ creates: [create('timetables', 's1')], deletes: [{ n: 9, kind: 'timetables', device: 1, tag: 's1', chain: 's1' }], settles: [{ n: 5, kind: 'timetables', device: 1, tag: 's1', after: 's1' }] }),
+    finals('timetables', [held(1, 's1')]),
+    ['a deletion synchronised before any later change elsewhere stays deleted'],
+  ],
+  [
     'a calendar deletion undone by another device’s edit',
     'calendar',
     history({ creates: [create('calendar', 'c1')], deletes: [{ n: 5, kind: 'calendar', device: 1, tag: 'c1', chain: 'c1' }], edits: [{ n: 4, kind: 'calendar', device: 0, tag: 'c1', editId: 'e4', parent: 'c1' }] }),

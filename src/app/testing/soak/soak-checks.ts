@@ -91,8 +91,10 @@ export function checkInvariants(kinds: readonly KindName[], history: History, fi
 
   for (const d of history.deletes) {
     if (!kinds.includes(d.kind) || chainsOf(d.kind, d.tag).length === 0) continue;
-    // A conflict that the user settled may bring it back (deleted on both sides, or edited on one).
+    // A conflict that the user settled may bring it back (deleted on both sides, or edited on one):
+    // settled after the deletion, or before it on another device whose kept version went up later.
     if (settledAfter(d.kind, d.tag, d.n)) continue;
+    if (history.settles.some((s) => s.kind === d.kind && s.tag === d.tag && s.device !== d.device && s.after !== null)) continue;
     // The calendar has no conflicts: another device's edit pushed after the deletion wins.
     if (d.kind === 'calendar' && history.edits.some((e) => e.kind === d.kind && e.tag === d.tag && e.device !== d.device)) continue;
     add('a deletion synchronised before any later change elsewhere stays deleted', `${d.kind} ${d.tag} deleted by #${d.n} on device ${d.device} stands again as "${chainsOf(d.kind, d.tag).join('", "')}"`);
