@@ -1,21 +1,23 @@
 // Measures the continuous PDF reader in headless Chromium: the time from entering the reader
 // to its first page drawn for a 100-page encrypted book, at the first opening after download
 // (which decrypts the book) and at a later opening (which finds the decrypted copy), each beside
-// its floor, the least work any reader must do, measured in the same page in the same run:
-// - later opening: the PDF library opening the decrypted copy by its URL with the document
-//   password and drawing page 1 at the reader's width;
-// - first opening: that, plus reading the stored encrypted file and decrypting it with Web Crypto.
+// its floor, the least work a screen showing the book must do, measured in the same page in the
+// same run: a bare page of the reader's frame (header, content) entered by the same router
+// navigation and transition, which
+// - at a later opening opens the decrypted copy by its URL with the document password and draws
+//   page 1 at the page's width into a canvas on the page;
+// - at the first opening first reads the stored encrypted file, decrypts it and writes the copy.
 // Then scrolls the whole book and counts the live canvases. Not a test: it prints the figures.
-import { readFileSync } from 'node:fs';
-import { benchSettings, buildApp, inShuffledRounds, q, startStage } from './bench-app.mjs';
+import { benchSettings, buildApp, inShuffledRounds, startStage } from './bench-app.mjs';
 import { makePdf } from '../server/fixtures/make/pdf.ts';
 
-const S = benchSettings({ out: 'dist/bench-pdf', apiPort: '8799', appPort: '4399', rounds: 5 });
+const S = benchSettings({ out: 'dist/bench-pdf', apiPort: '8799', appPort: '4399', rounds: 11 });
 const { ROUNDS, APP } = S;
 const PASSWORD = 'pelorin-demo-pdf';
 const CODE = 'BENCH100';
 const PAGES = 100;
 const FIRST_PAGE_MARK = 'pelorin:pdf-first-page';
+const FLOOR_MARK = 'pelorin:pdf-floor-first-page';
 
 buildApp(S);
 
@@ -48,64 +50,36 @@ try {
     await t.pdfStorage().encryptBookPdfs(code);
   }, { code: CODE, b64: encrypted.toString('base64') });
 
-  const openReader = (cold) =>
-    page.evaluate(async ({ code, cold, mark }) => {
+  // Both screens are entered by the same router navigation (and the same transition), from home.
+  const enter = (url, mark, code, cold) =>
+    page.evaluate(async ({ url, code, cold, mark }) => {
       const t = window.pelorinTest;
       if (cold) await t.pdfStorage().cleanupTemp(code);
       performance.clearMarks(mark);
       const t0 = performance.now();
-      history.pushState({}, '', `/pdf-viewer?name=Mesure&tag=${code}&at=${Math.random()}`);
+      history.pushState({}, '', `${url}&at=${Math.random()}`);
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
       for (;;) {
         const [m] = performance.getEntriesByName(mark);
         if (m) return m.startTime - t0;
         await new Promise((r) => requestAnimationFrame(r));
       }
-    }, { code: CODE, cold, mark: FIRST_PAGE_MARK });
-  const leaveReader = async () => {
+    }, { url, code, cold, mark });
+  const leave = async (selector) => {
     await page.evaluate(() => history.back());
-    await page.locator('app-pdf-viewer').waitFor({ state: 'detached' });
+    await page.locator(selector).waitFor({ state: 'detached' });
   };
+  const openReader = (cold) => enter(`/pdf-viewer?name=Mesure&tag=${CODE}`, FIRST_PAGE_MARK, CODE, cold);
+  const leaveReader = () => leave('app-pdf-viewer');
 
-  const lib = readFileSync('node_modules/pdfjs-dist/build/pdf.min.mjs', 'utf8');
-  // The floors: the same library with the same options as the reader (its worker handler on the
-  // page's thread, the standard fonts and character maps of the app's assets).
-  const floorOnce = (cold) =>
-    page.evaluate(async ({ lib, code, cold, password }) => {
-      const w = window;
-      w.benchPdfjs ??= await import(URL.createObjectURL(new Blob([lib], { type: 'text/javascript' })));
-      const pdfjs = w.benchPdfjs;
-      const t = w.pelorinTest;
-      const key = await t.crypto().getKey('book_pdf_key_v1');
-      const copyUrl = await t.toUrl(`livres/_tmp/${code}.pdf`);
-      const assets = (dir) => new URL(`assets/pdfjs/${dir}/`, document.baseURI).href;
-      const options = { password, standardFontDataUrl: assets('standard_fonts'), cMapUrl: assets('cmaps'), cMapPacked: true };
-      const FS = w.Capacitor.Plugins.Filesystem;
-      const t0 = performance.now();
-      let source;
-      if (cold) {
-        const { data } = await FS.readFile({ path: `livres/${code}/${code}.pdf.enc`, directory: 'DATA' });
-        const bytes = new Uint8Array(await data.arrayBuffer());
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(1, 13), tagLength: 128 }, key, bytes.subarray(13));
-        source = { data: new Uint8Array(plain) };
-      } else {
-        source = { url: copyUrl };
-      }
-      const doc = await pdfjs.getDocument({ ...source, ...options }).promise;
-      const first = await doc.getPage(1);
-      const width = document.documentElement.clientWidth;
-      const ratio = Math.min(2, devicePixelRatio);
-      const viewport = first.getViewport({ scale: (width / first.getViewport({ scale: 1 }).width) * ratio });
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.floor(viewport.width);
-      canvas.height = Math.floor(viewport.height);
-      // The library paints the page's white itself.
-      const ctx = canvas.getContext('2d');
-      await first.render({ canvasContext: ctx, canvas, viewport }).promise;
-      const ms = performance.now() - t0;
-      await doc.destroy?.();
-      return ms;
-    }, { lib, code: CODE, cold, password: PASSWORD });
+  // The floors: a bare routed page of the reader's frame (header, content), added to the routes
+  // of the TEST build only, drawing page 1 with the app's PDF library into a canvas on the page.
+  const floorPath = await page.evaluate(() => window.pelorinTest.addPdfFloorRoute());
+  const floorOnce = async (cold) => {
+    const ms = await enter(`/${floorPath}?name=Mesure&tag=${CODE}${cold ? '&cold=1' : ''}`, FLOOR_MARK, CODE, cold);
+    await leave('app-pdf-floor');
+    return ms;
+  };
 
   // Warm-up: the library and its worker handler load with the first opening; the copy is then kept.
   const firstEver = await openReader(true);
@@ -154,9 +128,9 @@ try {
   const line = (label, xs) => console.log(`[bench] ${label}: median ${median(xs).toFixed(0)} ms  [${fmt(xs)}]`);
   console.log(`[bench] book: ${PAGES} pages, ${(encrypted.length / 1024).toFixed(0)} kB encrypted, ${ROUNDS} rounds, 412 x 839 at 2 device pixels`);
   console.log(`[bench] first opening ever (library load included): ${firstEver.toFixed(0)} ms`);
-  line('floor, first opening (read the .enc, Web Crypto decrypt, open with password, page 1 drawn)', runs.coldFloor);
+  line('floor, first opening (bare routed page: read the .enc, decrypt, write the copy, open it by URL with the password, page 1 drawn on the page)', runs.coldFloor);
   line('reader, first opening after download (decrypts)', runs.cold);
-  line('floor, later opening (open the decrypted copy by URL with password, page 1 drawn)', runs.warmFloor);
+  line('floor, later opening (bare routed page: open the decrypted copy by URL with the password, page 1 drawn on the page)', runs.warmFloor);
   line('reader, later opening (decrypted copy kept)', runs.warm);
   const cold = median(runs.cold) / median(runs.coldFloor);
   const warm = median(runs.warm) / median(runs.warmFloor);

@@ -86,6 +86,15 @@ function testHooks(injector: Injector) {
     contentLoader: () => injector.get(ContentLoaderService),
     pdfStorage: () => injector.get(PdfStorageService),
     router: () => injector.get(Router),
+    /** Adds the PDF reader benchmark's bare page to the routes, once; answers its path. */
+    addPdfFloorRoute: () => {
+      const router = injector.get(Router);
+      const path = 'bench-pdf-floor';
+      if (!router.config.some((r) => r.path === path)) {
+        router.resetConfig([...router.config, { path, loadComponent: () => import('./pdf-floor.page').then((m) => m.PdfFloorPage) }]);
+      }
+      return path;
+    },
     menuIndicators: () => injector.get(MenuIndicatorsService),
     menuSwitches: () => injector.get(MenuSwitchesService),
     noteOpener: () => injector.get(BlocNotesOpenerService),
