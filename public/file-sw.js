@@ -42,8 +42,16 @@ async function serve(rest) {
   return new Response(body, { status: 200, headers: { 'Content-Type': type, 'Cache-Control': 'no-store' } });
 }
 
-function readEntry(path) {
-  return new Promise((resolve) => {
+/*
+ * One connection to the store, opened with the first request and kept: opening the database
+ * for every file would add a round to each one. It is let go whenever the plugin upgrades or
+ * deletes the database (or the browser closes it), and opened again by the next request.
+ */
+let connection = null;
+let connected = null;
+
+function openStore() {
+  connection ??= new Promise((resolve) => {
     const open = indexedDB.open('Disc');
     // Never create the database here: the plugin must create it with its own schema.
     open.onupgradeneeded = () => open.transaction.abort();
@@ -55,15 +63,39 @@ function readEntry(path) {
         resolve(null);
         return;
       }
-      const req = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get(path);
-      req.onsuccess = () => {
-        resolve(req.result || null);
-        db.close();
-      };
-      req.onerror = () => {
-        resolve(null);
-        db.close();
-      };
+      db.onversionchange = () => forget(db);
+      db.onclose = () => forget(db);
+      connected = db;
+      resolve(db);
     };
+  }).then((db) => {
+    // A store not made yet is looked for again by the next request.
+    if (!db) connection = null;
+    return db;
   });
+  return connection;
+}
+
+function forget(db) {
+  db.close();
+  if (connected === db) {
+    connected = null;
+    connection = null;
+  }
+}
+
+async function readEntry(path, again = true) {
+  const db = await openStore();
+  if (!db) return null;
+  try {
+    return await new Promise((resolve) => {
+      const req = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get(path);
+      req.onsuccess = () => resolve(req.result || null);
+      req.onerror = () => resolve(null);
+    });
+  } catch {
+    // Closed between the open and this request: once more, on a new connection.
+    forget(db);
+    return again ? readEntry(path, false) : null;
+  }
 }

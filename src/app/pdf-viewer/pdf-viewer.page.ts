@@ -62,20 +62,23 @@ export class PdfViewerPage implements OnInit, OnDestroy {
   protected readonly hasLoaded = signal(false);
   protected readonly showPauseHint = signal(false);
   protected readonly zoomLabel = signal(100);
+  /** Whether the header's and footer's controls are drawn: once the first page is. */
+  protected readonly controlsShown = signal(false);
 
   readonly reader: PdfReaderController;
   private query?: Subscription;
+  private readonly host: DomPageList;
   private firstPageMarked = false;
-  private scrollHeight = 0;
+  private scrollElement: HTMLElement | null = null;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, trash, list, add, remove });
-    const host = new DomPageList(
+    const host = (this.host = new DomPageList(
       () => this.viewer()?.nativeElement,
       () => this.pages()?.nativeElement,
-      () => this.scrollHeight || globalThis.innerHeight || 0,
+      () => this.scrollElement?.clientHeight ?? 0,
       (top, ms) => void this.content().scrollToPoint(0, top, ms),
-    );
+    ));
     this.reader = new PdfReaderController(host, {
       renderer: inject(PDF_RENDERER),
       password: Config.PDF_PASSWORD,
@@ -89,11 +92,14 @@ export class PdfViewerPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     void this.platform.ready().then(() => {
       if (this.reader.view.destroyed) return;
-      globalThis.addEventListener?.('resize', this.reader.view.onWindowResize);
+      globalThis.addEventListener?.('resize', this.onWindowResize);
+      // The scrolled element is found beside the opening; its height is read with the first layout.
+      void this.content()
+        .getScrollElement()
+        .then((el) => (this.scrollElement = el))
+        .catch(() => undefined);
       this.query = this.route.queryParamMap.subscribe((q) => {
         this.nomlivre.set(q.get('name') ?? '');
-        // The visible height is read beside the opening; the first pass comes after both.
-        void this.measureView();
         void this.reader.loadPdf(q.get('tag') ?? '');
       });
     });
@@ -101,7 +107,7 @@ export class PdfViewerPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.query?.unsubscribe();
-    globalThis.removeEventListener?.('resize', this.reader.view.onWindowResize);
+    globalThis.removeEventListener?.('resize', this.onWindowResize);
     this.reader.destroy();
   }
 
@@ -136,11 +142,10 @@ export class PdfViewerPage implements OnInit, OnDestroy {
     return this.deletePrompt.presentDeleteBookPromptAlert(this.reader.tag);
   }
 
-  /** The visible height of the reader, read once the content is laid out. */
-  private async measureView(): Promise<void> {
-    const el = await this.content().getScrollElement().catch(() => null);
-    this.scrollHeight = el?.clientHeight ?? 0;
-  }
+  private readonly onWindowResize = (): void => {
+    this.host.invalidateSize();
+    this.reader.view.onWindowResize();
+  };
 
   private sync(): void {
     const v = this.reader.view;
@@ -148,6 +153,7 @@ export class PdfViewerPage implements OnInit, OnDestroy {
       // A user-timing mark for measuring how soon a book shows its first page.
       this.firstPageMarked = true;
       globalThis.performance?.mark?.(FIRST_PAGE_MARK);
+      this.controlsShown.set(true);
     }
     this.currentPage.set(v.currentPage);
     this.totalPages.set(v.totalPages);

@@ -95,6 +95,8 @@ export class PdfPageWindow {
   lastContainerWidth = 0;
   offsetUpdateScheduled = false;
   private resizeTimer: unknown = null;
+  /** Page 1 as the layout got it: the first pass draws it without asking the document again. */
+  private firstPage: { doc: PdfDocumentLike; page: PdfPageLike } | null = null;
 
   /** Called after every change the screen shows (loading, counter, zoom, hint). */
   onChange: () => void = () => undefined;
@@ -130,8 +132,10 @@ export class PdfPageWindow {
     this.renderedScaleByPage.clear();
     this.renderedZoomMultiplierByPage.clear();
     this.zoomReadyCount = 0;
+    this.firstPage = null;
     this.onChange();
     const first = await doc.getPage(1);
+    this.firstPage = { doc, page: first };
     if (stale() || this.destroyed) return false;
     const size = first.size(this.baseScale(first));
     const w = Math.floor(size.width);
@@ -183,7 +187,7 @@ export class PdfPageWindow {
       if (this.renderingPages.has(page) || !this.host.hasSlot(page)) continue;
       this.renderingPages.add(page);
       try {
-        const pdfPage = await this.pdfDoc!.getPage(page);
+        const pdfPage = await this.getPage(this.pdfDoc!, page);
         if (token !== this.renderToken) return end();
         const recorded = this.renderedZoomMultiplierByPage.get(page) ?? 1;
         const m = this.isFocusPage(page) || recorded > ZOOMED_ABOVE ? this.scale : 1;
@@ -214,7 +218,7 @@ export class PdfPageWindow {
     if (this.renderingPages.has(page) || !this.host.hasSlot(page)) return;
     this.renderingPages.add(page);
     try {
-      const pdfPage = await this.pdfDoc.getPage(page);
+      const pdfPage = await this.getPage(this.pdfDoc, page);
       if (token !== this.renderToken) return;
       const s = this.baseScale(pdfPage) * multiplier;
       if (sameScale(this.renderedScaleByPage.get(page), s)) return;
@@ -356,6 +360,7 @@ export class PdfPageWindow {
     this.clock.clearTimeout(this.resizeTimer);
     const doc = this.pdfDoc;
     this.pdfDoc = null;
+    this.firstPage = null;
     void Promise.resolve(doc?.destroy()).catch(() => undefined);
   }
 
@@ -375,6 +380,11 @@ export class PdfPageWindow {
       this.pendingZoomDelta = 0;
       if (delta !== 0 && !this.destroyed) void this.applyZoom(delta);
     }, 0);
+  }
+
+  private getPage(doc: PdfDocumentLike, page: number): Promise<PdfPageLike> {
+    const first = this.firstPage;
+    return first && first.doc === doc && page === 1 ? Promise.resolve(first.page) : doc.getPage(page);
   }
 
   private baseScale(page: PdfPageLike): number {

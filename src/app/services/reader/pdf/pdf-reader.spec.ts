@@ -41,6 +41,17 @@ async function scrollTo(r: ReturnType<typeof reader>, page: number) {
 }
 
 describe('PdfReaderController: opening and bookmarks', () => {
+  it('asks the document for page 1 once: the layout\'s page is the one the first pass draws', async () => {
+    const r = reader();
+    const asked: number[] = [];
+    const getPage = r.doc.getPage.bind(r.doc);
+    r.doc.getPage = (n) => (asked.push(n), getPage(n));
+    await r.ctl.loadPdf('BOOK');
+    await settle();
+    expect(r.doc.draws.map((d) => d.page)).toEqual([1, 2, 3, 4, 5]);
+    expect(asked).toEqual([1, 2, 3, 4, 5]);
+  });
+
   it('opens a book without bookmark at page 1 with slots sized from page 1', async () => {
     const r = reader();
     await r.ctl.loadPdf('BOOK');
