@@ -11,7 +11,7 @@
 import { benchSettings, buildApp, inShuffledRounds, startStage } from './bench-app.mjs';
 import { makePdf } from '../server/fixtures/make/pdf.ts';
 
-const S = benchSettings({ out: 'dist/bench-pdf', apiPort: '8799', appPort: '4399', rounds: 11 });
+const S = benchSettings({ out: 'dist/bench-pdf', apiPort: '8799', appPort: '4399', rounds: 25 });
 const { ROUNDS, APP } = S;
 const PASSWORD = 'pelorin-demo-pdf';
 const CODE = 'BENCH100';
@@ -65,9 +65,15 @@ try {
         await new Promise((r) => requestAnimationFrame(r));
       }
     }, { url, code, cold, mark });
+  // Each opening starts from a settled home: what coming back to it asked of the store has been
+  // answered, and the page has had an idle moment.
   const leave = async (selector) => {
     await page.evaluate(() => history.back());
     await page.locator(selector).waitFor({ state: 'detached' });
+    await page.evaluate(async () => {
+      await window.pelorinTest.keyValue().whenReady();
+      await new Promise((r) => requestIdleCallback(() => r(), { timeout: 1000 }));
+    });
   };
   const openReader = (cold) => enter(`/pdf-viewer?name=Mesure&tag=${CODE}`, FIRST_PAGE_MARK, CODE, cold);
   const leaveReader = () => leave('app-pdf-viewer');

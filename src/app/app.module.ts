@@ -16,12 +16,14 @@ import { NATIVE_HTTP_WATCHER } from './native/native-http.service';
 import { OverlayRootReleaseService } from './services/core/overlay-root-release.service';
 import { FirstScreenGate } from './services/core/first-screen-gate';
 import { DownloadRestoreGate } from './services/library/download-restore-gate';
+import { PdfSourcePrefetchService } from './services/reader/pdf/pdf-source-prefetch.service';
 import { SessionAnswerWatcher } from './services/session/session-expiry.service';
 
 /**
  * What the whole app shares: the screens layer, the key-value store, the route table,
  * the main HTTP client with its one interceptor, the watcher of the device bridge's client
- * (both hand a 401 to the session's one expiry) and the page-cache route strategy.
+ * (both hand a 401 to the session's one expiry), the page-cache route strategy and the
+ * reader's early ask for a book's copy.
  * Services and the modal dialogs are standalone and created on first use.
  */
 export const AppModule: ApplicationConfig = {
@@ -31,6 +33,8 @@ export const AppModule: ApplicationConfig = {
     provideIonicAngular({ hardwareBackButton: true }),
     provideAppInitializer(() => inject(OverlayRootReleaseService).start()),
     provideAppInitializer(restoreDownloadsAtStart),
+    // A book's copy is asked for from the start of the navigation to the reader.
+    provideAppInitializer(() => inject(PdfSourcePrefetchService).watch()),
     AppRoutingModule,
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },

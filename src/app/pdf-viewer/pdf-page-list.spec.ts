@@ -43,6 +43,36 @@ describe('DomPageList', () => {
     expect([widthReads, heightReads]).toEqual([2, 2]);
   });
 
+  it('takes the size the browser\'s layout reports, so a layout reads nothing itself', () => {
+    let report = () => undefined as void;
+    const observed: Element[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          report = cb;
+        }
+        observe(el: Element) {
+          observed.push(el);
+        }
+        disconnect() {
+          observed.length = 0;
+        }
+      },
+    );
+    const pages = pageList();
+    const scroller = document.createElement('div');
+    const stop = pages.watchSize([viewer, scroller]);
+    expect(observed).toEqual([viewer, scroller]);
+    report();
+    const reads = widthReads;
+    expect([pages.viewWidth(), pages.viewHeight()]).toEqual([412, 700]);
+    expect(widthReads).toBe(reads);
+    stop();
+    expect(observed).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+
   it('makes the first view\'s slots with the layout, a drawing\'s slot with those before it, and the rest with the first measurement', () => {
     const pages = pageList(700);
     laidOut(pages, 100);

@@ -50,6 +50,20 @@ export class DomPageList implements PageListHost {
     this.size = null;
   }
 
+  /**
+   * Keeps the size from the browser's own layout as it is made (read there, it costs nothing),
+   * so that the first layout of a book need not lay the page out itself to learn it.
+   */
+  watchSize(elements: readonly Element[]): () => void {
+    if (typeof ResizeObserver === 'undefined') return () => undefined;
+    const observer = new ResizeObserver(() => {
+      this.size = null;
+      this.viewSize();
+    });
+    for (const el of elements) observer.observe(el);
+    return () => observer.disconnect();
+  }
+
   reset(): void {
     for (const slot of this.slots.values()) this.freeCanvas(slot);
     this.slots.clear();

@@ -8,6 +8,7 @@ import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { PdfStorageService } from '../services/library/pdf-storage.service';
 import { DeleteBookPromptService } from '../services/reader/delete-book-prompt.service';
 import { PDF_RENDERER } from '../services/reader/pdf/pdf-renderer';
+import { PdfSourcePrefetchService } from '../services/reader/pdf/pdf-source-prefetch.service';
 import { PdfViewerPage } from './pdf-viewer.page';
 
 describe('PdfViewerPage', () => {
@@ -15,9 +16,15 @@ describe('PdfViewerPage', () => {
   let answer: Record<string, string> | null;
   const back = vi.fn();
   const deletePrompt = vi.fn(async () => undefined);
+  let ahead: Promise<{ url: string } | null> | null = null;
+  afterEach(() => (ahead = null));
+  let opened: string[];
+  let asked: string[];
 
   function page(): PdfViewerPage {
     prompts = [];
+    opened = [];
+    asked = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: ActivatedRoute, useValue: { queryParamMap: of(convertToParamMap({ name: 'Histoire', tag: 'HIST6P' })) } },
@@ -25,9 +32,10 @@ describe('PdfViewerPage', () => {
         { provide: NavController, useValue: { back } },
         { provide: DialogsService, useValue: { prompt: async (o: PromptOptions) => (prompts.push(o), answer) } },
         { provide: KeyValueStoreService, useValue: { get: async () => null, set: async () => undefined } },
-        { provide: PdfStorageService, useValue: { getPdfUrl: async () => null } },
+        { provide: PdfStorageService, useValue: { getPdfUrl: async (tag: string) => (asked.push(tag), null) } },
+        { provide: PdfSourcePrefetchService, useValue: { take: () => ahead } },
         { provide: DeleteBookPromptService, useValue: { presentDeleteBookPromptAlert: deletePrompt } },
-        { provide: PDF_RENDERER, useValue: { open: () => Promise.reject(new Error('unused')) } },
+        { provide: PDF_RENDERER, useValue: { open: (url: string) => (opened.push(url), Promise.reject(new Error('unused'))) } },
       ],
     });
     return TestBed.runInInjectionContext(() => new PdfViewerPage());
@@ -58,6 +66,18 @@ describe('PdfViewerPage', () => {
     p.reader.view.hasLoaded = true;
     await p.openPagePrompt();
     expect(p.reader.view.loadingTargetPage).toBe(target);
+  });
+
+  it.each([
+    ['the answer asked for when the navigation started', Promise.resolve({ url: 'blob:ahead' }), [], ['blob:ahead']],
+    ['its own answer when none was asked for', null, ['HIST6P'], []],
+  ])('opens the book from %s', async (_label, early, storageAsks, urls) => {
+    ahead = early;
+    const p = page();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await p.reader.loadPdf('HIST6P');
+    expect(asked).toEqual(storageAsks);
+    expect(opened).toEqual(urls);
   });
 
   it('steps back for home and deletes the book of its code', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,7 +20,9 @@ import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { PdfStorageService } from '../services/library/pdf-storage.service';
 import { DeleteBookPromptService } from '../services/reader/delete-book-prompt.service';
 import { PDF_RENDERER } from '../services/reader/pdf/pdf-renderer';
+import { onPlatformReady } from '../shared/platform-ready';
 import { PdfReaderController } from '../services/reader/pdf/pdf-reader';
+import { PdfSourcePrefetchService } from '../services/reader/pdf/pdf-source-prefetch.service';
 import { DomPageList } from './pdf-page-list';
 
 export const FIRST_PAGE_MARK = 'pelorin:pdf-first-page';
@@ -41,7 +43,7 @@ const T = {
   templateUrl: './pdf-viewer.page.html',
   styleUrl: './pdf-viewer.page.scss',
 })
-export class PdfViewerPage implements OnInit, OnDestroy {
+export class PdfViewerPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
@@ -49,6 +51,7 @@ export class PdfViewerPage implements OnInit, OnDestroy {
   private readonly kv = inject(KeyValueStoreService);
   private readonly pdfs = inject(PdfStorageService);
   private readonly deletePrompt = inject(DeleteBookPromptService);
+  private readonly prefetch = inject(PdfSourcePrefetchService);
 
   private readonly content = viewChild.required(IonContent);
   private readonly viewer = viewChild<ElementRef<HTMLElement>>('viewer');
@@ -70,6 +73,7 @@ export class PdfViewerPage implements OnInit, OnDestroy {
   private readonly host: DomPageList;
   private firstPageMarked = false;
   private scrollElement: HTMLElement | null = null;
+  private unwatchSize: () => void = () => undefined;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, trash, list, add, remove });
@@ -82,7 +86,8 @@ export class PdfViewerPage implements OnInit, OnDestroy {
     this.reader = new PdfReaderController(host, {
       renderer: inject(PDF_RENDERER),
       password: Config.PDF_PASSWORD,
-      getPdfUrl: (code) => this.pdfs.getPdfUrl(code),
+      // The answer asked for when the navigation here started, if it is this book's.
+      getPdfUrl: (code) => this.prefetch.take(code) ?? this.pdfs.getPdfUrl(code),
       readBookmark: (key) => this.kv.get(key),
       writeBookmark: (key, page) => this.kv.set(key, page),
     });
@@ -90,14 +95,9 @@ export class PdfViewerPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.platform.ready().then(() => {
+    onPlatformReady(this.platform, () => {
       if (this.reader.view.destroyed) return;
       globalThis.addEventListener?.('resize', this.onWindowResize);
-      // The scrolled element is found beside the opening; its height is read with the first layout.
-      void this.content()
-        .getScrollElement()
-        .then((el) => (this.scrollElement = el))
-        .catch(() => undefined);
       this.query = this.route.queryParamMap.subscribe((q) => {
         this.nomlivre.set(q.get('name') ?? '');
         void this.reader.loadPdf(q.get('tag') ?? '');
@@ -105,8 +105,21 @@ export class PdfViewerPage implements OnInit, OnDestroy {
     });
   }
 
+  ngAfterViewInit(): void {
+    // The scrolled element is found beside the opening; its height is read with the first layout.
+    void this.content()
+      .getScrollElement()
+      .then((el) => {
+        this.scrollElement = el;
+        const viewer = this.viewer()?.nativeElement;
+        if (!this.reader.view.destroyed && viewer) this.unwatchSize = this.host.watchSize([viewer, el]);
+      })
+      .catch(() => undefined);
+  }
+
   ngOnDestroy(): void {
     this.query?.unsubscribe();
+    this.unwatchSize();
     globalThis.removeEventListener?.('resize', this.onWindowResize);
     this.reader.destroy();
   }

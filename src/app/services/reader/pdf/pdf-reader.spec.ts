@@ -50,6 +50,8 @@ describe('PdfReaderController: opening and bookmarks', () => {
     await settle();
     expect(r.doc.draws.map((d) => d.page)).toEqual([1, 2, 3, 4, 5]);
     expect(asked).toEqual([1, 2, 3, 4, 5]);
+    // Opening at the top: nothing to scroll.
+    expect(r.host.scrolledTo).toEqual([]);
   });
 
   it('opens a book without bookmark at page 1 with slots sized from page 1', async () => {

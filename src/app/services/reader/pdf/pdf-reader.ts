@@ -110,7 +110,10 @@ export class PdfReaderController {
     if (!this.host.available()) return;
     const v = this.view;
     const p = clampPage(page, v.totalPages);
-    this.host.scrollTo(v.pageOffsets[p - 1] ?? 0, SCROLL_ANIMATION_MS);
+    const top = v.pageOffsets[p - 1] ?? 0;
+    // Already there (a book opening at its first page): an animation would move nothing, and
+    // only lay the page out once more under the page being drawn.
+    if (top !== v.lastScrollTop) this.host.scrollTo(top, SCROLL_ANIMATION_MS);
     v.currentPage = p;
     v.onChange();
     this.scheduleBookmarkSave(p);
