@@ -9,6 +9,7 @@
 // - at the first opening first reads the stored encrypted file, decrypts it and writes the copy.
 // Then scrolls the whole book and counts the live canvases. Not a test: it prints the figures.
 import { benchSettings, buildApp, inShuffledRounds, startStage } from './bench-app.mjs';
+import { listed, median, spread } from './bench-stats.mjs';
 import { makePdf } from '../server/fixtures/make/pdf.ts';
 
 const S = benchSettings({ out: 'dist/bench-pdf', apiPort: '8799', appPort: '4399', rounds: 25 });
@@ -129,9 +130,7 @@ try {
     return { most, end: list.querySelectorAll('canvas').length, slots: list.querySelectorAll('.pdf-slot').length, view: scroller.clientHeight };
   });
 
-  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-  const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
-  const line = (label, xs) => console.log(`[bench] ${label}: median ${median(xs).toFixed(0)} ms  [${fmt(xs)}]`);
+  const line = (label, xs) => console.log(`[bench] ${label}: median ${median(xs).toFixed(0)} ms (${spread(xs)})  [${listed(xs)}]`);
   console.log(`[bench] book: ${PAGES} pages, ${(encrypted.length / 1024).toFixed(0)} kB encrypted, ${ROUNDS} rounds, 412 x 839 at 2 device pixels`);
   console.log(`[bench] first opening ever (library load included): ${firstEver.toFixed(0)} ms`);
   line('floor, first opening (bare routed page: read the .enc, decrypt, write the copy, open it by URL with the password, page 1 drawn on the page)', runs.coldFloor);
