@@ -26,30 +26,48 @@ const SEAM_DYNAMIC =
   '/^(@capacitor\\/|@capacitor-community\\/|@capgo\\/|cordova-plugin-|@awesome-cordova-plugins\\/|@ionic-native\\/|capacitor-secure-storage-plugin|@pelorin\\/storage-info|@ionic\\/storage)|storage-info\\/src/';
 
 /*
- * One way down: the device seam imports nothing of the app above it (test helpers aside), the core
- * services nothing from the providers, and no shared service anything from a screen's folder.
- * The patterns read the import path as written, so each is made for the depth of its files below
- * `src/app/` (`up(n)` is the way back there).
+ * One way down: the device seam imports nothing of the app above it (test helpers aside), the
+ * shared services climb no layer (core, then account, then the areas, then session), and no
+ * shared service imports anything from a screen's folder. The patterns read the import path as
+ * written, so each is made for the depth of its files below `src/app/` (`up(n)` is the way back there).
  */
 const up = (depth) => `(\\.\\./){${depth}}`;
 const FOLDER = '[^./][^/]*(/|$)';
-const NOT_SCREENS = ['services', 'providers', 'native', 'testing', 'interceptors', 'shared', 'planning-ui'];
+const NOT_SCREENS = ['services', 'native', 'testing', 'interceptors', 'shared', 'planning-ui'];
+
+/** The shared services' layers, lowest first; the areas sit side by side. */
+export const SERVICE_LAYERS = [
+  ['core'],
+  ['account'],
+  ['library', 'reader', 'exercises', 'planning', 'calendar', 'social', 'games'],
+  ['session'],
+];
+/** A stored key's constant is data that any layer may name, as the account marker names the areas' stores. */
+const NOT_A_KEY_FILE = '(?![^/]*\\.keys(\\.ts)?$)';
+
+/** The services' folders above `folder`'s layer. */
+function above(folder) {
+  const level = SERVICE_LAYERS.findIndex((l) => l.includes(folder));
+  return SERVICE_LAYERS.slice(level + 1).flat();
+}
 
 const LAYERS = {
   native: {
     regex: (depth) => `^${up(depth)}(?!testing/)${FOLDER}`,
     message: 'The device seam takes nothing of the app above it: services and screens use it, never the reverse.',
   },
-  core: {
-    regex: (depth) => `^${up(depth)}providers(/|$)`,
-    message: 'The core services sit below the providers: what drives a provider belongs in an area above them (services/session/).',
-  },
   services: {
     regex: (depth) => `^${up(depth)}(?!(${NOT_SCREENS.join('|')})(/|$))${FOLDER}`,
     message: "Shared services import nothing from a screen's folder: take the key or the rule from the area's service folder.",
   },
+  climbing: {
+    regex: (depth, folder) => {
+      const names = `(${above(folder).join('|')})`;
+      return `^(${up(depth - 1)}|${up(depth)}services/)${names}/${NOT_A_KEY_FILE}`;
+    },
+    message: 'Shared services use their own layer and those below it (core, account, the areas, session): what drives a lower service belongs in a layer above it.',
+  },
 };
-
 const SEAM_SYNTAX = { selector: `ImportExpression > Literal[value=${SEAM_DYNAMIC}]`, message: SEAM_MESSAGE };
 
 /**
@@ -57,17 +75,17 @@ const SEAM_SYNTAX = { selector: `ImportExpression > Literal[value=${SEAM_DYNAMIC
  * own patterns unless the files are part of the seam. A block replaces the options of the
  * rules it names, so each carries all of them.
  */
-function importRules(depth, layers, seam) {
+function importRules(depth, layers, seam, folder) {
   return {
     'no-restricted-imports': [
       'error',
-      { patterns: [...(seam ? SEAM_PATTERNS : []), ...layers.map((l) => ({ regex: LAYERS[l].regex(depth), message: LAYERS[l].message }))] },
+      { patterns: [...(seam ? SEAM_PATTERNS : []), ...layers.map((l) => ({ regex: LAYERS[l].regex(depth, folder), message: LAYERS[l].message }))] },
     ],
     'no-restricted-syntax': [
       'error',
       ...(seam ? [SEAM_SYNTAX] : []),
       ...layers.map((l) => ({
-        selector: `ImportExpression > Literal[value=/${LAYERS[l].regex(depth).replaceAll('/', '\\/')}/]`,
+        selector: `ImportExpression > Literal[value=/${LAYERS[l].regex(depth, folder).replaceAll('/', '\\/')}/]`,
         message: LAYERS[l].message,
       })),
     ],
@@ -105,10 +123,15 @@ export default tseslint.config(
   },
   // The layers, each after the seam block it extends.
   { files: ['src/app/native/*.ts'], rules: importRules(1, ['native'], false) },
-  { files: ['src/app/services/core/*.ts'], ignores: STORE_WRAPPERS, rules: importRules(2, ['core', 'services'], true) },
-  { files: STORE_WRAPPERS, rules: importRules(2, ['core', 'services'], false) },
-  { files: ['src/app/services/*/*.ts'], ignores: ['src/app/services/core/*.ts'], rules: importRules(2, ['services'], true) },
-  { files: ['src/app/services/*/*/*.ts'], rules: importRules(3, ['services'], true) },
+  ...SERVICE_LAYERS.flat().flatMap((folder) => {
+    const layers = above(folder).length > 0 ? ['services', 'climbing'] : ['services'];
+    const wrappers = STORE_WRAPPERS.filter((f) => f.startsWith(`src/app/services/${folder}/`));
+    return [
+      { files: [`src/app/services/${folder}/*.ts`], ignores: wrappers, rules: importRules(2, layers, true, folder) },
+      ...(wrappers.length > 0 ? [{ files: wrappers, rules: importRules(2, layers, false, folder) }] : []),
+      { files: [`src/app/services/${folder}/*/*.ts`], rules: importRules(3, layers, true, folder) },
+    ];
+  }),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],

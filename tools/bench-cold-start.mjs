@@ -22,7 +22,7 @@ import {
 } from './bench-first-load.mjs';
 import { serveStatic } from './serve-static.mjs';
 import { FTUE_SEEN_KEY } from '../src/app/ftue/ftue-steps.ts';
-import { CURRENT_USER_KEY } from '../src/app/providers/user-service.keys.ts';
+import { CURRENT_USER_KEY } from '../src/app/services/account/user-service.keys.ts';
 import { median } from './bench-stats.mjs';
 
 const S = benchSettings({

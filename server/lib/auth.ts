@@ -1,6 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import type { Db } from './db.ts';
+import { tokenDigest } from './token-digest.ts';
+
+export { tokenDigest } from './token-digest.ts';
 
 export interface UserRow {
   id: number;
@@ -10,14 +13,6 @@ export interface UserRow {
   avatar: number;
   profile_name: string;
   userimage: string;
-}
-
-/**
- * What the database keeps of a session token: its SHA-256 digest, so a copy of the file hands
- * out no session. The token is 24 random bytes, so a plain digest is enough (no salt, no stretch).
- */
-export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
 }
 
 export function issueToken(db: Db, userId: number): string {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { tokenDigest } from './auth.ts';
+import { tokenDigest } from './token-digest.ts';
 
 export type Db = DatabaseSync;
 

@@ -6,11 +6,11 @@ import { AppStartupService, SPLASH_CLASS, SPLASH_MS } from './app-startup.servic
 import { FONT_SIZE_KEY } from './app.keys';
 import { MenuSwitchesService } from './menu/menu-switches.service';
 import { MenuToolsService } from './menu/menu-tools.service';
-import { UserServiceProvider } from './providers/user-service';
+import { UserServiceProvider } from './services/account/user-service';
 import { LocalNotificationsService } from './services/calendar/local-notifications.service';
 import { FeatureFlagsService } from './services/core/feature-flags.service';
 import { SessionExpiryService } from './services/session/session-expiry.service';
-import { StreakService } from './services/core/streak.service';
+import { StreakService } from './services/account/streak.service';
 import { MemoryStorage, provideMemoryStorage } from './testing/memory-storage';
 
 function setup(stored: Record<string, unknown> = {}) {

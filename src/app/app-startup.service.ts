@@ -15,12 +15,12 @@ import { BodyClassService } from './native/body-class.service';
 import { NetworkStatusService } from './native/network-status.service';
 import { OnlineFlagService } from './native/online-flag.service';
 import { StatusBarService } from './native/status-bar.service';
-import { UserServiceProvider } from './providers/user-service';
+import { UserServiceProvider } from './services/account/user-service';
 import { LocalNotificationsService } from './services/calendar/local-notifications.service';
 import { FeatureFlagsService } from './services/core/feature-flags.service';
 import { KeyValueStoreService } from './services/core/key-value-store.service';
 import { SessionExpiryService } from './services/session/session-expiry.service';
-import { StreakService } from './services/core/streak.service';
+import { StreakService } from './services/account/streak.service';
 import { lazyService } from './shared/lazy-service';
 import { startUpHold } from './testing/start-up-hold';
 
@@ -43,7 +43,7 @@ export class AppStartupService {
   private readonly flags = inject(FeatureFlagsService);
   private readonly streak = inject(StreakService);
   private readonly injector = inject(Injector);
-  private readonly grades = lazyService(this.injector, () => import('./providers/notes.service'), 'NotesService');
+  private readonly grades = lazyService(this.injector, () => import('./services/exercises/notes.service'), 'NotesService');
   private readonly reminders = inject(LocalNotificationsService);
   private readonly appState = inject(AppStateService);
   private readonly network = inject(NetworkStatusService);

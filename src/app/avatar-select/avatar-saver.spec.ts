@@ -1,8 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { UserServiceProvider } from '../providers/user-service';
+import { UserServiceProvider } from '../services/account/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { AvatarSaver, SAVE_FAILED_TEXT, SAVED_TEXT, SAVING_TEXT } from './avatar-saver';
 

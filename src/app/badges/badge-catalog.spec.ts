@@ -1,4 +1,4 @@
-import type { BadgeDefinition, BadgeRecord } from '../services/core/badges.service';
+import type { BadgeDefinition, BadgeRecord } from '../services/account/badges.service';
 import { badgeShareText, base64Part, buildCatalog, cardState, isBadgeIconUrl, totalBadges, xpShareText } from './badge-catalog';
 
 const earned = (id: string, over: Partial<BadgeRecord> = {}): BadgeRecord => ({

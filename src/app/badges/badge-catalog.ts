@@ -1,4 +1,4 @@
-import type { BadgeDefinition, BadgeRecord } from '../services/core/badges.service';
+import type { BadgeDefinition, BadgeRecord } from '../services/account/badges.service';
 
 /** One card of the collection: an earned record, or a catalogue badge still locked. */
 export interface BadgeCatalogEntry {

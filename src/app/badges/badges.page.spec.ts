@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BackActionService } from '../native/back-action.service';
-import { BadgesService, type BadgeClaimResult, type BadgeRecord } from '../services/core/badges.service';
+import { BadgesService, type BadgeClaimResult, type BadgeRecord } from '../services/account/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { BadgeShares } from './badge-shares';
 import { BadgesPage, SYNC_DONE_TEXT } from './badges.page';

@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, lockClosed } from 'ionicons/icons';
 import { BackActionService, backActionHold } from '../native/back-action.service';
-import { BadgesService, type BadgeDefinition, type BadgeRecord } from '../services/core/badges.service';
+import { BadgesService, type BadgeDefinition, type BadgeRecord } from '../services/account/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { errorText } from '../services/core/error-text';
 import { buildCatalog, cardState, totalBadges, type BadgeCatalogEntry } from './badge-catalog';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject, of, throwError, type Observable } from 'rxjs';
 import { OnlineFlagService } from '../native/online-flag.service';
-import { AccountOwnerService } from '../services/session/account-owner.service';
-import { BadgesService } from '../services/core/badges.service';
+import { AccountOwnerService } from '../services/account/account-owner.service';
+import { BadgesService } from '../services/account/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import type { BlocNote } from '../services/planning/bloc-notes.service';
 import { NoteRequestsService, type NoteShareRequest } from '../services/planning/note-requests.service';

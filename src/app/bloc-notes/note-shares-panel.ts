@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { OnlineFlagService } from '../native/online-flag.service';
-import { AccountOwnerService } from '../services/session/account-owner.service';
+import { AccountOwnerService } from '../services/account/account-owner.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { BlocNotesService } from '../services/planning/bloc-notes.service';

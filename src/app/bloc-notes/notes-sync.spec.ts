@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Config } from '../../config/config';
 import { NativeHttpService } from '../native/native-http.service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import type { BlocNote } from '../services/planning/bloc-notes.service';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { NotesSync, SYNC_DONE_TEXT } from './notes-sync';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AccountOwnerService } from '../services/session/account-owner.service';
-import { BadgesService } from '../services/core/badges.service';
+import { AccountOwnerService } from '../services/account/account-owner.service';
+import { BadgesService } from '../services/account/badges.service';
 import { errorText } from '../services/core/error-text';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { StringStoreService } from '../services/core/string-store.service';

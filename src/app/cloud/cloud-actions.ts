@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { firstValueFrom } from 'rxjs';
 import { Config } from '../../config/config';
-import { BookService } from '../providers/book.service';
+import { BookService } from '../services/library/book.service';
 import { NetworkService } from '../services/core/network.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { FileSystemService } from '../native/filesystem.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { isSafePathSegment } from '../native/path-safety';
-import { LivresService } from '../providers/livres.service';
+import { LivresService } from '../services/library/livres.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
 import { DOWNLOADED_KEY, DownloadManagerService, VERSION_FILE_NAME } from '../services/library/download-manager.service';
 import { versionFromText } from '../services/library/get-version-from-file.service';

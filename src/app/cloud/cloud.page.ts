@@ -28,7 +28,7 @@ import { Config } from '../../config/config';
 import { BackActionService, backActionHold } from '../native/back-action.service';
 import { OnlineFlagService } from '../native/online-flag.service';
 import { PermissionsService } from '../native/permissions.service';
-import { UserServiceProvider } from '../providers/user-service';
+import { UserServiceProvider } from '../services/account/user-service';
 import { apiUrl } from '../services/core/publisher-api.service';
 import { DownloadManagerService, DownloadStatusMap } from '../services/library/download-manager.service';
 import { DownloadQueueService, DownloadQueueState } from '../services/library/download-queue.service';

@@ -4,7 +4,7 @@ import { FileUrlService } from '../native/file-url.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { isSafePathSegment, isSafeRelativePath } from '../native/path-safety';
 import { apiUrl } from '../services/core/publisher-api.service';
-import { type ReaderBlock, type ReaderBook, type ReaderChapter, type ReaderPage, normalizeBook, textInLanguage } from '../services/ebook-loader.service';
+import { type ReaderBlock, type ReaderBook, type ReaderChapter, type ReaderPage, normalizeBook, textInLanguage } from '../services/reader/ebook-loader.service';
 import { BOOKS_DIR } from '../services/library/cloud-download.service';
 import { ContentLoaderService } from '../services/library/content-loader.service';
 import { bookmarkKeyOf } from './ebook-reader.keys';

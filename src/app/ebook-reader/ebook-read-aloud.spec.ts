@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { TextToSpeechService } from '../native/text-to-speech.service';
-import type { ReaderBlock, ReaderPage } from '../services/ebook-loader.service';
+import type { ReaderBlock, ReaderPage } from '../services/reader/ebook-loader.service';
 import { ScriptedTts } from '../testing/scripted-tts';
 import { EbookReadAloud, type ReadAloudHost } from './ebook-read-aloud';
 

@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { TextToSpeechService } from '../native/text-to-speech.service';
-import type { ReaderPage } from '../services/ebook-loader.service';
+import type { ReaderPage } from '../services/reader/ebook-loader.service';
 import {
   type IndexedVoice,
   type ReadingState,

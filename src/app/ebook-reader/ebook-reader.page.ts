@@ -17,7 +17,7 @@ import { Subscription } from 'rxjs';
 import { Config } from '../../config/config';
 import { DialogsService } from '../services/core/dialogs.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
-import type { ReaderBlock, ReaderChapter } from '../services/ebook-loader.service';
+import type { ReaderBlock, ReaderChapter } from '../services/reader/ebook-loader.service';
 import { DeleteBookPromptService } from '../services/reader/delete-book-prompt.service';
 import { EbookBook } from './ebook-book';
 import { EbookDeletion } from './ebook-deletion';

@@ -1,4 +1,4 @@
-import { type ReaderBlock, textInLanguage } from '../services/ebook-loader.service';
+import { type ReaderBlock, textInLanguage } from '../services/reader/ebook-loader.service';
 import type { TtsVoice } from '../native/text-to-speech.service';
 
 export const ILLUSTRATION_PREFIX = 'Illustration : ';

@@ -19,8 +19,8 @@ import { BlocNotesModalComponent } from '../bloc-notes-modal/bloc-notes-modal.co
 import { DeviceInfoService, androidMajorVersion } from '../native/device-info.service';
 import { FileUrlService } from '../native/file-url.service';
 import { OnlineFlagService } from '../native/online-flag.service';
-import { LivresService } from '../providers/livres.service';
-import { NotesService } from '../providers/notes.service';
+import { LivresService } from '../services/library/livres.service';
+import { NotesService } from '../services/exercises/notes.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { isSafePathSegment } from '../native/path-safety';
 import { StringStoreService } from '../services/core/string-store.service';

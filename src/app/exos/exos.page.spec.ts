@@ -7,7 +7,7 @@ import { BehaviorSubject } from 'rxjs';
 import { Config } from '../../config/config';
 import { BackActionService } from '../native/back-action.service';
 import { DeviceInfoService } from '../native/device-info.service';
-import { LivresService, exosOfPage } from '../providers/livres.service';
+import { LivresService, exosOfPage } from '../services/library/livres.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
 import { CurrentBookContextService } from '../services/reader/current-book-context.service';

@@ -16,8 +16,8 @@ import { arrowBack, bookmark, caretBack, caretForward, checkbox, star, starOutli
 import { Config } from '../../config/config';
 import { BackActionService, backActionHold } from '../native/back-action.service';
 import { DeviceInfoService, androidMajorVersion } from '../native/device-info.service';
-import { LivresService } from '../providers/livres.service';
-import { NOTES_KEY } from '../providers/notes.keys';
+import { LivresService } from '../services/library/livres.service';
+import { NOTES_KEY } from '../services/exercises/notes.keys';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { COMPONENT_KIT_ELEMENT_IDS, EXERCISE_SCRIPT_ID } from '../services/exercises/exercise-folder';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { UserServiceProvider, failedAnswer } from '../providers/user-service';
-import { AccountOwnerService } from '../services/session/account-owner.service';
+import { UserServiceProvider, failedAnswer } from '../services/account/user-service';
+import { AccountOwnerService } from '../services/account/account-owner.service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import type { FriendUser } from '../services/social/friend-records';
 import { FriendReactions } from './friend-reactions';

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { UserServiceProvider, isFailedAnswer } from '../providers/user-service';
+import { UserServiceProvider, isFailedAnswer } from '../services/account/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import type { FriendUser } from '../services/social/friend-records';
 import { SocialStoreService } from '../services/social/social-store.service';
 

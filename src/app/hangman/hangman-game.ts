@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { DialogsService } from '../services/core/dialogs.service';
-import { dayKey } from '../services/core/streak.service';
+import { dayKey } from '../services/account/streak.service';
 import { GAME_RANDOM, formatClock, randomIndex } from '../services/games/game-records';
 import { VOCABULARY_SOURCE_NAME } from './hangman-pool.service';
 import { HangmanRecordsService, type HangmanTallies } from './hangman-records.service';

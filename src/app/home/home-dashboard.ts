@@ -2,12 +2,12 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { OnlineFlagService } from '../native/online-flag.service';
-import { CurrentUserRecord, UserServiceProvider, isFailedAnswer } from '../providers/user-service';
+import { CurrentUserRecord, UserServiceProvider, isFailedAnswer } from '../services/account/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
-import { StreakService } from '../services/core/streak.service';
+import { StreakService } from '../services/account/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { LAST_DISLIKES_KEY, LAST_LIKES_KEY } from './home.keys';
 import {

@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { LOGOUT_KEYS } from '../providers/auth.service';
-import { UserServiceProvider } from '../providers/user-service';
+import { LOGOUT_KEYS } from '../services/account/auth.service';
+import { UserServiceProvider } from '../services/account/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { SESSION_EXPIRED_TEXT } from '../services/session/session-expiry.service';

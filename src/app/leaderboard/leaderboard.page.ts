@@ -21,7 +21,7 @@ import { FileSystemService } from '../native/filesystem.service';
 import { NetworkStatusService } from '../native/network-status.service';
 import { ShareService } from '../native/share.service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { FeatureFlagsService } from '../services/core/feature-flags.service';
 import { LAST_SEEN_PREFIX_AGO, lastSeenLabel, type FriendUser } from '../services/social/friend-records';

@@ -4,7 +4,7 @@ import { AppUrlOpenService, type AppUrlListener } from '../native/app-url-open.s
 import { InAppBrowserService } from '../native/in-app-browser.service';
 import { NativeHttpService, type NativeHttpResponse } from '../native/native-http.service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { PAYMENTS_KEY } from '../transactions/payment-records.service';

@@ -4,7 +4,7 @@ import { AppUrlOpenService, type AppUrlListenerHandle } from '../native/app-url-
 import { InAppBrowserService } from '../native/in-app-browser.service';
 import { NativeHttpService } from '../native/native-http.service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import { PublisherApiService, apiUrl, type ApiCallOptions } from '../services/core/publisher-api.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { PaymentRecordsService } from '../transactions/payment-records.service';

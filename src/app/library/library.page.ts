@@ -31,10 +31,10 @@ import { BackActionService, backActionHold } from '../native/back-action.service
 import { InAppBrowserService } from '../native/in-app-browser.service';
 import { OnlineFlagService } from '../native/online-flag.service';
 import { PermissionsService } from '../native/permissions.service';
-import { BookService } from '../providers/book.service';
-import { LivresService } from '../providers/livres.service';
-import { NotesService } from '../providers/notes.service';
-import { UserServiceProvider, type CurrentUserRecord } from '../providers/user-service';
+import { BookService } from '../services/library/book.service';
+import { LivresService } from '../services/library/livres.service';
+import { NotesService } from '../services/exercises/notes.service';
+import { UserServiceProvider, type CurrentUserRecord } from '../services/account/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { StringStoreService } from '../services/core/string-store.service';

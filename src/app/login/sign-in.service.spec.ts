@@ -1,11 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
-import { AuthService } from '../providers/auth.service';
-import { UserServiceProvider } from '../providers/user-service';
+import { AuthService } from '../services/account/auth.service';
+import { UserServiceProvider } from '../services/account/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { LivresService } from '../providers/livres.service';
-import { NotesService } from '../providers/notes.service';
+import { LivresService } from '../services/library/livres.service';
+import { NotesService } from '../services/exercises/notes.service';
 import { BOOK_DATA_KEY, BOOK_PDF_KEY, CryptoService } from '../services/core/crypto.service';
 import { BlocNotesService } from '../services/planning/bloc-notes.service';
 import { SignInService } from './sign-in.service';

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AuthService } from '../providers/auth.service';
-import { LivresService } from '../providers/livres.service';
-import { NotesService } from '../providers/notes.service';
-import { UserServiceProvider } from '../providers/user-service';
+import { AuthService } from '../services/account/auth.service';
+import { LivresService } from '../services/library/livres.service';
+import { NotesService } from '../services/exercises/notes.service';
+import { UserServiceProvider } from '../services/account/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { BOOK_DATA_KEY, BOOK_PDF_KEY, CryptoService } from '../services/core/crypto.service';
 import { BlocNotesService } from '../services/planning/bloc-notes.service';

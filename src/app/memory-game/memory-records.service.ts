@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
-import { dayKey } from '../services/core/streak.service';
+import { BadgesService } from '../services/account/badges.service';
+import { dayKey } from '../services/account/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { GameCounters } from '../services/games/game-records';
 import { GamesSubmitService } from '../services/games/games-submit.service';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { NoteRequestsService } from '../services/planning/note-requests.service';

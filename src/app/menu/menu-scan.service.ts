@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CameraService } from '../native/camera.service';
 import { FileSystemService, base64ToBytes } from '../native/filesystem.service';
 import { MlkitOcrService } from '../native/mlkit-ocr.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BlocNotesOpenerService } from './bloc-notes-opener.service';
 import { NUMERISATION_COUNT_KEY } from './menu-scan.keys';

@@ -2,12 +2,12 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
-import { UserServiceProvider } from '../providers/user-service';
+import { UserServiceProvider } from '../services/account/user-service';
 import { EphemeridesService } from '../services/calendar/ephemerides.services';
 import { MysteryWordService } from '../services/calendar/mystery-word.services';
 import { DialogsService } from '../services/core/dialogs.service';
 import { FirstScreenGate } from '../services/core/first-screen-gate';
-import { StreakService, STREAK_SEVENS_COUNT_KEY, type StreakMarkResult } from '../services/core/streak.service';
+import { StreakService, STREAK_SEVENS_COUNT_KEY, type StreakMarkResult } from '../services/account/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { BookDataStorageService } from '../services/library/book-data-storage.service';
 import { DailyCards } from './daily-cards';
@@ -56,7 +56,7 @@ export class MenuToolsService {
   /** The calendar card's state and flows, once its code has loaded (it loads with the start's calendar step). */
   readonly calendar = signal<MenuCalendarService | null>(null);
   private readonly calendarCode = lazyService(this.injector, () => import('./menu-calendar.service'), 'MenuCalendarService');
-  private readonly badges = lazyService(this.injector, () => import('../services/core/badges.service'), 'BadgesService');
+  private readonly badges = lazyService(this.injector, () => import('../services/account/badges.service'), 'BadgesService');
   private readonly scan = lazyService(this.injector, () => import('./menu-scan.service'), 'MenuScanService');
 
   async calendarCard(): Promise<MenuCalendarService> {

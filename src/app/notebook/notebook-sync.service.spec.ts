@@ -2,7 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { Config } from '../../config/config';
 import { offline, planningSyncBed } from '../testing/planning-sync-bed';
-import { AccountOwnerService } from '../services/session/account-owner.service';
+import { AccountOwnerService } from '../services/account/account-owner.service';
 import { EPOCH_SINCE } from '../services/planning/planning-sync';
 import { STATS_SUMMARY_KEY } from '../services/social/stats-summary.service';
 import { NOTEBOOK_STORE_KEY } from './notebook.keys';
@@ -142,7 +142,7 @@ describe('NotebookSyncService after an account switch', () => {
   it('sends no push of the first account and asks from the epoch; the first account finds its entries still pending', async () => {
     localStorage.clear();
     const { BehaviorSubject } = await import('rxjs');
-    const { UserServiceProvider } = await import('../providers/user-service');
+    const { UserServiceProvider } = await import('../services/account/user-service');
     const user$ = new BehaviorSubject<{ id: number } | null>(null);
     const { http } = planningSyncBed<NotebookStore>(
       NOTEBOOK_STORE_KEY,

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Config } from '../../config/config';
-import { AuthService } from '../providers/auth.service';
+import { AuthService } from '../services/account/auth.service';
 import { attempt } from '../services/core/error-text';
 import { PublisherApiService } from '../services/core/publisher-api.service';
 import { JoinedRun, pushThenPull } from '../services/planning/planning-push';

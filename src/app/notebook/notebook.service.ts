@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { AccountOwnerService } from '../services/session/account-owner.service';
-import { BadgesService } from '../services/core/badges.service';
+import { AccountOwnerService } from '../services/account/account-owner.service';
+import { BadgesService } from '../services/account/badges.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { cleanTags, removeConflictTag } from '../services/planning/planning-merge';
 import { PlanningStoreFrame } from '../services/planning/planning-store-frame';

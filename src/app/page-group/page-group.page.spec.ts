@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { BehaviorSubject } from 'rxjs';
 import { BackActionService } from '../native/back-action.service';
-import { LivresService } from '../providers/livres.service';
+import { LivresService } from '../services/library/livres.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 import { CurrentBookContextService } from '../services/reader/current-book-context.service';
 import { DeleteBookPromptService } from '../services/reader/delete-book-prompt.service';

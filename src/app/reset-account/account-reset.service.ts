@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CURRENT_USER_KEY } from '../providers/user-service';
+import { CURRENT_USER_KEY } from '../services/account/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';
 

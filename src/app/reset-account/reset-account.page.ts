@@ -14,7 +14,7 @@ import { accountOutcome } from '../login/account-answer';
 import { type AccountField, AccountFieldsComponent } from '../login/account-fields.component';
 import { PublisherFooterComponent } from '../login/publisher-footer.component';
 import { BackActionService, backActionHold } from '../native/back-action.service';
-import { AuthService } from '../providers/auth.service';
+import { AuthService } from '../services/account/auth.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { AccountResetService } from './account-reset.service';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthService } from '../providers/auth.service';
+import { AuthService } from '../services/account/auth.service';
 import { PublisherApiService } from '../services/core/publisher-api.service';
 import { JoinedRun, pushThenPull } from '../services/planning/planning-push';
 import { SyncPullResponse, SyncPushResponse, SyncRunResult, normalizeSince } from '../services/planning/planning-sync';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject, firstValueFrom } from 'rxjs';
-import { AccountOwnerService } from '../services/session/account-owner.service';
-import { BadgesService } from '../services/core/badges.service';
+import { AccountOwnerService } from '../services/account/account-owner.service';
+import { BadgesService } from '../services/account/badges.service';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { SCHEDULE_STORE_KEY } from './schedules.keys';
 import { Schedule, ScheduleServerItem, ScheduleSlot, ScheduleStore } from './schedules.models';

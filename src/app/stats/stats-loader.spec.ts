@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NotebookService } from '../notebook/notebook.service';
-import { LivresService } from '../providers/livres.service';
+import { LivresService } from '../services/library/livres.service';
 import { SchedulesService } from '../schedules/schedules.service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { StringStoreService } from '../services/core/string-store.service';

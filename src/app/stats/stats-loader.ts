@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NotebookService } from '../notebook/notebook.service';
-import { LivresService } from '../providers/livres.service';
+import { LivresService } from '../services/library/livres.service';
 import { SchedulesService } from '../schedules/schedules.service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { KeyValueStoreService } from '../services/core/key-value-store.service';

@@ -2,7 +2,7 @@
 export { TRIVIA_RESULTS_KEY } from '../trivia-quiz/trivia-results.keys';
 export { TRIVIA_REFERENCE_MAP_KEY } from '../trivia-list/trivia-references';
 export { CALENDAR_USER_EVENTS_KEY } from '../services/calendar/calendar.keys';
-export { NOTES_KEY } from '../providers/notes.keys';
+export { NOTES_KEY } from '../services/exercises/notes.keys';
 export { HANGMAN_BEST_SCORE_KEY, HANGMAN_RESULTS_KEY } from '../hangman/hangman.keys';
 export { UNIVERS_MOTS_RESULTS_KEY } from '../univers-mots/univers-mots.keys';
 export { CROSS_MATH_RESULTS_KEY } from '../cross-math/cross-math.keys';

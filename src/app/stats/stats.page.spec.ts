@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
-import { StreakService, type StreakState } from '../services/core/streak.service';
+import { StreakService, type StreakState } from '../services/account/streak.service';
 import { type StatsSummary, StatsSummaryService } from '../services/social/stats-summary.service';
 import { type FigurePart, StatsLoader } from './stats-loader';
 import type { StatsDomain } from './stats-sources';

@@ -18,7 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, ellipseOutline, refresh } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { StreakService } from '../services/core/streak.service';
+import { StreakService } from '../services/account/streak.service';
 import { type StatsSummary, StatsSummaryService } from '../services/social/stats-summary.service';
 import { TABS, type StatsTab, cardsOf, leaderboardItems, summaryItems, tabOf } from './stats-cards';
 import { StatsLoader } from './stats-loader';

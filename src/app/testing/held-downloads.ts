@@ -1,5 +1,5 @@
 import { FileSystemService } from '../native/filesystem.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import { CloudDownloadService, DownloadAndUnzipParams } from '../services/library/cloud-download.service';
 import { PdfStorageService, UnpackedPdfs } from '../services/library/pdf-storage.service';
 import { MemoryFileSystem } from './memory-file-system';

@@ -4,10 +4,10 @@ import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { expect, vi } from 'vitest';
-import { AuthService } from '../providers/auth.service';
-import { AccountOwnerService } from '../services/session/account-owner.service';
+import { AuthService } from '../services/account/auth.service';
+import { AccountOwnerService } from '../services/account/account-owner.service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import { MemoryStorage, provideMemoryStorage } from './memory-storage';
 
 /**

@@ -3,7 +3,7 @@ import { Config } from '../../config/config';
 import { InAppBrowserService } from '../native/in-app-browser.service';
 import { NativeHttpService, type NativeHttpResponse } from '../native/native-http.service';
 import { NativeToastService } from '../native/native-toast.service';
-import { UserServiceProvider } from '../providers/user-service';
+import { UserServiceProvider } from '../services/account/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { NEW_ORDER_TOAST, PaymentHistoryService, POLL_INTERVAL_MS } from './payment-history.service';

@@ -3,7 +3,7 @@ import { answerBody, CREATE_PATH, ORDER_HEADERS, RESUME_PATH, STATUS_PATH, type 
 import { toAmount } from '../library/cart';
 import { InAppBrowserService, type BrowserListenerHandle } from '../native/in-app-browser.service';
 import { NativeHttpService } from '../native/native-http.service';
-import { UserServiceProvider } from '../providers/user-service';
+import { UserServiceProvider } from '../services/account/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
 import { DialogsService } from '../services/core/dialogs.service';
 import { PublisherApiService, apiUrl } from '../services/core/publisher-api.service';

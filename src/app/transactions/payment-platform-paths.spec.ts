@@ -8,9 +8,9 @@ import { BROWSER_PLUGIN, InAppBrowserService } from '../native/in-app-browser.se
 import { NativeHttpService, type NativeHttpResponse } from '../native/native-http.service';
 import { NativeToastService } from '../native/native-toast.service';
 import { IS_NATIVE_PLATFORM } from '../native/platform';
-import { UserServiceProvider } from '../providers/user-service';
+import { UserServiceProvider } from '../services/account/user-service';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { provideMemoryStorage } from '../testing/memory-storage';
 import { POLL_FALLBACK_DELAY_MS, PaymentHistoryService } from './payment-history.service';

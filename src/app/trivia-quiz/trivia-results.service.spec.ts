@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { GamesSubmitService } from '../services/games/games-submit.service';
 import { TRIVIA_RESULTS_KEY, TriviaResultsService } from './trivia-results.service';

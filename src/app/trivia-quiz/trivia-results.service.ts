@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { TRIVIA_GOOD_TIERS } from '../services/core/badges.model';
+import { TRIVIA_GOOD_TIERS } from '../services/account/badges.model';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
+import { BadgesService } from '../services/account/badges.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { GamesSubmitService } from '../services/games/games-submit.service';
 import { accuracy, appendResult, type TriviaResult } from './trivia-rules';

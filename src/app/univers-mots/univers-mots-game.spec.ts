@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
-import { dayKey } from '../services/core/streak.service';
+import { BadgesService } from '../services/account/badges.service';
+import { dayKey } from '../services/account/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { GAME_RANDOM } from '../services/games/game-records';
 import { GamesSubmitService } from '../services/games/games-submit.service';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { BadgesService } from '../services/core/badges.service';
-import type { BadgeEventType } from '../services/core/badges.model';
-import { dayKey } from '../services/core/streak.service';
+import { BadgesService } from '../services/account/badges.service';
+import type { BadgeEventType } from '../services/account/badges.model';
+import { dayKey } from '../services/account/streak.service';
 import { StringStoreService } from '../services/core/string-store.service';
 import { GameCounters } from '../services/games/game-records';
 import { GamesSubmitService } from '../services/games/games-submit.service';

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
-import { CURRENT_USER_KEY } from '../../providers/user-service.keys';
+import { CURRENT_USER_KEY } from '../../services/account/user-service.keys';
 import { StringStoreService } from '../../services/core/string-store.service';
 import type { GameroomResult } from './gameroom.models';
 import { GameroomRoomStoreService } from './gameroom-room-store.service';

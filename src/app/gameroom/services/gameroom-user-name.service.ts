@@ -1,5 +1,5 @@
 import { Injectable, inject, type WritableSignal } from '@angular/core';
-import { CURRENT_USER_KEY } from '../../providers/user-service.keys';
+import { CURRENT_USER_KEY } from '../../services/account/user-service.keys';
 import { AUTH_PROFILE_KEYS } from '../../services/core/auth-profile-storage.service';
 import { KeyValueStoreService } from '../../services/core/key-value-store.service';
 import { StringStoreService } from '../../services/core/string-store.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { AccountOwnerService } from '../session/account-owner.service';
+import { AccountOwnerService } from '../account/account-owner.service';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { CALENDAR_USER_EVENTS_KEY, CalendarEvent, CalendarService, newUserEventId } from './calendar-services';
 

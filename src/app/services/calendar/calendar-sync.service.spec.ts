@@ -3,8 +3,8 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Config } from '../../../config/config';
-import { AuthService } from '../../providers/auth.service';
-import { AccountOwnerService } from '../session/account-owner.service';
+import { AuthService } from '../account/auth.service';
+import { AccountOwnerService } from '../account/account-owner.service';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY, CalendarEvent, CalendarService } from './calendar-services';
 import { CalendarSyncService } from './calendar-sync.service';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthService } from '../../providers/auth.service';
-import { AccountOwnerService } from '../session/account-owner.service';
+import { AuthService } from '../account/auth.service';
+import { AccountOwnerService } from '../account/account-owner.service';
 import { PublisherApiService } from '../core/publisher-api.service';
 import { StringStoreService } from '../core/string-store.service';
 import {

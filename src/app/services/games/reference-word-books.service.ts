@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { UserServiceProvider } from '../../providers/user-service';
+import { UserServiceProvider } from '../account/user-service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { BookDataStorageService } from '../library/book-data-storage.service';
 import { DOWNLOADED_KEY } from '../library/download-manager.keys';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of, throwError } from 'rxjs';
-import { UserServiceProvider } from '../../providers/user-service';
+import { UserServiceProvider } from '../account/user-service';
 import { MysteryWordService } from '../calendar/mystery-word.services';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { BookDataStorageService } from '../library/book-data-storage.service';

@@ -5,7 +5,7 @@ import { HeldTransfers } from '../../testing/held-downloads';
 import { MemoryFileSystem } from '../../testing/memory-file-system';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { StringStoreService } from '../core/string-store.service';
-import { BadgesService } from '../core/badges.service';
+import { BadgesService } from '../account/badges.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { BookDataStorageService } from './book-data-storage.service';
 import { BookDeletionService, CURRENT_BOOK_KEYS } from './book-deletion.service';

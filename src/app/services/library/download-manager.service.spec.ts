@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FileSystemService } from '../../native/filesystem.service';
 import { MemoryFileSystem } from '../../testing/memory-file-system';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
-import { BadgesService } from '../core/badges.service';
+import { BadgesService } from '../account/badges.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { BookDataStorageService } from './book-data-storage.service';
 import { CloudDownloadService, DownloadAndUnzipParams } from './cloud-download.service';

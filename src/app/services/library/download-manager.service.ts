@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { FileSystemService } from '../../native/filesystem.service';
-import { BadgesService } from '../core/badges.service';
+import { BadgesService } from '../account/badges.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { BookDataStorageService } from './book-data-storage.service';
 import { BOOKS_DIR, CloudDownloadService, TransferState } from './cloud-download.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BadgesService } from '../core/badges.service';
+import { BadgesService } from '../account/badges.service';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { BlocNote, BlocNotesService, filterNotes, makeKey } from './bloc-notes.service';
 

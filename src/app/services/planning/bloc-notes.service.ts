@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BadgesService } from '../core/badges.service';
+import { BadgesService } from '../account/badges.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { StringStoreService } from '../core/string-store.service';
 import { BLOC_NOTES_KEY, BLOC_NOTES_COUNT_KEY } from './bloc-notes.keys';

@@ -1,5 +1,5 @@
 import { BehaviorSubject, Observable, filter, map } from 'rxjs';
-import { AccountOwnerService } from '../session/account-owner.service';
+import { AccountOwnerService } from '../account/account-owner.service';
 import { PlanningRecord, applyPushToItems } from './planning-merge';
 import { SentVersions, SyncPushResults, nowIso } from './planning-sync';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
-import { AccountOwnerService } from '../session/account-owner.service';
+import { AccountOwnerService } from '../account/account-owner.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import type { PlanningRecord } from './planning-merge';
 import { QueuedPlanningStore, liveCount, storedPlanningSource } from './planning-store-storage';

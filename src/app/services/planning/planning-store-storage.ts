@@ -1,4 +1,4 @@
-import { AccountOwnerService } from '../session/account-owner.service';
+import { AccountOwnerService } from '../account/account-owner.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { PlanningRecord } from './planning-merge';
 import { PlanningStore, PlanningStoreSource } from './planning-store-frame';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BadgesService } from '../core/badges.service';
+import { BadgesService } from '../account/badges.service';
 import { StringStoreService } from '../core/string-store.service';
 import { SHARED_NOTES_COUNT_KEY } from './bloc-notes.keys';
 

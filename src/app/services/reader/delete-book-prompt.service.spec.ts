@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { UserServiceProvider } from '../../providers/user-service';
+import { UserServiceProvider } from '../account/user-service';
 import { DialogsService, type PromptOptions } from '../core/dialogs.service';
 import { BookDeletionService } from '../library/book-deletion.service';
 import { DeleteBookPromptService, checkDeleteName } from './delete-book-prompt.service';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { UserServiceProvider } from '../../providers/user-service';
+import { UserServiceProvider } from '../account/user-service';
 import { DialogsService } from '../core/dialogs.service';
 import { BookDeletionService, type BookDeletionResult } from '../library/book-deletion.service';
 

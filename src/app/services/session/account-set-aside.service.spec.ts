@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NotesService } from '../../providers/notes.service';
+import { NotesService } from '../exercises/notes.service';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { BlocNotesService } from '../planning/bloc-notes.service';
 import { AccountSetAsideService } from './account-set-aside.service';

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { NOTES_KEY, NotesService } from '../../providers/notes.service';
+import { NOTES_KEY, NotesService } from '../exercises/notes.service';
 import { BLOC_NOTES_KEY } from '../planning/bloc-notes.keys';
 import { BlocNotesService } from '../planning/bloc-notes.service';
 import { KeyValueStoreService } from '../core/key-value-store.service';

@@ -3,12 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Config } from '../../../config/config';
 import { NATIVE_HTTP_WATCHER, NativeHttpService } from '../../native/native-http.service';
-import { LOGOUT_KEYS } from '../../providers/auth.service';
+import { LOGOUT_KEYS } from '../account/auth.service';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { PdfStorageService } from '../library/pdf-storage.service';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { DialogsService } from '../core/dialogs.service';
-import { NotesService } from '../../providers/notes.service';
+import { NotesService } from '../exercises/notes.service';
 import { SESSION_EXPIRED_TEXT, SessionAnswerWatcher, SessionExpiryService } from './session-expiry.service';
 
 function setup(stored: Stored) {

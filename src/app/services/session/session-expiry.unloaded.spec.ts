@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LOGOUT_KEYS } from '../../providers/auth.service';
+import { LOGOUT_KEYS } from '../account/auth.service';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { DialogsService } from '../core/dialogs.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AccountOwnerService } from '../session/account-owner.service';
+import { AccountOwnerService } from '../account/account-owner.service';
 import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { StringStoreService } from '../core/string-store.service';
 import { parseChallenges, SocialStoreService } from './social-store.service';

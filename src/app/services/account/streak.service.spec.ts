@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
-import { KeyValueStoreService } from './key-value-store.service';
+import { KeyValueStoreService } from '../core/key-value-store.service';
 import {
   STREAK_STORAGE_KEY,
   StreakService,

@@ -2,8 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { Config } from '../../config/config';
-import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
+import { Config } from '../../../config/config';
+import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import { BookService } from './book.service';
 
 function setup(token: string | null) {

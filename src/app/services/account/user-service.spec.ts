@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Config } from '../../config/config';
-import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { Config } from '../../../config/config';
+import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
+import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { CurrentUserRecord, UserServiceProvider, isFailedAnswer } from './user-service';
 
 const STORED: CurrentUserRecord = {

@@ -1,9 +1,9 @@
 import { HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Config } from '../../config/config';
-import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { PublisherApiService, type ApiCallOptions } from '../services/core/publisher-api.service';
+import { Config } from '../../../config/config';
+import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
+import { PublisherApiService, type ApiCallOptions } from '../core/publisher-api.service';
 import { AccountAnswer } from './user-service';
 
 /** The second header form: JSON and "Bearer " with the cached token. */

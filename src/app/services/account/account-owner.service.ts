@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { CurrentUserRecord, UserServiceProvider } from '../../providers/user-service';
+import { CurrentUserRecord, UserServiceProvider } from './user-service';
 import { CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY } from '../calendar/calendar.keys';
 import { CHATGPT_MESSAGES_KEY } from '../games/chatgpt.keys';
 import {

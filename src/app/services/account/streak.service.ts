@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { KeyValueStoreService } from './key-value-store.service';
+import { KeyValueStoreService } from '../core/key-value-store.service';
 import { STREAK_STORAGE_KEY, STREAK_SEVENS_COUNT_KEY } from './streak.keys';
 
 export { STREAK_STORAGE_KEY, STREAK_SEVENS_COUNT_KEY };

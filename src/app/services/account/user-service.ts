@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { Config } from '../../config/config';
-import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { KeyValueStoreService } from '../services/core/key-value-store.service';
-import { PublisherApiService } from '../services/core/publisher-api.service';
+import { Config } from '../../../config/config';
+import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
+import { KeyValueStoreService } from '../core/key-value-store.service';
+import { PublisherApiService } from '../core/publisher-api.service';
 import { CURRENT_USER_KEY } from './user-service.keys';
-import { errorText } from '../services/core/error-text';
-import { pictureUrl } from '../services/core/picture-url';
+import { errorText } from '../core/error-text';
+import { pictureUrl } from '../core/picture-url';
 
 export { CURRENT_USER_KEY };
 

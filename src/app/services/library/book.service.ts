@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, throwError } from 'rxjs';
-import { Config } from '../../config/config';
-import { UnsafePathError, isSafePathSegment } from '../native/path-safety';
-import { PublisherApiService, type ApiCallOptions } from '../services/core/publisher-api.service';
+import { Config } from '../../../config/config';
+import { UnsafePathError, isSafePathSegment } from '../../native/path-safety';
+import { PublisherApiService, type ApiCallOptions } from '../core/publisher-api.service';
 
 /** JSON with the bare token read at request time (the empty text while none is cached). */
 const BARE: ApiCallOptions = { auth: 'bare' };

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
-import { StringStoreService } from '../services/core/string-store.service';
-import { BookDataStorageService } from '../services/library/book-data-storage.service';
+import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
+import { StringStoreService } from '../core/string-store.service';
+import { BookDataStorageService } from './book-data-storage.service';
 import { LivresService } from './livres.service';
 
 const RECORD = {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { NOTEBOOK_STORE_KEY } from '../planning/notebook.keys';
-import { CurrentUserRecord, UserServiceProvider } from '../../providers/user-service';
+import { CurrentUserRecord, UserServiceProvider } from './user-service';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { CALENDAR_LAST_SYNC_KEY, CALENDAR_USER_EVENTS_KEY } from '../calendar/calendar.keys';
 import { AccountOwnerService, ownerMarkerKey, setAsideKey } from './account-owner.service';

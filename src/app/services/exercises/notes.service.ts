@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Config } from '../../config/config';
-import { KeyValueStoreService } from '../services/core/key-value-store.service';
-import { PublisherApiService } from '../services/core/publisher-api.service';
+import { Config } from '../../../config/config';
+import { KeyValueStoreService } from '../core/key-value-store.service';
+import { PublisherApiService } from '../core/publisher-api.service';
 import { mergeServerGrades, unheldGrades } from './grades-merge';
-import { UserServiceProvider } from './user-service';
+import { UserServiceProvider } from '../account/user-service';
 import { NOTES_KEY, NOTES_LAST_UPDATED_KEY, gradesSetAsideKey } from './notes.keys';
 
 export { NOTES_KEY, NOTES_LAST_UPDATED_KEY, gradesSetAsideKey };

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStoreService } from '../services/core/key-value-store.service';
-import { BookDataStorageService } from '../services/library/book-data-storage.service';
+import { KeyValueStoreService } from '../core/key-value-store.service';
+import { BookDataStorageService } from './book-data-storage.service';
 import {
   CurrentBookContextService,
   type BookExerciseRef,
-} from '../services/reader/current-book-context.service';
+} from '../reader/current-book-context.service';
 import type { EnrolledBook } from './book.service';
 import { LIVRES_ENROLLED_KEY } from './livres.keys';
 

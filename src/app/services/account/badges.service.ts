@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Config } from '../../../config/config';
-import { AuthProfileStorageService } from './auth-profile-storage.service';
+import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import type {
   BadgeClaimResult,
   BadgeDefinition,
@@ -18,8 +18,8 @@ import {
   unclaimedCount,
   type NormalizedMe,
 } from './badges.normalize';
-import { KeyValueStoreService } from './key-value-store.service';
-import { PublisherApiService, type ApiCallOptions } from './publisher-api.service';
+import { KeyValueStoreService } from '../core/key-value-store.service';
+import { PublisherApiService, type ApiCallOptions } from '../core/publisher-api.service';
 import { BADGES_STORAGE_KEY, BADGES_XP_STORAGE_KEY, BADGE_DEFINITIONS_STORAGE_KEY } from './badges.keys';
 
 export { BADGES_STORAGE_KEY, BADGES_XP_STORAGE_KEY, BADGE_DEFINITIONS_STORAGE_KEY };

@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Config } from '../../config/config';
-import { AuthProfileStorageService } from '../services/core/auth-profile-storage.service';
-import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { Config } from '../../../config/config';
+import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
+import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { GradeNote, NotesService, RESEND_FAILED_LOG, RESEND_OK_LOG } from './notes.service';
 
 const UPLOAD_URL = Config.API_BASE_ENDPOINT + 'api/update_grades';

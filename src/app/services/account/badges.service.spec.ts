@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Config } from '../../../config/config';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
-import { AuthProfileStorageService } from './auth-profile-storage.service';
+import { AuthProfileStorageService } from '../core/auth-profile-storage.service';
 import {
   BADGE_DEFINITIONS_STORAGE_KEY,
   BADGES_STORAGE_KEY,
