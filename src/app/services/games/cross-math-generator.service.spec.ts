@@ -14,17 +14,7 @@ import {
   type CrossMathPuzzle,
   type CrossMathSolution,
 } from './cross-math-generator.service';
-
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as seeded } from '../../testing/seeded-random';
 
 function parseFraction(text: string): CrossMathFraction {
   const [n, d = '1'] = text.split('/');

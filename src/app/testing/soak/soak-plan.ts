@@ -1,4 +1,5 @@
 import { KINDS, type KindName } from './soak-device';
+import { seededRandom } from '../seeded-random';
 
 /** The faults one synchronisation can meet, besides none. */
 export const FAULTS = ['push-lost', 'push-500', 'push-drop', 'pull-fails-after-push', 'pull-lost', 'kill-mid-push'] as const;
@@ -9,18 +10,6 @@ export type SoakOp =
   | { n: number; kind: KindName; device: number; op: 'create' }
   | { n: number; kind: KindName; device: number; op: 'edit' | 'delete'; pick: number; variant: number }
   | { n: number; kind: KindName; device: number; op: 'sync'; fault: Fault | null; pick: number };
-
-/** A small fast generator with a 32-bit state (mulberry32): the same seed, the same numbers. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A number drawn for one purpose from a seed and a few integers, independent of any stream. */
 export function hashed(...parts: number[]): number {
@@ -37,7 +26,7 @@ export function hashed(...parts: number[]): number {
  * and kinds; one synchronisation in two meets a fault.
  */
 export function planOps(seed: number, devices: number, count: number): SoakOp[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const int = (n: number) => Math.floor(next() * n);
   const ops: SoakOp[] = [];
   for (let n = 0; n < count; n++) {
