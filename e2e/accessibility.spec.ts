@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { menuEntries } from '../src/app/menu/menu-entries';
 import { expectAccessible, type KeptColours } from './support/axe';
-import { expect, fill, test, type AppDriver, type Dialogs, type DemoServer, type SideMenu } from './support/fixtures';
+import { expect, fill, MODAL, test, type AppDriver, type Dialogs, type DemoServer, type SideMenu } from './support/fixtures';
 import { FTUE_COACH_KEY, NOTEBOOK_STORE_KEY } from './support/keys';
 
 /**
@@ -140,7 +140,7 @@ test.describe('every screen for a screen reader', () => {
     await expect(menu.root.getByText(BOOKS['reference']!.name, { exact: true })).toBeVisible();
     await expectAccessible(page, 'menu with its reference books');
     await menu.root.getByText(BOOKS['reference']!.name, { exact: true }).click();
-    const popup = page.locator('ion-modal app-reference-modal');
+    const popup = page.locator(`${MODAL} app-reference-modal`);
     await expect(popup.locator('ion-title')).toHaveText(BOOKS['reference']!.name);
     await fill(popup, 'Ex: chat', 'ELE');
     await expect(popup.locator('.ref-suggestion').first()).toBeVisible();
@@ -176,7 +176,7 @@ test.describe('every screen for a screen reader', () => {
     await expect(card.locator('.calendar-row').first()).toBeVisible();
     await expectAccessible(page, 'menu: calendar', CALENDAR_COLOURS);
     await card.locator('ion-button.calendar-add').click();
-    const form = page.locator('ion-modal app-calendar-event-modal');
+    const form = page.locator(`${MODAL} app-calendar-event-modal`);
     await expect(form.locator('ion-title')).toHaveText('Nouvel événement');
     await expectAccessible(page, 'calendar event form');
     await form.locator('ion-button.event-cancel').click();
@@ -237,7 +237,7 @@ test.describe('every screen for a screen reader', () => {
         // The notes' help opened by itself at this first visit, and holds the screen until it is closed.
         await page.locator('app-bloc-notes .bn-info-close').click();
         await page.locator('app-bloc-notes .bn-add').click();
-        await expect(page.locator('ion-modal.notes-modal .notes-course')).toHaveText('Notes Personelles');
+        await expect(page.locator(`${MODAL}.notes-modal .notes-course`)).toHaveText('Notes Personelles');
         await expectAccessible(page, 'note-taking modal');
       }
     });

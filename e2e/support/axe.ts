@@ -92,12 +92,26 @@ export function englishNames(snapshot: string): string[] {
 }
 
 /**
+ * Every shown overlay has finished appearing. Its content is on the page (and matched by text)
+ * before its entering animation is even created, so a check on animations alone can run while a
+ * pop-up is still half transparent.
+ */
+async function overlaysPresented(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-picker, ion-loading')].every(
+      (o) => o.classList.contains('overlay-hidden') || o.hasAttribute('data-e2e-presented'),
+    ),
+  );
+}
+
+/**
  * Fails with the list of findings when the shown screen has any critical or serious one, or a
  * control named in English. A toast is a passing notice that fades in and out: the screen is
  * checked once none is left.
  */
 export async function expectAccessible(page: Page, screen: string, kept: readonly KeptColours[] = []): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0);
+  await overlaysPresented(page);
   await animationsSettled(page);
   const findings = await seriousFindings(page, kept);
   expect(findings.map((f) => `${f.rule} (${f.impact}) ${f.target}: ${f.summary}`), `accessibility of ${screen}`).toEqual([]);

@@ -2,11 +2,13 @@ import { expect, type BrowserContext, type Locator, type Page } from '@playwrigh
 
 /**
  * An overlay's buttons take a tap only once it has finished appearing (a tap during its entering
- * animation is dropped), so flows find alerts and sheets through these selectors, which match from
- * the overlay's "did present" event on.
+ * animation is dropped), and a half-transparent pop-up is not what a user reads, so flows find
+ * alerts, sheets and pop-ups through these selectors, which match from the overlay's "did present"
+ * event on.
  */
 export const ALERT = 'ion-alert[data-e2e-presented]';
 export const ACTION_SHEET = 'ion-action-sheet[data-e2e-presented]';
+export const MODAL = 'ion-modal[data-e2e-presented]';
 
 /** Marks each overlay of `target`'s pages once it has been presented (see `ALERT`). */
 export async function markPresentedOverlays(target: Page | BrowserContext): Promise<void> {

@@ -11,7 +11,7 @@ export { expect };
 export { field, fill } from './app';
 export type { AppDriver } from './app';
 export type { DemoServer } from './demo-server';
-export { ACTION_SHEET, ALERT, Dialogs, markPresentedOverlays } from './dialogs';
+export { ACTION_SHEET, ALERT, Dialogs, MODAL, markPresentedOverlays } from './dialogs';
 export type { SideMenu } from './menu';
 export { freshName } from './demo-server';
 export type { Faults, ListedBook, LoggedRequest, LoginAnswer, NewAccount, PackageFaults } from './demo-server';
