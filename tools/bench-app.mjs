@@ -90,9 +90,15 @@ export async function startStage({ OUT, API_PORT, APP_PORT, API, APP }) {
   const start = (cmd, args, env) => {
     children.push(spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore' }));
   };
+  const killAll = () => {
+    for (const c of children) c.kill();
+  };
+  // A bench that dies of an error still ends its servers: left running, they hold the ports.
+  process.once('exit', killAll);
   const stop = async () => {
     await browser?.close();
-    for (const c of children) c.kill();
+    killAll();
+    process.off('exit', killAll);
   };
   // A server left from an earlier run would answer in place of this one, with its own build.
   await Promise.all([API_PORT, APP_PORT].map(assertPortFree));

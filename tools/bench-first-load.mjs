@@ -348,7 +348,8 @@ function run(cmd, args, { env = process.env, ...options }) {
 export function buildShell(outputPath, { withScreens = false } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelorin-shell-'));
   try {
-    writeShell(dir, outputPath, withScreens);
+    // The build runs in the temporary workspace: a relative folder would land there and go with it.
+    writeShell(dir, path.resolve(ROOT, outputPath), withScreens);
     console.log(
       `[bench] building the ${withScreens ? 'shell with its bare screens' : 'empty shell'}`,
     );

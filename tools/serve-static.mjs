@@ -13,6 +13,14 @@ const TYPES = {
 };
 const TEXT_TYPES = new Set(['.html', '.js', '.mjs']);
 
+function isFile(path) {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Answers files of `root`. With `rewrite` ({ from, to }), every occurrence of `from` in the page
  * and its scripts is served as `to`: one build can then talk to a demo server on any port.
@@ -32,12 +40,7 @@ export function staticHandler(root, rewrite = null) {
     const rel = normalize(decoded).replace(/^(\.\.[/\\])+/, '');
     const full = join(base, rel);
     if (full !== base && !full.startsWith(base + sep)) return null;
-    try {
-      if (statSync(full).isFile()) return full;
-    } catch {
-      /* fall through to the app page */
-    }
-    return null;
+    return isFile(full) ? full : null;
   }
 
   return (req, res) => {
@@ -48,11 +51,13 @@ export function staticHandler(root, rewrite = null) {
       return;
     }
     if (!file) {
-      if (extname(req.url ?? '').length > 1 && !(req.url ?? '').includes('?')) {
+      const page = join(base, 'index.html');
+      // A folder without a built app answers 404 rather than a stream error that ends the process.
+      if ((extname(req.url ?? '').length > 1 && !(req.url ?? '').includes('?')) || !isFile(page)) {
         res.writeHead(404).end();
         return;
       }
-      file = join(base, 'index.html');
+      file = page;
     }
     const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' };
     if (rewrite && TEXT_TYPES.has(extname(file))) {
@@ -65,7 +70,8 @@ export function staticHandler(root, rewrite = null) {
       return;
     }
     res.writeHead(200, headers);
-    createReadStream(file).pipe(res);
+    // A file removed between the check and the read (a rebuild) cuts that answer, not the server.
+    createReadStream(file).on('error', () => res.destroy()).pipe(res);
   };
 }
 

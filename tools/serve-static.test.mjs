@@ -47,6 +47,19 @@ describe('serve-static', () => {
     assert.deepEqual(await get(port, '/main.js'), { status: 200, body: 'ok' });
   });
 
+  it('answers 404 for a folder without a built app, and keeps serving', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'serve-static-empty-'));
+    const bare = await serveStatic(empty, 0);
+    try {
+      assert.equal((await get(bare.address().port, '/')).status, 404);
+      assert.equal((await get(bare.address().port, '/cloud')).status, 404);
+      assert.equal((await get(port, '/main.js')).body, 'ok');
+    } finally {
+      bare.close();
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
   it('serves files, falls back to the app page for routes and never leaves the folder', async () => {
     assert.equal((await get(port, '/cloud')).body, '<p>app</p>');
     assert.equal((await get(port, '/missing.js')).status, 404);
